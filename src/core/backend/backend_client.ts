@@ -1,0 +1,223 @@
+// The app's one handle on the backend (PostgREST tables and the "dokumen" storage bucket through
+// supabase-js). Callers get plain rows back; every failure, including a lost connection, becomes an
+// Error whose message is the backend's own text. Nothing is retried.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { config } from '../../config';
+import { AuthService } from '../services/auth_service';
+import { STORAGE_BUCKET, type Row } from './tables';
+
+export type { Row } from './tables';
+
+/** The filters and modifiers callers chain onto a request. */
+export interface FilterBuilder {
+  eq(column: string, value: unknown): FilterBuilder;
+  neq(column: string, value: unknown): FilterBuilder;
+  gt(column: string, value: unknown): FilterBuilder;
+  gte(column: string, value: unknown): FilterBuilder;
+  lt(column: string, value: unknown): FilterBuilder;
+  lte(column: string, value: unknown): FilterBuilder;
+  in(column: string, values: readonly unknown[]): FilterBuilder;
+  is(column: string, value: boolean | null): FilterBuilder;
+  like(column: string, pattern: string): FilterBuilder;
+  ilike(column: string, pattern: string): FilterBuilder;
+  not(column: string, operator: string, value: unknown): FilterBuilder;
+  or(filters: string, options?: { referencedTable?: string }): FilterBuilder;
+  order(
+    column: string,
+    options?: { ascending?: boolean; nullsFirst?: boolean; referencedTable?: string },
+  ): FilterBuilder;
+  limit(count: number): FilterBuilder;
+  range(from: number, to: number): FilterBuilder;
+}
+
+export type BuildQuery = (query: FilterBuilder) => FilterBuilder;
+
+export interface BackendOptions {
+  url?: string;
+  key?: string;
+  /** The bearer token of each request; null sends the publishable key (anonymous). */
+  accessToken?: () => Promise<string | null>;
+}
+
+interface PostgrestFailure {
+  message?: string;
+  code?: string;
+}
+
+interface PostgrestResult {
+  data: unknown;
+  error: PostgrestFailure | null;
+  status: number;
+}
+
+/** The request object supabase-js hands back: chainable, then awaited. */
+interface PendingRequest extends FilterBuilder, PromiseLike<PostgrestResult> {
+  retry(enabled: boolean): PendingRequest;
+  maybeSingle(): PendingRequest;
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  pdf: 'application/pdf',
+};
+
+/** The content type of a stored file from its extension; octet-stream when unknown. */
+export function contentTypeOf(path: string): string {
+  const extension = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+  return CONTENT_TYPES[extension] ?? 'application/octet-stream';
+}
+
+/** Node 20 has no WebSocket and supabase-js refuses to start without one; realtime is never used. */
+class UnusedWebSocket {
+  readonly readyState = 3;
+  constructor() {
+    throw new Error('Realtime is not used by this app');
+  }
+}
+
+let pendingSessionToken: string | null = null;
+
+/**
+ * Holds the token between a successful password check and the PIN step, before the session is
+ * saved on the device. Pass null to drop it.
+ */
+export function setPendingSessionToken(token: string | null): void {
+  pendingSessionToken = token;
+}
+
+async function defaultAccessToken(): Promise<string | null> {
+  if (pendingSessionToken) return pendingSessionToken;
+  const saved = await AuthService.getSessionToken();
+  return saved ? saved : null;
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof Error) {
+    // Storage wraps a failed fetch; its message drops the error's name ("TypeError: Failed to fetch").
+    const original = (error as { originalError?: unknown }).originalError;
+    if (original instanceof Error) return `${original.name}: ${original.message}`;
+    return error.message;
+  }
+  if (
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as PostgrestFailure).message === 'string'
+  ) {
+    return (error as PostgrestFailure).message as string;
+  }
+  return String(error);
+}
+
+export class BackendClient {
+  private static current: BackendClient | null = null;
+  private readonly rejectionListeners = new Set<() => void>();
+
+  private constructor(private readonly client: SupabaseClient) {}
+
+  /** Creates the app's client from the configuration; later calls replace it. */
+  static async initialize(options: BackendOptions = {}): Promise<BackendClient> {
+    const url = options.url ?? config.backendUrl;
+    const key = options.key ?? config.publishableKey;
+    const accessToken = options.accessToken ?? defaultAccessToken;
+    const needsTransport = typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined';
+    const client = createClient(url, key, {
+      accessToken: async () => (await accessToken()) || null,
+      ...(needsTransport ? { realtime: { transport: UnusedWebSocket as never } } : {}),
+    });
+    BackendClient.current = new BackendClient(client);
+    return BackendClient.current;
+  }
+
+  static get instance(): BackendClient {
+    if (!BackendClient.current) {
+      throw new Error('BackendClient is not initialised: call BackendClient.initialize() at start-up');
+    }
+    return BackendClient.current;
+  }
+
+  /**
+   * Called when the backend refuses the session token (expired or revoked); the sign-in flow signs
+   * the user out there. Returns the function that removes the listener.
+   */
+  onSessionRejected(listener: () => void): () => void {
+    this.rejectionListeners.add(listener);
+    return () => this.rejectionListeners.delete(listener);
+  }
+
+  private async run(request: PendingRequest): Promise<unknown> {
+    let result: PostgrestResult;
+    try {
+      result = await request.retry(false);
+    } catch (error) {
+      throw new Error(failureText(error));
+    }
+    if (result.error) {
+      if (result.status === 401 && result.error.code === 'PGRST301') {
+        for (const listener of [...this.rejectionListeners]) listener();
+      }
+      throw new Error(failureText(result.error));
+    }
+    return result.data;
+  }
+
+  private table(table: string) {
+    return this.client.from(table);
+  }
+
+  async select(table: string, columns = '*', build?: BuildQuery): Promise<Row[]> {
+    let query = this.table(table).select(columns) as unknown as PendingRequest;
+    if (build) query = build(query) as PendingRequest;
+    const data = await this.run(query);
+    return Array.isArray(data) ? (data as Row[]) : [];
+  }
+
+  /** At most one row: null for none, a failure for more than one. */
+  async maybeSingle(table: string, columns: string, build: BuildQuery): Promise<Row | null> {
+    const query = build(this.table(table).select(columns) as unknown as PendingRequest) as PendingRequest;
+    const data = await this.run(query.maybeSingle());
+    return (data as Row | null) ?? null;
+  }
+
+  async insert(table: string, rows: Row | Row[]): Promise<void> {
+    await this.run(this.table(table).insert(rows) as unknown as PendingRequest);
+  }
+
+  async update(table: string, values: Row, build: BuildQuery): Promise<void> {
+    const query = this.table(table).update(values) as unknown as PendingRequest;
+    await this.run(build(query) as PendingRequest);
+  }
+
+  async remove(table: string, build: BuildQuery): Promise<void> {
+    const query = this.table(table).delete() as unknown as PendingRequest;
+    await this.run(build(query) as PendingRequest);
+  }
+
+  async rpc<T = unknown>(fn: string, args: Record<string, unknown> = {}): Promise<T> {
+    return (await this.run(this.client.rpc(fn, args) as unknown as PendingRequest)) as T;
+  }
+
+  /** Stores a file in the "dokumen" bucket; an existing path is never overwritten. */
+  async upload(path: string, bytes: Blob | Uint8Array, contentType?: string): Promise<void> {
+    const type = contentType ?? contentTypeOf(path);
+    // A Blob goes out as a multipart part carrying its own type, so give it the intended one.
+    const body = bytes instanceof Blob && bytes.type !== type ? new Blob([bytes], { type }) : bytes;
+    let result: { error: unknown };
+    try {
+      result = await this.client.storage.from(STORAGE_BUCKET).upload(path, body, {
+        cacheControl: '3600',
+        upsert: false,
+        contentType: type,
+      });
+    } catch (error) {
+      throw new Error(failureText(error));
+    }
+    if (result.error) throw new Error(failureText(result.error));
+  }
+
+  /** The public address of a stored file, built without a request. */
+  publicUrl(path: string): string {
+    return this.client.storage.from(STORAGE_BUCKET).getPublicUrl(path).data.publicUrl;
+  }
+}
