@@ -1,0 +1,83 @@
+// `npm start`: the local backend and the app together, for trying the system on one machine.
+// The first start (a new data directory) also loads the demo cooperative unless SEED_DEMO=0.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { readSettings, LOCAL_ADMIN_PASSWORD } from '../server/settings';
+
+const settings = readSettings(process.env);
+const backendUrl = `http://localhost:${settings.port}`;
+const appPort = Number(process.env.APP_PORT ?? 5173);
+const appUrl = `http://localhost:${appPort}`;
+const freshDatabase = !settings.databaseUrl && !existsSync(join(settings.dataDir, 'pglite'));
+const bin = (name: string) => join('node_modules', '.bin', name);
+
+const children: ChildProcess[] = [];
+
+function run(command: string, args: string[], env: Record<string, string> = {}): ChildProcess {
+  const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  children.push(child);
+  return child;
+}
+
+function stopAll(code: number): never {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  process.exit(code);
+}
+
+process.on('SIGINT', () => stopAll(0));
+process.on('SIGTERM', () => stopAll(0));
+
+async function waitFor(url: string, headers: Record<string, string>, what: string, seconds: number) {
+  const deadline = Date.now() + seconds * 1000;
+  while (Date.now() < deadline) {
+    try {
+      const response = await fetch(url, { headers });
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  }
+  console.error(`${what} did not start within ${seconds} s.`);
+  stopAll(1);
+}
+
+function runToEnd(command: string, args: string[], env: Record<string, string>): Promise<number> {
+  return new Promise((resolve) => {
+    const child = run(command, args, env);
+    child.on('exit', (code) => resolve(code ?? 1));
+  });
+}
+
+const backend = run(bin('tsx'), ['server/main.ts']);
+backend.on('exit', (code) => {
+  console.error(`The local backend stopped (exit code ${code}).`);
+  stopAll(code ?? 1);
+});
+await waitFor(`${backendUrl}/rest/v1/app_settings?select=*`, { apikey: settings.publishableKey }, 'The local backend', 90);
+
+let demoLoaded = false;
+if (freshDatabase && process.env.SEED_DEMO !== '0') {
+  console.log('\nNew database: loading the demo cooperative (SEED_DEMO=0 skips this).');
+  demoLoaded = (await runToEnd(bin('tsx'), ['scripts/seed_demo.ts'], { BACKEND_URL: backendUrl })) === 0;
+  if (!demoLoaded) console.error('The demo data could not be loaded; the app still starts.');
+}
+
+const app = run(bin('vite'), ['--port', String(appPort), '--strictPort'], {
+  VITE_SUPABASE_URL: backendUrl,
+  VITE_SUPABASE_PUBLISHABLE_KEY: settings.publishableKey,
+});
+app.on('exit', (code) => stopAll(code ?? 1));
+await waitFor(appUrl, {}, 'The app', 60);
+
+const adminPassword =
+  settings.adminPassword === LOCAL_ADMIN_PASSWORD ? settings.adminPassword : '(the ADMIN_PASSWORD you set)';
+console.log(`
+Koperasi Larasta is running.
+  Open:           ${appUrl}   (a phone-sized window shows it best)
+  Local backend:  ${backendUrl}
+  Administrator:  ${settings.adminUsername} / ${adminPassword}
+  Demo members:   ${demoLoaded || !freshDatabase ? 'see `npm run seed:demo` (prints them; safe to run again)' : 'none loaded'}
+Press Ctrl+C to stop.
+`);
