@@ -1,0 +1,77 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { defineConfig, type PlaywrightTestConfig } from '@playwright/test';
+
+type WebServer = Extract<NonNullable<PlaywrightTestConfig['webServer']>, { command: string }>;
+
+// Journeys run against a production build of the app and, once it exists, the local backend on a
+// fresh database. The browser is the system's Chromium; we never download one.
+
+const APP_PORT = 4310;
+const BACKEND_PORT = 54329;
+const BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}`;
+const APP_DIST = 'node_modules/.cache/e2e-app';
+const BACKEND_DATA_DIR = '.data-e2e';
+
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH?.trim();
+  if (configured) return configured;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    return '/usr/bin/chromium';
+  }
+}
+
+const appServer: WebServer = {
+  // Own output directory and port, so a developer's build or preview running alongside is no conflict.
+  command: `npx vite build --bypass-lock --outDir ${APP_DIST} --emptyOutDir && npx vite preview --bypass-lock --outDir ${APP_DIST} --port ${APP_PORT} --strictPort`,
+  url: `http://localhost:${APP_PORT}/`,
+  env: { VITE_SUPABASE_URL: BACKEND_URL },
+  reuseExistingServer: false,
+  timeout: 180_000,
+  stdout: 'ignore',
+  stderr: 'pipe',
+};
+
+const backendServers: WebServer[] = existsSync('server/main.ts')
+  ? [
+      {
+        // A fresh database per run: the old data directory goes first.
+        command: `node -e "require('fs').rmSync('${BACKEND_DATA_DIR}', { recursive: true, force: true })" && npx tsx server/main.ts`,
+        url: `${BACKEND_URL}/rest/v1/app_settings?select=*&limit=1`,
+        env: { PORT: String(BACKEND_PORT), DATA_DIR: BACKEND_DATA_DIR },
+        reuseExistingServer: false,
+        timeout: 180_000,
+        stdout: 'ignore',
+        stderr: 'pipe',
+      },
+    ]
+  : [];
+
+export default defineConfig({
+  testDir: 'tests/e2e',
+  outputDir: 'test-results',
+  fullyParallel: false,
+  forbidOnly: true,
+  retries: 0,
+  workers: 1,
+  timeout: 60_000,
+  reporter: [['list']],
+  use: {
+    baseURL: `http://localhost:${APP_PORT}`,
+    browserName: 'chromium',
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: false,
+    hasTouch: true,
+    timezoneId: 'Asia/Jakarta',
+    locale: 'id-ID',
+    screenshot: 'only-on-failure',
+    trace: 'off',
+    // The service worker is covered by its own test; elsewhere it would only add precache traffic.
+    serviceWorkers: 'block',
+    launchOptions: { executablePath: chromiumPath() },
+  },
+  webServer: [...backendServers, appServer],
+});

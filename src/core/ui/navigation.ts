@@ -1,0 +1,46 @@
+// Stack navigation for screens: push, replace and reset, with route arguments carried in the
+// navigation state rather than the URL (the app always restarts at the splash anyway).
+import { useIonRouter } from '@ionic/react';
+import { useMemo, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router-dom';
+
+export type RouteArgs = Record<string, unknown>;
+
+export interface AppNavigator {
+  /** Opens `path` on top of the current screen; back returns here. */
+  push(path: string, args?: RouteArgs): void;
+  /** Replaces the current screen with `path`; back never returns to it. */
+  replace(path: string, args?: RouteArgs): void;
+  /** Clears the whole history and opens `path` as the only screen. */
+  resetTo(path: string): void;
+  /** Closes the current screen. */
+  back(): void;
+}
+
+export function useAppNavigator(): AppNavigator {
+  const navigate = useNavigate();
+  const ionRouter = useIonRouter();
+  return useMemo<AppNavigator>(
+    () => ({
+      push: (path, args) => navigate(path, { state: args ?? null }),
+      replace: (path, args) => navigate(path, { replace: true, state: args ?? null }),
+      resetTo: (path) => ionRouter.navigateRoot(path),
+      back: () => ionRouter.goBack(),
+    }),
+    [navigate, ionRouter],
+  );
+}
+
+function isRecord(value: unknown): value is RouteArgs {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The arguments this screen was opened with. Captured once: screens stay mounted under the ones
+ * pushed above them, and the router's location then belongs to the screen on top.
+ */
+export function useRouteArgs<T extends object = RouteArgs>(): Partial<T> {
+  const location = useLocation();
+  const [args] = useState<Partial<T>>(() => (isRecord(location.state) ? (location.state as Partial<T>) : {}));
+  return args;
+}

@@ -1,0 +1,34 @@
+// The theme first, so that screen styles, loaded with the screens, override it.
+import './theme/theme';
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './app';
+import { BackendClient } from './core/backend/backend_client';
+import { isNativeApp } from './core/platform/lifecycle';
+
+setupIonicReact({ mode: 'md' });
+
+/**
+ * The app always starts at the splash, which routes from the session: a reload or a deep link
+ * must not reopen a screen whose arguments are gone.
+ */
+function resetToSplash(): void {
+  window.history.replaceState(null, '', import.meta.env.BASE_URL);
+}
+
+async function registerServiceWorker(): Promise<void> {
+  const { registerSW } = await import('virtual:pwa-register');
+  registerSW({ immediate: true });
+}
+
+async function start(): Promise<void> {
+  resetToSplash();
+  // Left uncaught on purpose: without a backend client there is nothing to show.
+  await BackendClient.initialize();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('index.html has no #root element');
+  createRoot(root).render(<MyApp />);
+  if (import.meta.env.PROD && !isNativeApp()) void registerServiceWorker();
+}
+
+void start();

@@ -1,0 +1,61 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// Ionic's packages carry no `sideEffects` hint, so without this every component they define
+// ends up in the first load. Their JavaScript only defines things; their CSS must stay.
+const SIDE_EFFECT_FREE_PACKAGES =
+  /[\\/]node_modules[\\/](?:@ionic[\\/](?:core|react)|ionicons|@stencil[\\/][^\\/]+)[\\/]/;
+
+export function moduleSideEffects(id: string): boolean {
+  if (/\.css(?:$|\?)/.test(id)) return true;
+  return !SIDE_EFFECT_FREE_PACKAGES.test(id);
+}
+
+export default defineConfig({
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      // main.tsx registers the worker itself, in production builds outside the Android app.
+      injectRegister: false,
+      includeAssets: ['favicon.png', 'icons/apple-touch-icon.png'],
+      manifest: {
+        name: 'Koperasi Larasta',
+        short_name: 'Larasta',
+        description: 'Aplikasi anggota Koperasi Karyawan Larasta Nirwasta Bersama',
+        lang: 'id',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#1E3A8A',
+        background_color: '#FFFFFF',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app shell only. Backend answers are live data and are never cached: no runtime
+        // caching at all, and backend paths never fall back to index.html.
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/rest\//, /^\/storage\//, /^\/auth\//],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
+  resolve: {
+    // @ionic/react-router pins its own @ionic/react (and so @ionic/core) patch release; two copies
+    // would mean two sets of router contexts, and the outlet would never see the router.
+    dedupe: ['@ionic/react', '@ionic/core', 'ionicons'],
+  },
+  build: {
+    rolldownOptions: {
+      treeshake: { moduleSideEffects },
+    },
+  },
+});
