@@ -1,0 +1,92 @@
+// The local backend's HTTP surface: PostgREST under /rest/v1 and Storage under /storage/v1,
+// with CORS for any origin, request size limits and an optional injected latency.
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import type { BackendContext } from './context';
+import { restRoutes } from './postgrest/rest_routes';
+import { storageRoutes } from './storage/storage_routes';
+
+export const REST_BODY_LIMIT = 1024 * 1024;
+export const STORAGE_BODY_LIMIT = 10 * 1024 * 1024;
+
+// Every header supabase-js sends, so browsers' preflights succeed.
+const ALLOWED_HEADERS = [
+  'apikey',
+  'authorization',
+  'content-type',
+  'accept',
+  'accept-profile',
+  'content-profile',
+  'prefer',
+  'range',
+  'range-unit',
+  'x-client-info',
+  'x-retry-count',
+  'x-upsert',
+  'x-metadata',
+  'cache-control',
+];
+
+export interface AppOptions {
+  latencyMs: number;
+}
+
+export function createApp(ctx: BackendContext, options: AppOptions): Hono {
+  const app = new Hono();
+
+  app.use(
+    '*',
+    cors({
+      origin: '*',
+      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      allowHeaders: ALLOWED_HEADERS,
+      exposeHeaders: ['Content-Range', 'Content-Length', 'Content-Type', 'ETag', 'Preference-Applied'],
+      maxAge: 86400,
+    }),
+  );
+
+  if (options.latencyMs > 0) {
+    app.use('*', async (c, next) => {
+      if (c.req.method !== 'OPTIONS') await new Promise((resolve) => setTimeout(resolve, options.latencyMs));
+      await next();
+    });
+  }
+
+  app.use(
+    '/rest/v1/*',
+    bodyLimit({
+      maxSize: REST_BODY_LIMIT,
+      onError: (c) =>
+        c.json(
+          {
+            code: 'PGRST413',
+            details: `The request body is larger than ${REST_BODY_LIMIT} bytes.`,
+            hint: null,
+            message: 'Payload too large',
+          },
+          413,
+        ),
+    }),
+  );
+  app.use(
+    '/storage/v1/*',
+    bodyLimit({
+      maxSize: STORAGE_BODY_LIMIT,
+      onError: (c) =>
+        c.json(
+          {
+            statusCode: '413',
+            error: 'Payload too large',
+            message: 'The object exceeded the maximum allowed size',
+          },
+          413,
+        ),
+    }),
+  );
+
+  app.get('/health', (c) => c.json({ status: 'ok' }));
+  app.route('/rest/v1', restRoutes(ctx));
+  app.route('/storage/v1', storageRoutes(ctx));
+  return app;
+}

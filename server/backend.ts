@@ -1,0 +1,128 @@
+// Puts the local backend together: database, migrations, start-up data, HTTP server.
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { join } from 'node:path';
+import { createAdaptorServer } from '@hono/node-server';
+import { createApp } from './app';
+import { openDatabase, pgliteDirOf, type Database } from './db';
+import {
+  DEFAULT_SCHEMA_FILES,
+  migrate,
+  runSeed,
+  type MigrationOutcome,
+  type SchemaFiles,
+} from './migrations';
+import { SchemaCache } from './postgrest/catalog';
+import type { Settings } from './settings';
+import { applyStartupData, type Logger } from './startup_data';
+import { FileStore } from './storage/file_store';
+
+export interface BackendOptions {
+  settings: Settings;
+  /** PGlite in memory instead of DATA_DIR/pglite (ignored with a DATABASE_URL). */
+  memory?: boolean;
+  /** Where stored files go; default DATA_DIR/storage. */
+  storageRoot?: string;
+  schemaFiles?: SchemaFiles;
+  warn?: Logger;
+}
+
+export interface RunningBackend {
+  url: string;
+  port: number;
+  db: Database;
+  schema: SchemaCache;
+  migration: MigrationOutcome;
+  adminCreated: boolean;
+  /** Empties every table of public/private and storage.objects, the files too; then seeds again. */
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function listen(server: Server, port: number, host: string): Promise<number> {
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  return (server.address() as AddressInfo).port;
+}
+
+/** Every data table the API can reach, as quoted names from the catalog. */
+async function dataTables(db: Database): Promise<string[]> {
+  const { rows } = await db.query<{ name: string }>(
+    `select format('%I.%I', n.nspname, c.relname) as name
+       from pg_catalog.pg_class c join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+      where n.nspname in ('public', 'private') and c.relkind in ('r', 'p')
+      order by 1`,
+  );
+  return [...rows.map((r) => r.name), 'storage.objects'];
+}
+
+export async function startBackendServer(options: BackendOptions): Promise<RunningBackend> {
+  const { settings } = options;
+  const warn = options.warn ?? ((m: string) => console.warn(m));
+  const schemaFiles = options.schemaFiles ?? DEFAULT_SCHEMA_FILES;
+  const db = await openDatabase({
+    databaseUrl: settings.databaseUrl,
+    pgliteDir: options.memory ? null : pgliteDirOf(settings.dataDir),
+  });
+  let server: Server | null = null;
+  try {
+    const migration = await migrate(db, schemaFiles);
+    const startupData = {
+      jwtSecret: settings.jwtSecret,
+      adminUsername: settings.adminUsername,
+      adminPassword: settings.adminPassword,
+    };
+    const { adminCreated } = await applyStartupData(db, startupData, warn);
+
+    const schema = new SchemaCache(db);
+    const storageRoot = options.storageRoot ?? join(settings.dataDir, 'storage');
+    const files = new FileStore(storageRoot);
+    const app = createApp(
+      {
+        db,
+        schema,
+        auth: { publishableKey: settings.publishableKey, jwtSecret: settings.jwtSecret },
+        maxRows: settings.maxRows,
+        storageRoot,
+      },
+      { latencyMs: settings.latencyMs },
+    );
+    server = createAdaptorServer({ fetch: app.fetch }) as Server;
+    const port = await listen(server, settings.port, settings.host);
+    const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+    const running = server;
+
+    return {
+      url: `http://${hostForUrl}:${port}`,
+      port,
+      db,
+      schema,
+      migration,
+      adminCreated,
+      async reset() {
+        const tables = await dataTables(db);
+        await db.query(`truncate ${tables.join(', ')} restart identity cascade`);
+        await files.clear();
+        await runSeed(db, schemaFiles.seedFile);
+        await applyStartupData(db, startupData, warn);
+        schema.invalidate();
+      },
+      async close() {
+        await new Promise<void>((resolve) => {
+          running.close(() => resolve());
+          running.closeAllConnections?.();
+        });
+        await db.close();
+      },
+    };
+  } catch (error) {
+    server?.close();
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+}

@@ -1,0 +1,130 @@
+// One database interface over the embedded PGlite (one connection: transactions are
+// serialised) and over a real PostgreSQL server reached through a `pg` pool.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { PGlite } from '@electric-sql/pglite';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import pg from 'pg';
+
+export type Row = Record<string, unknown>;
+/** Parameters travel as text (or null); Postgres infers their types from the statement. */
+export type Param = string | null;
+
+export interface QueryResult<T> {
+  rows: T[];
+  rowCount: number;
+}
+
+export interface Queryable {
+  query<T = Row>(text: string, params?: readonly unknown[]): Promise<QueryResult<T>>;
+  /** Runs a script of several statements (no parameters); returns the rows of the last one. */
+  exec<T = Row>(script: string): Promise<T[]>;
+}
+
+export interface Database extends Queryable {
+  readonly kind: 'pglite' | 'postgres';
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, options?: { readOnly?: boolean }): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface DatabaseOptions {
+  /** A PostgreSQL connection string; when absent PGlite is used. */
+  databaseUrl?: string | null;
+  /** PGlite data directory; absent means in memory. */
+  pgliteDir?: string | null;
+}
+
+export async function openDatabase(options: DatabaseOptions): Promise<Database> {
+  if (options.databaseUrl) return openPostgres(options.databaseUrl);
+  return openPglite(options.pgliteDir ?? null);
+}
+
+async function openPglite(dir: string | null): Promise<Database> {
+  if (dir) mkdirSync(dir, { recursive: true });
+  const db = dir
+    ? await PGlite.create(dir, { extensions: { pgcrypto } })
+    : await PGlite.create({ extensions: { pgcrypto } });
+
+  const wrap = (target: Pick<PGlite, 'query' | 'exec'>): Queryable => ({
+    async query<T>(text: string, params: readonly unknown[] = []) {
+      const result = await target.query<T>(text, [...params]);
+      return { rows: result.rows, rowCount: result.affectedRows ?? result.rows.length };
+    },
+    async exec<T>(script: string) {
+      const results = await target.exec(script);
+      return (results.at(-1)?.rows ?? []) as T[];
+    },
+  });
+
+  const direct = wrap(db);
+  return {
+    kind: 'pglite',
+    ...direct,
+    // PGlite's own transaction() holds its mutex, so requests queue up one after another.
+    transaction: (fn, options) =>
+      db.transaction(async (tx) => {
+        if (options?.readOnly) await tx.query('set transaction read only');
+        return fn(wrap(tx));
+      }),
+    close: () => db.close(),
+  };
+}
+
+const INT8_OID = 20;
+
+// int8 as a number when it fits (as PGlite gives it), so both engines answer alike.
+function parseInt8(value: string): number | string {
+  const n = Number(value);
+  return Number.isSafeInteger(n) ? n : value;
+}
+
+async function openPostgres(url: string): Promise<Database> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8_OID ? parseInt8 : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+  pool.on('error', (error) => console.error('database pool error:', error.message));
+
+  const wrap = (target: pg.Pool | pg.PoolClient): Queryable => ({
+    async query<T>(text: string, params: readonly unknown[] = []) {
+      const result = await target.query(text, [...params]);
+      return { rows: result.rows as T[], rowCount: result.rowCount ?? result.rows.length };
+    },
+    async exec<T>(script: string) {
+      const result = (await target.query(script)) as unknown as pg.QueryResult | pg.QueryResult[];
+      const last = Array.isArray(result) ? result.at(-1) : result;
+      return (last?.rows ?? []) as T[];
+    },
+  });
+
+  // Fail early with the server's own message when the URL is wrong.
+  await pool.query('select 1');
+
+  return {
+    kind: 'postgres',
+    ...wrap(pool),
+    async transaction(fn, options) {
+      const client = await pool.connect();
+      try {
+        await client.query(options?.readOnly ? 'begin read only' : 'begin');
+        const result = await fn(wrap(client));
+        await client.query('commit');
+        return result;
+      } catch (error) {
+        await client.query('rollback').catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    close: () => pool.end(),
+  };
+}
+
+export function pgliteDirOf(dataDir: string): string {
+  return join(dataDir, 'pglite');
+}

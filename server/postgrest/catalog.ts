@@ -1,0 +1,189 @@
+// The schema cache: tables, columns, foreign keys and functions of schema `public`, read from
+// pg_catalog. Every identifier the SQL builder writes comes from here, never from a request.
+import type { Queryable } from '../db';
+
+export interface Column {
+  name: string;
+  type: string;
+}
+
+export interface Table {
+  name: string;
+  columns: Map<string, Column>;
+  primaryKey: string[];
+}
+
+export interface ForeignKey {
+  name: string;
+  table: string;
+  columns: string[];
+  refTable: string;
+  refColumns: string[];
+}
+
+export interface FunctionArg {
+  name: string;
+  type: string;
+  hasDefault: boolean;
+}
+
+export interface DbFunction {
+  name: string;
+  /** Input arguments in declaration order. */
+  args: FunctionArg[];
+  returnType: string;
+  returnsSet: boolean;
+  /** A row type (table row, composite, OUT/TABLE parameters) rather than a scalar. */
+  returnsRow: boolean;
+  returnsVoid: boolean;
+}
+
+export interface Catalog {
+  tables: Map<string, Table>;
+  foreignKeys: ForeignKey[];
+  functions: Map<string, DbFunction[]>;
+}
+
+const CATALOG_QUERY = `
+with rels as (
+  select c.oid, c.relname
+  from pg_catalog.pg_class c
+  join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+  where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'f', 'p')
+)
+select json_build_object(
+  'tables', (
+    select coalesce(json_agg(json_build_object(
+      'name', r.relname,
+      'columns', (
+        select coalesce(json_agg(json_build_object(
+          'name', a.attname, 'type', pg_catalog.format_type(a.atttypid, a.atttypmod)) order by a.attnum), '[]')
+        from pg_catalog.pg_attribute a
+        where a.attrelid = r.oid and a.attnum > 0 and not a.attisdropped),
+      'primaryKey', (
+        select coalesce(json_agg(a.attname order by k.i), '[]')
+        from pg_catalog.pg_constraint con
+        cross join lateral unnest(con.conkey) with ordinality k(attnum, i)
+        join pg_catalog.pg_attribute a on a.attrelid = con.conrelid and a.attnum = k.attnum
+        where con.conrelid = r.oid and con.contype = 'p')
+    )), '[]')
+    from rels r),
+  'foreignKeys', (
+    select coalesce(json_agg(json_build_object(
+      'name', con.conname,
+      'table', src.relname,
+      'refTable', tgt.relname,
+      'columns', (
+        select json_agg(a.attname order by k.i)
+        from unnest(con.conkey) with ordinality k(attnum, i)
+        join pg_catalog.pg_attribute a on a.attrelid = con.conrelid and a.attnum = k.attnum),
+      'refColumns', (
+        select json_agg(a.attname order by k.i)
+        from unnest(con.confkey) with ordinality k(attnum, i)
+        join pg_catalog.pg_attribute a on a.attrelid = con.confrelid and a.attnum = k.attnum)
+    )), '[]')
+    from pg_catalog.pg_constraint con
+    join rels src on src.oid = con.conrelid
+    join rels tgt on tgt.oid = con.confrelid
+    where con.contype = 'f'),
+  'functions', (
+    select coalesce(json_agg(json_build_object(
+      'name', p.proname,
+      'returnType', pg_catalog.format_type(p.prorettype, null),
+      'returnsSet', p.proretset,
+      'returnsRow', t.typtype = 'c' or (p.prorettype = 'pg_catalog.record'::pg_catalog.regtype
+                      and coalesce('o' = any(p.proargmodes) or 't' = any(p.proargmodes), false)),
+      'returnsVoid', p.prorettype = 'pg_catalog.void'::pg_catalog.regtype,
+      'nargs', p.pronargs,
+      'ndefaults', p.pronargdefaults,
+      'args', (
+        select coalesce(json_agg(json_build_object(
+          'name', coalesce(p.proargnames[k.i], ''),
+          'type', pg_catalog.format_type(coalesce(p.proallargtypes[k.i], p.proargtypes[k.i - 1]), null),
+          'mode', coalesce(p.proargmodes[k.i], 'i')) order by k.i), '[]')
+        from generate_series(1, coalesce(array_length(p.proallargtypes, 1), p.pronargs)) k(i))
+    )), '[]')
+    from pg_catalog.pg_proc p
+    join pg_catalog.pg_namespace n on n.oid = p.pronamespace
+    join pg_catalog.pg_type t on t.oid = p.prorettype
+    where n.nspname = 'public' and p.prokind in ('f', 'p'))
+)::text as catalog`;
+
+interface RawCatalog {
+  tables: { name: string; columns: Column[]; primaryKey: string[] }[];
+  foreignKeys: ForeignKey[];
+  functions: {
+    name: string;
+    returnType: string;
+    returnsSet: boolean;
+    returnsRow: boolean;
+    returnsVoid: boolean;
+    nargs: number;
+    ndefaults: number;
+    args: { name: string; type: string; mode: string }[];
+  }[];
+}
+
+export async function loadCatalog(db: Queryable): Promise<Catalog> {
+  const { rows } = await db.query<{ catalog: string }>(CATALOG_QUERY);
+  const raw = JSON.parse(rows[0]?.catalog ?? '{}') as RawCatalog;
+  const tables = new Map<string, Table>();
+  for (const t of raw.tables) {
+    tables.set(t.name, {
+      name: t.name,
+      columns: new Map(t.columns.map((c) => [c.name, c])),
+      primaryKey: t.primaryKey,
+    });
+  }
+  const functions = new Map<string, DbFunction[]>();
+  for (const f of raw.functions) {
+    const inputs = f.args.filter((a) => a.mode === 'i' || a.mode === 'b' || a.mode === 'v');
+    const firstDefault = inputs.length - f.ndefaults;
+    const fn: DbFunction = {
+      name: f.name,
+      args: inputs.map((a, i) => ({ name: a.name, type: a.type, hasDefault: i >= firstDefault })),
+      returnType: f.returnType,
+      returnsSet: f.returnsSet,
+      returnsRow: f.returnsRow,
+      returnsVoid: f.returnsVoid,
+    };
+    functions.set(f.name, [...(functions.get(f.name) ?? []), fn]);
+  }
+  return { tables, foreignKeys: raw.foreignKeys, functions };
+}
+
+/**
+ * Keeps the catalog between requests. A lookup that misses reloads it once, so tables made
+ * after start (fixtures, a migration applied by hand) are found without a restart.
+ */
+export class SchemaCache {
+  private current: Promise<Catalog> | null = null;
+
+  constructor(private readonly db: Queryable) {}
+
+  get(): Promise<Catalog> {
+    if (!this.current) {
+      this.current = loadCatalog(this.db);
+      this.current.catch(() => (this.current = null));
+    }
+    return this.current;
+  }
+
+  invalidate(): void {
+    this.current = null;
+  }
+
+  /** The catalog, reloaded first when `found` says the cached one lacks what is asked for. */
+  async lookup<T>(
+    find: (catalog: Catalog) => T | undefined,
+  ): Promise<{ catalog: Catalog; found: T | undefined }> {
+    let catalog = await this.get();
+    let found = find(catalog);
+    if (found === undefined) {
+      this.invalidate();
+      catalog = await this.get();
+      found = find(catalog);
+    }
+    return { catalog, found };
+  }
+}

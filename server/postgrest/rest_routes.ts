@@ -1,0 +1,374 @@
+// The PostgREST subset under /rest/v1: reads, writes and function calls, answered with
+// PostgREST's statuses, headers and error bodies.
+import { Hono, type Context } from 'hono';
+import type { Principal } from '../auth';
+import { authenticateRequest, requestMeta, type BackendContext } from '../context';
+import { Rollback, inRequestTransaction } from '../request_tx';
+import type { Catalog, Table } from './catalog';
+import { ApiError, badToken, invalidBody, notSingleObject, toApiError, unknownTable } from './errors';
+import { parseQuery } from './query_params';
+import { planRead } from './read_sql';
+import { planRpc } from './rpc_sql';
+import { planDelete, planInsert, planUpdate, type InsertRow } from './write_sql';
+import type { Statement } from './read_sql';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
+
+interface Media {
+  object: boolean;
+  stripNulls: boolean;
+}
+
+/** The first media type of the Accept header that we can produce. */
+export function negotiate(accept: string | undefined): Media {
+  if (!accept || accept.trim() === '') return { object: false, stripNulls: false };
+  const offered = accept.split(',').map((part) => {
+    const [type = '', ...rest] = part.split(';').map((s) => s.trim().toLowerCase());
+    return { type, stripNulls: rest.includes('nulls=stripped') };
+  });
+  for (const { type, stripNulls } of offered) {
+    if (type === 'application/vnd.pgrst.object+json') return { object: true, stripNulls };
+    if (['*/*', 'application/*', 'application/json', 'application/vnd.pgrst.array+json'].includes(type)) {
+      return { object: false, stripNulls };
+    }
+  }
+  throw new ApiError(406, 'PGRST107', `None of these media types are available: ${accept}`);
+}
+
+export interface Preferences {
+  representation: boolean;
+  count: boolean;
+  missingDefault: boolean;
+  upsert: 'merge' | 'ignore' | null;
+  rollback: boolean;
+}
+
+export function parsePrefer(header: string | undefined): Preferences {
+  const items = new Map<string, string>();
+  for (const part of (header ?? '').split(',')) {
+    const [key, value = ''] = part.split('=').map((s) => s.trim().toLowerCase());
+    if (key) items.set(key, value);
+  }
+  const resolution = items.get('resolution');
+  return {
+    representation: items.get('return') === 'representation',
+    count: ['exact', 'planned', 'estimated'].includes(items.get('count') ?? ''),
+    missingDefault: items.get('missing') === 'default',
+    upsert:
+      resolution === 'merge-duplicates' ? 'merge' : resolution === 'ignore-duplicates' ? 'ignore' : null,
+    rollback: items.get('tx') === 'rollback',
+  };
+}
+
+/** `Range: 0-9` (items), the header form of limit/offset. */
+function parseRange(header: string | undefined): { offset: number; limit: number | null } | null {
+  const match = header ? /^\s*(?:items=)?(\d+)-(\d*)\s*$/.exec(header) : null;
+  if (!match) return null;
+  const offset = Number(match[1]);
+  const limit = match[2] ? Math.max(0, Number(match[2]) - offset + 1) : null;
+  return { offset, limit };
+}
+
+function checkProfile(c: Context, header: 'accept-profile' | 'content-profile'): void {
+  const profile = c.req.header(header);
+  if (profile !== undefined && profile !== 'public') {
+    throw new ApiError(406, 'PGRST106', 'The schema must be one of the following: public', null, null);
+  }
+}
+
+function tableOf(catalog: Catalog, name: string): Table {
+  const table = catalog.tables.get(name);
+  if (!table) throw unknownTable(name);
+  return table;
+}
+
+// Codes that may only mean the cached catalog is older than the database.
+const STALE_CATALOG_CODES = new Set(['42703', 'PGRST200', 'PGRST202', 'PGRST204', 'PGRST205']);
+
+async function plan<T>(ctx: BackendContext, build: (catalog: Catalog) => T): Promise<T> {
+  try {
+    return build(await ctx.schema.get());
+  } catch (error) {
+    if (!(error instanceof ApiError) || !STALE_CATALOG_CODES.has(error.body.code)) throw error;
+    ctx.schema.invalidate();
+    return build(await ctx.schema.get());
+  }
+}
+
+function errorResponse(error: unknown, role: string): Response {
+  const api = toApiError(error, role);
+  return new Response(JSON.stringify(api.body), {
+    status: api.status,
+    headers: { 'Content-Type': JSON_TYPE, ...api.headers },
+  });
+}
+
+function respond(
+  status: number,
+  body: string | null,
+  headers: Record<string, string>,
+  object = false,
+): Response {
+  return new Response(body, {
+    status,
+    headers: body === null ? headers : { 'Content-Type': object ? OBJECT_TYPE : JSON_TYPE, ...headers },
+  });
+}
+
+function contentRange(offset: number, rows: number, total: number | null): string {
+  const size = total === null ? '*' : String(total);
+  return rows === 0 ? `*/${size}` : `${offset}-${offset + rows - 1}/${size}`;
+}
+
+/** `[{…}]` → `{…}`: json_agg always brackets its output. */
+const onlyElement = (array: string) => array.trim().slice(1, -1).trim();
+
+async function readBody(c: Context): Promise<unknown> {
+  const text = await c.req.text();
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw invalidBody((error as Error).message);
+  }
+}
+
+const isRow = (v: unknown): v is InsertRow => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export function restRoutes(ctx: BackendContext): Hono {
+  const app = new Hono();
+
+  // Authenticates, then answers; every failure becomes a PostgREST error body.
+  const handle =
+    (fn: (c: Context, principal: Principal) => Promise<Response>) =>
+    async (c: Context): Promise<Response> => {
+      const auth = authenticateRequest(c, ctx.auth);
+      if (!auth.ok) {
+        if (auth.reason === 'bad_token') return errorResponse(badToken(auth.message), 'anon');
+        return new Response(
+          JSON.stringify({ code: null, details: null, hint: null, message: auth.message }),
+          {
+            status: 401,
+            headers: { 'Content-Type': JSON_TYPE },
+          },
+        );
+      }
+      try {
+        return await fn(c, auth.principal);
+      } catch (error) {
+        return errorResponse(error, auth.principal.role);
+      }
+    };
+
+  const pathOf = (c: Context) => new URL(c.req.url).pathname.replace(/^\/rest\/v1/, '');
+
+  app.on(
+    ['GET', 'HEAD'],
+    '/:table',
+    handle(async (c, principal) => {
+      checkProfile(c, 'accept-profile');
+      const media = negotiate(c.req.header('accept'));
+      const prefer = parsePrefer(c.req.header('prefer'));
+      const query = parseQuery(new URL(c.req.url).searchParams);
+      const name = c.req.param('table') as string;
+      const read = await plan(ctx, (catalog) =>
+        planRead(catalog, tableOf(catalog, name), query, {
+          maxRows: ctx.maxRows,
+          stripNulls: media.stripNulls,
+          range: parseRange(c.req.header('range')),
+        }),
+      );
+      const result = await inRequestTransaction(
+        ctx.db,
+        principal,
+        requestMeta(c, pathOf(c)),
+        true,
+        async (tx) => {
+          const rows = (await tx.query<{ body: string; n: number }>(read.rows.sql, read.rows.params.values))
+            .rows[0];
+          const total = prefer.count
+            ? Number(
+                (await tx.query<{ total: number }>(read.count.sql, read.count.params.values)).rows[0]?.total,
+              )
+            : null;
+          return { body: rows?.body ?? '[]', n: Number(rows?.n ?? 0), total };
+        },
+      );
+      const { body, n, total } = result;
+      if (total !== null && read.offset > total) {
+        throw new ApiError(
+          416,
+          'PGRST103',
+          'Requested range not satisfiable',
+          `An offset of ${read.offset} was requested, but there are only ${total} rows.`,
+        );
+      }
+      if (media.object && n !== 1) throw notSingleObject(n);
+      const status = total !== null && n < total ? 206 : 200;
+      const headers = { 'Content-Range': contentRange(read.offset, n, total) };
+      const payload = c.req.method === 'HEAD' ? null : media.object ? onlyElement(body) : body;
+      return respond(status, payload, headers, media.object);
+    }),
+  );
+
+  /** Runs write statements; returns the merged JSON array of written rows and their number. */
+  async function runWrites(
+    c: Context,
+    principal: Principal,
+    statements: Statement[],
+    representation: boolean,
+    media: Media,
+    rollback: boolean,
+  ): Promise<{ body: string; n: number }> {
+    return inRequestTransaction(ctx.db, principal, requestMeta(c, pathOf(c)), false, async (tx) => {
+      const parts: string[] = [];
+      let n = 0;
+      for (const statement of statements) {
+        const result = await tx.query<{ body: string; n: number }>(statement.sql, statement.params.values);
+        if (representation) {
+          const row = result.rows[0];
+          n += Number(row?.n ?? 0);
+          const inner = (row?.body ?? '[]').trim().slice(1, -1).trim();
+          if (inner) parts.push(inner);
+        } else {
+          n += result.rowCount;
+        }
+      }
+      // A single-object answer needs exactly one row; otherwise nothing is kept.
+      if (media.object && representation && n !== 1) throw notSingleObject(n);
+      const outcome = { body: `[${parts.join(',')}]`, n };
+      if (rollback) throw new Rollback(outcome);
+      return outcome;
+    });
+  }
+
+  app.post(
+    '/rpc/:fn',
+    handle(async (c, principal) => {
+      checkProfile(c, 'content-profile');
+      const media = negotiate(c.req.header('accept'));
+      const body = (await readBody(c)) ?? {};
+      if (!isRow(body)) throw invalidBody('the arguments must be a JSON object');
+      const name = c.req.param('fn') as string;
+      const rpc = await plan(ctx, (catalog) => planRpc(catalog, name, body, ctx.maxRows));
+      const prefer = parsePrefer(c.req.header('prefer'));
+      const result = await inRequestTransaction(
+        ctx.db,
+        principal,
+        requestMeta(c, pathOf(c)),
+        false,
+        async (tx) => {
+          const rows = (await tx.query<{ body: string | null; n?: number }>(rpc.sql, rpc.params.values)).rows;
+          const outcome = { body: rows[0]?.body ?? 'null', n: Number(rows[0]?.n ?? 0) };
+          if (prefer.rollback) throw new Rollback(outcome);
+          return outcome;
+        },
+      );
+      if (rpc.shape === 'void') return respond(204, null, {});
+      if (rpc.shape === 'scalar') return respond(200, result.body, {}, media.object);
+      if (media.object && result.n !== 1) throw notSingleObject(result.n);
+      return respond(
+        200,
+        media.object ? onlyElement(result.body) : result.body,
+        { 'Content-Range': contentRange(0, result.n, null) },
+        media.object,
+      );
+    }),
+  );
+
+  app.get('/rpc/:fn', () =>
+    respond(
+      405,
+      JSON.stringify({ code: 'PGRST101', details: null, hint: null, message: 'Call functions with POST' }),
+      {},
+    ),
+  );
+
+  app.post(
+    '/:table',
+    handle(async (c, principal) => {
+      checkProfile(c, 'content-profile');
+      const media = negotiate(c.req.header('accept'));
+      const prefer = parsePrefer(c.req.header('prefer'));
+      const query = parseQuery(new URL(c.req.url).searchParams);
+      const body = await readBody(c);
+      const rows = Array.isArray(body) ? body : [body];
+      if (body === undefined || !rows.every(isRow))
+        throw invalidBody('the body must be a JSON object or an array of objects');
+      const name = c.req.param('table') as string;
+      const options = { representation: prefer.representation, stripNulls: media.stripNulls };
+      const statements = await plan(ctx, (catalog) =>
+        planInsert(
+          catalog,
+          tableOf(catalog, name),
+          query,
+          { rows, missingDefault: prefer.missingDefault, upsert: prefer.upsert },
+          options,
+        ),
+      );
+      const { body: out, n } = await runWrites(
+        c,
+        principal,
+        statements,
+        prefer.representation,
+        media,
+        prefer.rollback,
+      );
+      const headers = { 'Content-Range': `*/${prefer.count ? n : '*'}` };
+      if (!prefer.representation) return respond(201, null, headers);
+      return respond(201, media.object ? onlyElement(out) : out, headers, media.object);
+    }),
+  );
+
+  const change = (kind: 'update' | 'delete') =>
+    handle(async (c, principal) => {
+      checkProfile(c, 'content-profile');
+      const media = negotiate(c.req.header('accept'));
+      const prefer = parsePrefer(c.req.header('prefer'));
+      const query = parseQuery(new URL(c.req.url).searchParams);
+      const name = c.req.param('table') as string;
+      const options = { representation: prefer.representation, stripNulls: media.stripNulls };
+      let statements: Statement[];
+      if (kind === 'update') {
+        const body = await readBody(c);
+        if (!isRow(body)) throw invalidBody('the body must be a JSON object');
+        const statement = await plan(ctx, (catalog) =>
+          planUpdate(catalog, tableOf(catalog, name), query, body, options),
+        );
+        statements = statement ? [statement] : [];
+      } else {
+        statements = [
+          await plan(ctx, (catalog) => planDelete(catalog, tableOf(catalog, name), query, options)),
+        ];
+      }
+      const { body: out, n } = await runWrites(
+        c,
+        principal,
+        statements,
+        prefer.representation,
+        media,
+        prefer.rollback,
+      );
+      const headers = { 'Content-Range': contentRange(0, n, prefer.count ? n : null) };
+      if (!prefer.representation) return respond(204, null, headers);
+      return respond(200, media.object ? onlyElement(out) : out, headers, media.object);
+    });
+
+  app.patch('/:table', change('update'));
+  app.delete('/:table', change('delete'));
+
+  app.all('*', () =>
+    respond(
+      404,
+      JSON.stringify({
+        code: 'PGRST125',
+        details: null,
+        hint: null,
+        message: 'Invalid path specified in request URL',
+      }),
+      {},
+    ),
+  );
+  return app;
+}

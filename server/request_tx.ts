@@ -1,0 +1,50 @@
+// Runs one API request as PostgREST does: one transaction (read-only for reads), the role
+// of the verified token, and the request's claims, headers, method and path as settings.
+import type { Database, Queryable } from './db';
+import type { Principal } from './auth';
+
+export interface RequestMeta {
+  method: string;
+  path: string;
+  /** Lower-cased header names. */
+  headers: Record<string, string>;
+}
+
+/** Thrown inside a request to roll it back while still answering with `value`. */
+export class Rollback<T> extends Error {
+  constructor(readonly value: T) {
+    super('rollback');
+  }
+}
+
+export async function inRequestTransaction<T>(
+  db: Database,
+  principal: Principal,
+  meta: RequestMeta,
+  readOnly: boolean,
+  fn: (tx: Queryable) => Promise<T>,
+): Promise<T> {
+  try {
+    return await db.transaction(
+      async (tx) => {
+        await tx.query(
+          `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+                  set_config('request.headers', $3, true), set_config('request.method', $4, true),
+                  set_config('request.path', $5, true)`,
+          [
+            principal.role,
+            JSON.stringify(principal.claims),
+            JSON.stringify(meta.headers),
+            meta.method,
+            meta.path,
+          ],
+        );
+        return fn(tx);
+      },
+      { readOnly },
+    );
+  } catch (error) {
+    if (error instanceof Rollback) return error.value as T;
+    throw error;
+  }
+}

@@ -1,0 +1,239 @@
+// The Storage subset under /storage/v1: uploads (raw or multipart, never overwriting) and
+// public reads. The object row is inserted under the caller's role, so the storage policies
+// of the migrations decide; the file is written after that insert and before the commit.
+import { createHash, randomUUID } from 'node:crypto';
+import { Hono, type Context } from 'hono';
+import type { Principal } from '../auth';
+import { authenticateRequest, requestMeta, type BackendContext } from '../context';
+import { inRequestTransaction } from '../request_tx';
+import { FileStore } from './file_store';
+import { decodeAddress, isBucketId, objectPathProblem, type ObjectAddress } from './object_path';
+
+interface StorageErrorBody {
+  statusCode: string;
+  error: string;
+  message: string;
+}
+
+/** Storage answers its errors with HTTP 400 and the meaningful code inside the body. */
+export class StorageError extends Error {
+  constructor(
+    readonly body: StorageErrorBody,
+    readonly status = 400,
+  ) {
+    super(body.message);
+  }
+}
+
+const storageError = (statusCode: string, error: string, message: string, status = 400) =>
+  new StorageError({ statusCode, error, message }, status);
+
+const NOT_FOUND = () => storageError('404', 'not_found', 'Object not found');
+const DEFAULT_CACHE_CONTROL = 'max-age=3600';
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+interface Bucket {
+  id: string;
+  public: boolean;
+  file_size_limit: number | string | null;
+  allowed_mime_types: string[] | null;
+}
+
+interface Upload {
+  bytes: Uint8Array;
+  contentType: string;
+  cacheControl: string;
+}
+
+function addressOf(c: Context, prefix: string): ObjectAddress {
+  const pathname = new URL(c.req.url).pathname;
+  const rest = pathname.startsWith(prefix) ? pathname.slice(prefix.length) : '';
+  const address = decodeAddress(rest);
+  if (!address || !isBucketId(address.bucket))
+    throw storageError('400', 'InvalidKey', `Invalid key: ${rest}`);
+  const problem = objectPathProblem(address.path);
+  if (problem) throw storageError('400', 'InvalidKey', `Invalid key: ${address.path} (${problem})`);
+  return address;
+}
+
+async function readUpload(c: Context): Promise<Upload> {
+  const type = c.req.header('content-type') ?? '';
+  if (type.toLowerCase().startsWith('multipart/form-data')) {
+    const form = await c.req.raw.formData();
+    let file: File | null = null;
+    for (const value of form.values()) {
+      if (typeof value !== 'string') {
+        if (file) throw storageError('400', 'InvalidRequest', 'Send exactly one file per upload');
+        file = value;
+      }
+    }
+    if (!file) throw storageError('400', 'InvalidRequest', 'The upload carries no file');
+    const seconds = form.get('cacheControl');
+    return {
+      bytes: new Uint8Array(await file.arrayBuffer()),
+      contentType: file.type || 'application/octet-stream',
+      cacheControl:
+        typeof seconds === 'string' && /^\d+$/.test(seconds) ? `max-age=${seconds}` : DEFAULT_CACHE_CONTROL,
+    };
+  }
+  return {
+    bytes: new Uint8Array(await c.req.arrayBuffer()),
+    contentType: type || 'application/octet-stream',
+    cacheControl: c.req.header('cache-control') || DEFAULT_CACHE_CONTROL,
+  };
+}
+
+function mimeAllowed(allowed: string[] | null, contentType: string): boolean {
+  if (!allowed || allowed.length === 0) return true;
+  const type = (contentType.split(';')[0] ?? '').trim().toLowerCase();
+  return allowed.some((entry) => {
+    const want = entry.trim().toLowerCase();
+    return want.endsWith('/*') ? type.startsWith(want.slice(0, -1)) : type === want;
+  });
+}
+
+function pgCode(error: unknown): string | null {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : null;
+}
+
+export function storageRoutes(ctx: BackendContext): Hono {
+  const app = new Hono();
+  const files = new FileStore(ctx.storageRoot);
+
+  const fail = (error: unknown): Response => {
+    if (error instanceof StorageError) return Response.json(error.body, { status: error.status });
+    console.error('storage request failed:', error);
+    return Response.json(
+      { statusCode: '500', error: 'internal', message: 'Internal server error' },
+      { status: 500 },
+    );
+  };
+
+  async function bucketOf(id: string): Promise<Bucket> {
+    const { rows } = await ctx.db.query<Bucket>(
+      'select id, public, file_size_limit, allowed_mime_types from storage.buckets where id = $1',
+      [id],
+    );
+    const bucket = rows[0];
+    if (!bucket) throw storageError('404', 'Bucket not found', 'Bucket not found');
+    return bucket;
+  }
+
+  async function store(
+    c: Context,
+    principal: Principal,
+    address: ObjectAddress,
+    upload: Upload,
+  ): Promise<string> {
+    const id = randomUUID();
+    const sub = typeof principal.claims.sub === 'string' ? principal.claims.sub : null;
+    const metadata = {
+      eTag: `"${createHash('md5').update(upload.bytes).digest('hex')}"`,
+      size: upload.bytes.byteLength,
+      mimetype: upload.contentType,
+      cacheControl: upload.cacheControl,
+      lastModified: new Date().toISOString(),
+      contentLength: upload.bytes.byteLength,
+      httpStatusCode: 200,
+    };
+    let written = false;
+    try {
+      await inRequestTransaction(
+        ctx.db,
+        principal,
+        requestMeta(c, new URL(c.req.url).pathname),
+        false,
+        async (tx) => {
+          // No RETURNING: as on hosted Storage, an upload needs only the insert policy.
+          await tx.query(
+            `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, version)
+           values ($1, $2, $3, $4, $5, $6::jsonb, $7)`,
+            [
+              id,
+              address.bucket,
+              address.path,
+              sub && UUID.test(sub) ? sub : null,
+              sub,
+              JSON.stringify(metadata),
+              randomUUID(),
+            ],
+          );
+          await files.write(address.bucket, address.path, upload.bytes);
+          written = true;
+        },
+      );
+    } catch (error) {
+      if (written) await files.remove(address.bucket, address.path).catch(() => undefined);
+      const code = pgCode(error);
+      if (code === '42501') {
+        throw storageError('403', 'Unauthorized', 'new row violates row-level security policy');
+      }
+      if (code === '23505') throw storageError('409', 'Duplicate', 'The resource already exists');
+      if (code && /^[0-9A-Z]{5}$/.test(code)) {
+        throw storageError('400', 'DatabaseError', (error as Error).message);
+      }
+      throw error;
+    }
+    return id;
+  }
+
+  app.post('/object/*', async (c) => {
+    const auth = authenticateRequest(c, ctx.auth);
+    if (!auth.ok) {
+      if (auth.reason !== 'bad_token') return Response.json({ message: auth.message }, { status: 401 });
+      return fail(storageError('403', 'Unauthorized', auth.message));
+    }
+    try {
+      const address = addressOf(c, '/storage/v1/object/');
+      const bucket = await bucketOf(address.bucket);
+      const upload = await readUpload(c);
+      const limit = bucket.file_size_limit === null ? null : Number(bucket.file_size_limit);
+      if (limit !== null && upload.bytes.byteLength > limit) {
+        throw storageError('413', 'Payload too large', 'The object exceeded the maximum allowed size');
+      }
+      if (!mimeAllowed(bucket.allowed_mime_types, upload.contentType)) {
+        throw storageError('415', 'invalid_mime_type', `mime type ${upload.contentType} is not supported`);
+      }
+      // x-upsert is never honoured: stored objects are not overwritten.
+      const id = await store(c, auth.principal, address, upload);
+      return Response.json({ Id: id, Key: `${address.bucket}/${address.path}` });
+    } catch (error) {
+      return fail(error);
+    }
+  });
+
+  app.put('/object/*', () =>
+    fail(storageError('403', 'Unauthorized', 'Stored objects cannot be overwritten')),
+  );
+
+  app.on(['GET', 'HEAD'], '/object/public/*', async (c) => {
+    try {
+      const address = addressOf(c, '/storage/v1/object/public/');
+      const { rows } = await ctx.db.query<{ metadata: Record<string, unknown> | null }>(
+        `select o.metadata from storage.objects o join storage.buckets b on b.id = o.bucket_id
+         where o.bucket_id = $1 and o.name = $2 and b.public`,
+        [address.bucket, address.path],
+      );
+      const row = rows[0];
+      if (!row) throw NOT_FOUND();
+      const bytes = await files.read(address.bucket, address.path);
+      if (!bytes) throw NOT_FOUND();
+      const meta = row.metadata ?? {};
+      const headers: Record<string, string> = {
+        'Content-Type': typeof meta.mimetype === 'string' ? meta.mimetype : 'application/octet-stream',
+        'Cache-Control': typeof meta.cacheControl === 'string' ? meta.cacheControl : DEFAULT_CACHE_CONTROL,
+        'Content-Length': String(bytes.byteLength),
+      };
+      if (typeof meta.eTag === 'string') headers.ETag = meta.eTag;
+      if (typeof meta.lastModified === 'string')
+        headers['Last-Modified'] = new Date(meta.lastModified).toUTCString();
+      return new Response(c.req.method === 'HEAD' ? null : new Uint8Array(bytes), { status: 200, headers });
+    } catch (error) {
+      return fail(error);
+    }
+  });
+
+  app.all('*', () => fail(storageError('404', 'not_found', 'Route not found', 404)));
+  return app;
+}
