@@ -1,0 +1,372 @@
+// BackendClient against the local backend over real HTTP, on an embedded Postgres.
+import { createHash } from 'node:crypto';
+import { createServer } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startBackend } from '../../../server/testing';
+import { installMemoryLocalStorage } from '../platform/memory_local_storage.testing';
+import { PreferencesStore } from '../platform/preferences_store';
+import { AuthService } from '../services/auth_service';
+import { SettingsService } from '../services/settings_service';
+import { BackendClient, contentTypeOf, setPendingSessionToken, type FilterBuilder } from './backend_client';
+
+type Backend = Awaited<ReturnType<typeof startBackend>>;
+
+let backend: Backend;
+let client: BackendClient;
+let adminToken: string;
+
+const FIXTURE = 'client_fixture';
+
+async function createFixture(): Promise<void> {
+  await backend.sql(`drop table if exists public.${FIXTURE}`);
+  await backend.sql(`create table public.${FIXTURE} (
+    id serial primary key,
+    nama text,
+    nominal numeric,
+    status text,
+    created_at timestamptz
+  )`);
+  await backend.sql(`grant all on public.${FIXTURE} to anon, authenticated`);
+  await backend.sql(`grant usage on sequence public.${FIXTURE}_id_seq to anon, authenticated`);
+  await backend.sql(`create or replace function public.client_fixture_auth() returns text
+    language sql stable as $$ select current_setting('request.headers', true)::json->>'authorization' $$`);
+  await backend.sql(`grant execute on function public.client_fixture_auth() to anon, authenticated`);
+}
+
+async function seedFixture(): Promise<void> {
+  await backend.sql(`truncate public.${FIXTURE} restart identity`);
+  await backend.sql(
+    `insert into public.${FIXTURE} (nama, nominal, status, created_at) values
+      ('Budi', 500000, 'pending', '2025-08-01T02:00:00Z'),
+      ('Sari, S.E.', 125000.5, 'paid', '2025-08-03T02:00:00Z'),
+      ('Andi "AA"', 0, 'dicairkan', null),
+      ('Dewi', 75000, 'pending', '2025-08-02T02:00:00Z')`,
+  );
+}
+
+function sha256Hex(text: string): string {
+  return createHash('sha256').update(text.trim(), 'utf8').digest('hex');
+}
+
+/** A port nothing listens on. */
+async function closedPort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+beforeAll(async () => {
+  backend = await startBackend({ memory: true });
+  await createFixture();
+  installMemoryLocalStorage();
+  AuthService.store = new PreferencesStore();
+  client = await BackendClient.initialize({ url: backend.url, key: backend.publishableKey });
+  const login = await client.rpc<{ outcome: string; token?: string }>('login', {
+    p_username: 'admin',
+    p_password_hash: sha256Hex('admin12345'),
+  });
+  expect(login.outcome).toBe('ok');
+  adminToken = login.token as string;
+}, 180_000);
+
+afterAll(async () => {
+  await backend?.close();
+});
+
+beforeEach(async () => {
+  await seedFixture();
+  setPendingSessionToken(null);
+  await AuthService.logout();
+});
+
+describe('reads', () => {
+  it('returns plain rows for all columns or a column list', async () => {
+    const rows = await client.select(FIXTURE, 'id, nama', (q) => q.order('id', { ascending: true }));
+    expect(rows).toEqual([
+      { id: 1, nama: 'Budi' },
+      { id: 2, nama: 'Sari, S.E.' },
+      { id: 3, nama: 'Andi "AA"' },
+      { id: 4, nama: 'Dewi' },
+    ]);
+    const all = await client.select(FIXTURE);
+    expect(all).toHaveLength(4);
+    expect(Object.keys(all[0]).sort()).toEqual(['created_at', 'id', 'nama', 'nominal', 'status']);
+  });
+
+  it.each<[string, (q: FilterBuilder) => FilterBuilder, string[]]>([
+    ['eq', (q) => q.eq('status', 'pending'), ['Budi', 'Dewi']],
+    ['neq', (q) => q.neq('status', 'pending'), ['Sari, S.E.', 'Andi "AA"']],
+    ['gte on created_at', (q) => q.gte('created_at', '2025-08-02T00:00:00.000Z'), ['Sari, S.E.', 'Dewi']],
+    ['in', (q) => q.in('status', ['paid', 'dicairkan']), ['Sari, S.E.', 'Andi "AA"']],
+    [
+      'or with quoted text',
+      (q) => q.or('nama.eq."Sari, S.E.",nama.eq."Andi \\"AA\\""'),
+      ['Sari, S.E.', 'Andi "AA"'],
+    ],
+    ['ilike', (q) => q.ilike('nama', '%EW%'), ['Dewi']],
+    ['eq and in together', (q) => q.eq('status', 'pending').in('nama', ['Dewi', 'Sari, S.E.']), ['Dewi']],
+  ])('filters with %s', async (_label, build, expected) => {
+    const rows = await client.select(FIXTURE, 'nama', (q) => build(q).order('id', { ascending: true }));
+    expect(rows.map((row) => row.nama)).toEqual(expected);
+  });
+
+  it('orders by created_at newest first with rows without it last, and limits or ranges', async () => {
+    const newestFirst = (q: FilterBuilder) => q.order('created_at', { ascending: false, nullsFirst: false });
+    expect((await client.select(FIXTURE, 'nama', newestFirst)).map((r) => r.nama)).toEqual([
+      'Sari, S.E.',
+      'Dewi',
+      'Budi',
+      'Andi "AA"',
+    ]);
+    expect((await client.select(FIXTURE, 'nama', (q) => newestFirst(q).limit(2))).map((r) => r.nama)).toEqual(
+      ['Sari, S.E.', 'Dewi'],
+    );
+    expect(
+      (await client.select(FIXTURE, 'nama', (q) => newestFirst(q).range(1, 2))).map((r) => r.nama),
+    ).toEqual(['Dewi', 'Budi']);
+  });
+
+  it('gives numeric columns as the backend sends them', async () => {
+    const [row] = await client.select(FIXTURE, 'nominal', (q) => q.eq('id', 2));
+    expect(Number(row.nominal)).toBe(125000.5);
+  });
+
+  it('maybeSingle answers null for none, the row for one, and fails for more', async () => {
+    expect(await client.maybeSingle(FIXTURE, 'nama', (q) => q.eq('nama', 'Nobody'))).toBeNull();
+    expect(await client.maybeSingle(FIXTURE, 'nama, status', (q) => q.eq('nama', 'Budi'))).toEqual({
+      nama: 'Budi',
+      status: 'pending',
+    });
+    await expect(client.maybeSingle(FIXTURE, 'nama', (q) => q.eq('status', 'pending'))).rejects.toThrow(
+      'JSON object requested, multiple (or no) rows returned',
+    );
+  });
+});
+
+describe('writes', () => {
+  it('inserts one row and several rows, reading nothing back', async () => {
+    await expect(
+      client.insert(FIXTURE, { nama: 'Eka', nominal: 1000, status: 'pending' }),
+    ).resolves.toBeUndefined();
+    await client.insert(FIXTURE, [
+      { nama: 'Fajar', status: 'paid' },
+      { nama: 'Gita', status: 'paid' },
+    ]);
+    const rows = await backend.sql<{ nama: string }>(
+      `select nama from public.${FIXTURE} where id > 4 order by id`,
+    );
+    expect(rows.map((row) => row.nama)).toEqual(['Eka', 'Fajar', 'Gita']);
+  });
+
+  it('updates and deletes the matching rows; matching none is no error', async () => {
+    await client.update(FIXTURE, { status: 'paid' }, (q) => q.eq('status', 'pending'));
+    await client.update(FIXTURE, { status: 'x' }, (q) => q.eq('nama', 'Nobody'));
+    await client.remove(FIXTURE, (q) => q.in('nama', ['Budi', 'Nobody']));
+    await client.remove(FIXTURE, (q) => q.eq('id', 999));
+    const rows = await backend.sql<{ nama: string; status: string }>(
+      `select nama, status from public.${FIXTURE} order by id`,
+    );
+    expect(rows).toEqual([
+      { nama: 'Sari, S.E.', status: 'paid' },
+      { nama: 'Andi "AA"', status: 'dicairkan' },
+      { nama: 'Dewi', status: 'paid' },
+    ]);
+  });
+});
+
+describe('failures carry the backend message', () => {
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['an unknown column', () => client.select(FIXTURE, 'foo'), `column ${FIXTURE}.foo does not exist`],
+    [
+      'an unknown table',
+      () => client.select('nope'),
+      "Could not find the table 'public.nope' in the schema cache",
+    ],
+    [
+      'an unknown column in an insert',
+      () => client.insert(FIXTURE, { foo: 1 }),
+      `Could not find the 'foo' column of '${FIXTURE}' in the schema cache`,
+    ],
+    ['a missing function', () => client.rpc('no_such_function'), 'no_such_function'],
+    [
+      'a refused registration row',
+      () => client.insert('anggota', { username: 'x', status: 'approved' }),
+      'A registration must be pending, of role member and not uploaded',
+    ],
+  ])('%s', async (_label, request, text) => {
+    const failure = await request().then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toContain(text);
+    expect((failure as Error).message).not.toMatch(/^\[object|^undefined$/);
+  });
+});
+
+describe('functions', () => {
+  it('returns what the function returns', async () => {
+    const outcome = await client.rpc<{ outcome: string }>('login', {
+      p_username: 'nobody',
+      p_password_hash: sha256Hex('x'),
+    });
+    expect(outcome.outcome).toBe('not_found');
+  });
+});
+
+describe('the session token', () => {
+  async function authorization(): Promise<string> {
+    return client.rpc<string>('client_fixture_auth');
+  }
+
+  it('sends the publishable key when there is no token', async () => {
+    expect(await authorization()).toBe(`Bearer ${backend.publishableKey}`);
+    await expect(client.select('anggota', 'username')).rejects.toThrow('permission denied for table anggota');
+  });
+
+  it('sends the pending token between sign-in and PIN, then the saved one', async () => {
+    setPendingSessionToken(adminToken);
+    expect(await authorization()).toBe(`Bearer ${adminToken}`);
+    setPendingSessionToken(null);
+    expect(await authorization()).toBe(`Bearer ${backend.publishableKey}`);
+
+    await AuthService.saveSession('admin', 'admin', adminToken);
+    expect(await authorization()).toBe(`Bearer ${adminToken}`);
+    const admins = await client.select('anggota', 'username, role', (q) => q.eq('username', 'admin'));
+    expect(admins).toEqual([{ username: 'admin', role: 'admin' }]);
+
+    await AuthService.logout();
+    expect(await authorization()).toBe(`Bearer ${backend.publishableKey}`);
+  });
+
+  it('tells its listeners when the backend refuses the token, and still fails the request', async () => {
+    const rejected = vi.fn();
+    const stop = client.onSessionRejected(rejected);
+    await AuthService.saveSession(
+      'admin',
+      'admin',
+      'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYXV0aGVudGljYXRlZCJ9.bad',
+    );
+    await expect(client.select(FIXTURE)).rejects.toThrow(Error);
+    expect(rejected).toHaveBeenCalledTimes(1);
+
+    await AuthService.logout();
+    await client.select(FIXTURE);
+    expect(rejected).toHaveBeenCalledTimes(1);
+
+    stop();
+    await AuthService.saveSession('admin', 'admin', 'not-a-token');
+    await expect(client.select(FIXTURE)).rejects.toThrow(Error);
+    expect(rejected).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('storage', () => {
+  it('uploads bytes, serves them at the public address with the type from the extension, and never overwrites', async () => {
+    const path = `forms/budi_${Date.now()}.pdf`;
+    const bytes = new TextEncoder().encode('%PDF-1.4 test');
+    await client.upload(path, bytes);
+    const url = client.publicUrl(path);
+    expect(url).toBe(`${backend.url}/storage/v1/object/public/dokumen/${path}`);
+    const response = await fetch(url);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain('application/pdf');
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(bytes);
+    await expect(client.upload(path, new TextEncoder().encode('other'))).rejects.toThrow(
+      'The resource already exists',
+    );
+  });
+
+  it('uploads a Blob with the given content type', async () => {
+    const path = `signatures/sig_budi_${Date.now()}.png`;
+    await client.upload(path, new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])]), 'image/png');
+    const response = await fetch(client.publicUrl(path));
+    expect(response.headers.get('content-type')).toContain('image/png');
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+  });
+
+  it('reports a refused upload with the storage message', async () => {
+    await expect(client.upload('elsewhere/x.pdf', new Uint8Array([1]))).rejects.toThrow(
+      'new row violates row-level security policy',
+    );
+  });
+
+  it.each<[string, string]>([
+    ['id_cards/a_1.jpg', 'image/jpeg'],
+    ['x.JPEG', 'image/jpeg'],
+    ['signatures/a.png', 'image/png'],
+    ['forms/a.pdf', 'application/pdf'],
+    ['notes.txt', 'application/octet-stream'],
+  ])('takes the content type of %s from its extension', (path, type) => {
+    expect(contentTypeOf(path)).toBe(type);
+  });
+});
+
+describe('a lost connection', () => {
+  it('fails every kind of request with the underlying text, at once and without retrying', async () => {
+    const offline = await BackendClient.initialize({
+      url: `http://127.0.0.1:${await closedPort()}`,
+      key: 'k',
+    });
+    const started = Date.now();
+    for (const request of [
+      () => offline.select(FIXTURE),
+      () => offline.insert(FIXTURE, { nama: 'x' }),
+      () => offline.rpc('login', {}),
+      () => offline.upload('forms/x.pdf', new Uint8Array([1])),
+    ]) {
+      await expect(request()).rejects.toThrow(/^TypeError: fetch failed/);
+    }
+    expect(Date.now() - started).toBeLessThan(2_000);
+    client = await BackendClient.initialize({ url: backend.url, key: backend.publishableKey });
+  });
+});
+
+describe('the shared instance', () => {
+  it('is the client made last by initialize', async () => {
+    const made = await BackendClient.initialize({ url: backend.url, key: backend.publishableKey });
+    expect(BackendClient.instance).toBe(made);
+    client = made;
+  });
+
+  it('throws a clear error before initialize', async () => {
+    vi.resetModules();
+    const fresh = await import('./backend_client');
+    expect(() => fresh.BackendClient.instance).toThrow('BackendClient is not initialised');
+  });
+});
+
+describe('SettingsService over the local backend', () => {
+  it('reads the seeded settings anonymously and opens the chat with the number found', async () => {
+    const opened: string[] = [];
+    SettingsService.configure({
+      launcher: { canOpen: async () => true, open: async (url) => opened.push(url) > 0 },
+    });
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const seeded = await backend.sql<{ setting_value: string }>(
+      `select setting_value from public.app_settings where setting_key = 'admin_whatsapp'`,
+    );
+    expect(await SettingsService.fetchAppSettings()).toMatchObject({
+      admin_whatsapp: seeded[0].setting_value,
+    });
+
+    await SettingsService.launchWhatsApp('Halo');
+    await backend.sql(
+      `insert into public.app_settings (setting_key, setting_value) values ('admin_phone', '6289999')`,
+    );
+    await SettingsService.launchWhatsApp('Halo');
+    await backend.sql(`delete from public.app_settings where setting_key = 'admin_phone'`);
+    await SettingsService.launchWhatsApp('Halo');
+
+    expect(opened).toEqual([
+      `https://wa.me/${seeded[0].setting_value}?text=Halo`,
+      'https://wa.me/6289999?text=Halo',
+      'https://wa.me/6289999?text=Halo',
+    ]);
+    vi.restoreAllMocks();
+  });
+});
