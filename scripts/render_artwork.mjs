@@ -1,7 +1,7 @@
 // Renders the SVG artwork under src/assets/images/src/ to the PNGs the app, the PWA manifest and
 // the Android launcher use. Chromium does the rasterising so the result matches what the app shows.
 // Usage: node scripts/render_artwork.mjs
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -24,8 +24,9 @@ const emblem = larasta
 
 /**
  * @typedef {{ out: string, svg: string, width: number, height: number,
- *   background?: string, scale?: number, radius?: number }} Job
- * scale: share of the canvas the artwork fills (centred); background: canvas colour.
+ *   background?: string, scale?: number, box?: number, radius?: number }} Job
+ * scale: share of the canvas the artwork fills (centred); box: or a square of that many pixels;
+ * background: canvas colour; radius: corner radius as a share of the size.
  */
 
 /** @type {Job[]} */
@@ -68,7 +69,7 @@ const jobs = [
   { out: 'public/favicon.png', svg: emblem, width: 64, height: 64, scale: 1 },
 ];
 
-// Android launcher icons exist once the native project has been generated.
+// Android launcher icons and launch images exist once the native project has been generated.
 const androidRes = join(root, 'android/app/src/main/res');
 if (existsSync(androidRes)) {
   const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
@@ -105,17 +106,33 @@ if (existsSync(androidRes)) {
       },
     );
   }
+  // Launch images keep the size of the generated ones: the logo centred on white.
+  for (const dir of readdirSync(androidRes).filter((name) => name.startsWith('drawable'))) {
+    const file = join(androidRes, dir, 'splash.png');
+    if (!existsSync(file)) continue;
+    const header = readFileSync(file).subarray(16, 24);
+    const width = header.readUInt32BE(0);
+    const height = header.readUInt32BE(4);
+    jobs.push({
+      out: `android/app/src/main/res/${dir}/splash.png`,
+      svg: larasta,
+      width,
+      height,
+      background: '#FFFFFF',
+      box: Math.round(0.4 * Math.min(width, height)),
+    });
+  }
 }
 
 function pageFor(/** @type {Job} */ job) {
-  const scale = job.scale ?? 1;
+  const size = job.box ? `${job.box}px` : `${(job.scale ?? 1) * 100}%`;
   const radius = job.radius ? `${job.radius * 100}%` : '0';
   return `<!doctype html><html><head><style>
     @font-face { font-family: 'Inter'; font-weight: 900; src: url(data:font/woff2;base64,${interBlack}) format('woff2'); }
     html, body { margin: 0; padding: 0; background: transparent; }
     #canvas { width: ${job.width}px; height: ${job.height}px; display: flex; align-items: center;
       justify-content: center; background: ${job.background ?? 'transparent'}; border-radius: ${radius}; overflow: hidden; }
-    #canvas svg { width: ${scale * 100}%; height: ${scale * 100}%; }
+    #canvas svg { width: ${size}; height: ${size}; }
   </style></head><body><div id="canvas">${job.svg}</div></body></html>`;
 }
 
