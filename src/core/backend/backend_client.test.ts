@@ -241,6 +241,10 @@ describe('the session token', () => {
 
     await AuthService.logout();
     expect(await authorization()).toBe(`Bearer ${backend.publishableKey}`);
+
+    setPendingSessionToken(adminToken);
+    await AuthService.logout();
+    expect(await authorization()).toBe(`Bearer ${backend.publishableKey}`);
   });
 
   it('tells its listeners when the backend refuses the token, and still fails the request', async () => {

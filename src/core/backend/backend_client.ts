@@ -77,18 +77,17 @@ class UnusedWebSocket {
   }
 }
 
-let pendingSessionToken: string | null = null;
-
 /**
  * Holds the token between a successful password check and the PIN step, before the session is
- * saved on the device. Pass null to drop it.
+ * saved on the device. Saving the session or signing out drops it; pass null to drop it sooner.
  */
 export function setPendingSessionToken(token: string | null): void {
-  pendingSessionToken = token;
+  AuthService.setPendingSessionToken(token);
 }
 
 async function defaultAccessToken(): Promise<string | null> {
-  if (pendingSessionToken) return pendingSessionToken;
+  const pending = AuthService.getPendingSessionToken();
+  if (pending) return pending;
   const saved = await AuthService.getSessionToken();
   return saved ? saved : null;
 }

@@ -46,6 +46,28 @@ describe('saveSession', () => {
   });
 });
 
+describe('the pending token of a sign-in', () => {
+  it('is kept in memory only and dropped by saveSession', async () => {
+    AuthService.setPendingSessionToken('pending-token');
+    expect(AuthService.getPendingSessionToken()).toBe('pending-token');
+    expect(storage.entries.size).toBe(0);
+    await AuthService.saveSession('budi', 'member', 'pending-token');
+    expect(AuthService.getPendingSessionToken()).toBeNull();
+    expect(await AuthService.getSessionToken()).toBe('pending-token');
+  });
+
+  it('is dropped by logout, so a sign-in given up at the PIN step sends no token', async () => {
+    AuthService.setPendingSessionToken('pending-token');
+    await AuthService.logout();
+    expect(AuthService.getPendingSessionToken()).toBeNull();
+  });
+
+  it('treats an empty token as none', () => {
+    AuthService.setPendingSessionToken('');
+    expect(AuthService.getPendingSessionToken()).toBeNull();
+  });
+});
+
 describe('no session on the device', () => {
   it('answers signed out, absent values, no PIN, and stores nothing', async () => {
     expect(await AuthService.isLoggedIn()).toBe(false);

@@ -33,6 +33,18 @@ export class AuthService {
 
   static store: PreferencesStore = preferencesStore;
 
+  // The token of a sign-in whose PIN step is not done yet; memory only, never stored.
+  private static pendingToken: string | null = null;
+
+  /** Holds a token between the password check and the PIN step; null drops it. */
+  static setPendingSessionToken(token: string | null): void {
+    AuthService.pendingToken = token ? token : null;
+  }
+
+  static getPendingSessionToken(): string | null {
+    return AuthService.pendingToken;
+  }
+
   /**
    * Signs in on this device. The token goes first, so a reader that sees the username also finds
    * the token that belongs to it; without a token a stale one is removed.
@@ -46,6 +58,7 @@ export class AuthService {
     await AuthService.store.setString(SESSION_KEYS.username, username);
     await AuthService.store.setString(SESSION_KEYS.role, role);
     await AuthService.updateLastActive();
+    AuthService.pendingToken = null;
   }
 
   static async getSession(): Promise<Session> {
@@ -62,8 +75,9 @@ export class AuthService {
     return AuthService.store.has(SESSION_KEYS.username);
   }
 
-  /** Signs out on this device; the PINs stay. */
+  /** Signs out on this device, dropping a pending token too; the PINs stay. */
   static async logout(): Promise<void> {
+    AuthService.pendingToken = null;
     await AuthService.store.remove(SESSION_KEYS.username);
     await AuthService.store.remove(SESSION_KEYS.role);
     await AuthService.store.remove(SESSION_KEYS.lastActive);
