@@ -28,6 +28,9 @@ const ALLOWED_HEADERS = [
   'cache-control',
 ];
 
+// The unread rest of a refused body is still on the wire: the connection cannot be reused.
+const TOO_LARGE_HEADERS = { Connection: 'close' };
+
 export interface AppOptions {
   latencyMs: number;
 }
@@ -66,6 +69,7 @@ export function createApp(ctx: BackendContext, options: AppOptions): Hono {
             message: 'Payload too large',
           },
           413,
+          TOO_LARGE_HEADERS,
         ),
     }),
   );
@@ -81,6 +85,7 @@ export function createApp(ctx: BackendContext, options: AppOptions): Hono {
             message: 'The object exceeded the maximum allowed size',
           },
           413,
+          TOO_LARGE_HEADERS,
         ),
     }),
   );
