@@ -702,7 +702,7 @@ describe('storage', () => {
     expect(await backend.sql('select name from storage.objects')).toEqual([]);
   });
 
-  it.each<[string, string, Uint8Array, string, Record<string, string>]>([
+  it.each<[string, string, Uint8Array<ArrayBuffer>, string, Record<string, string>]>([
     [
       'a type the bucket does not allow',
       'ok/x.txt',
