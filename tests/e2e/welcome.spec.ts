@@ -33,19 +33,25 @@ async function expectWelcome(page: Page): Promise<void> {
 }
 
 test('a signed-out user sees the splash, then the welcome screen after three seconds', async ({ page }) => {
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+  });
+  const settingsReads: string[] = [];
+  page.on('requestfinished', (request) => {
+    if (request.url().includes('/rest/v1/app_settings')) settingsReads.push(request.url());
+  });
   await recordScreenTimes(page);
   await page.goto('/');
   await expectSplash(page);
   const historyAtSplash = await page.evaluate(() => history.length);
 
-  // The splash logo is sized from the screen: 55 % of 390 px.
+  // Once grown to full size: the logo is 55 % of the 390 px screen, the ministry's logo 50 px high.
+  const ministry = page.getByRole('img', { name: 'Logo Kemenkop' });
+  await expect.poll(async () => (await ministry.boundingBox())?.height, { timeout: 2_500 }).toBe(50);
   const logoBox = await page.getByRole('img', { name: 'Logo Koperasi Larasta' }).boundingBox();
-  const ministryBox = await page.getByRole('img', { name: 'Logo Kemenkop' }).boundingBox();
-  await expect
-    .poll(async () => (await page.getByRole('img', { name: 'Logo Kemenkop' }).boundingBox())?.height)
-    .toBe(50);
-  expect(logoBox?.width).toBeGreaterThan(0.55 * 390 * 0.79);
-  expect(ministryBox).not.toBeNull();
+  expect(logoBox?.width).toBeCloseTo(0.55 * 390, 0);
 
   await expectWelcome(page);
   const times = await page.evaluate(
@@ -54,6 +60,10 @@ test('a signed-out user sees the splash, then the welcome screen after three sec
   const waited = times.welcome - times.splash;
   expect(waited).toBeGreaterThanOrEqual(2_500);
   expect(waited).toBeLessThan(5_000);
+
+  // The splash loaded the settings from the backend on its way, without any error.
+  expect(settingsReads.length).toBeGreaterThan(0);
+  expect(problems).toEqual([]);
 
   // The splash was replaced, not pushed under the welcome screen: back cannot return to it.
   expect(await page.evaluate(() => history.length)).toBe(historyAtSplash);
