@@ -1,0 +1,148 @@
+// Shared pieces of the backend suites: members written as the database superuser, sign-in
+// through the real `login` function, and a uniform view of supabase-js answers.
+import { createHash } from 'node:crypto';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { expect } from 'vitest';
+import type { TestBackend } from '../../server/testing';
+
+export const PASSWORD = 'rahasia123';
+
+export function hashPassword(password: string): string {
+  return createHash('sha256').update(password.trim(), 'utf8').digest('hex');
+}
+
+export interface MemberSpec {
+  username: string;
+  password?: string;
+  status?: string | null;
+  role?: string | null;
+  nama?: string;
+  nik?: string | null;
+  hp?: string | null;
+  rekening?: string | null;
+  rekening_number?: string | null;
+  is_uploaded?: boolean;
+  is_profile_completed?: boolean;
+  login_attempt?: number;
+}
+
+/** Inserts a member as the superuser (the password still goes through the trigger); returns its id. */
+export async function addMember(backend: TestBackend, spec: MemberSpec): Promise<string> {
+  const [row] = await backend.sql<{ id: string }>(
+    `insert into public.anggota
+       (username, password, status, role, nama, nik, hp, rekening, rekening_number,
+        is_uploaded, is_profile_completed, login_attempt)
+     values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10::boolean, $11::boolean, $12::integer)
+     returning id`,
+    [
+      spec.username,
+      hashPassword(spec.password ?? PASSWORD),
+      spec.status === undefined ? 'approved' : spec.status,
+      spec.role === undefined ? 'member' : spec.role,
+      spec.nama ?? `Anggota ${spec.username}`,
+      spec.nik ?? null,
+      spec.hp ?? null,
+      spec.rekening ?? null,
+      spec.rekening_number ?? null,
+      String(spec.is_uploaded ?? false),
+      String(spec.is_profile_completed ?? false),
+      String(spec.login_attempt ?? 0),
+    ],
+  );
+  if (!row) throw new Error(`member ${spec.username} was not inserted`);
+  return row.id;
+}
+
+export interface LoginAnswer {
+  outcome: 'not_found' | 'rejected' | 'pending' | 'wrong_password' | 'ok';
+  attempts: number | null;
+  username: string | null;
+  role: string | null;
+  is_uploaded: boolean | null;
+  is_profile_completed: boolean | null;
+  token?: string;
+}
+
+export async function login(backend: TestBackend, username: string, password: string): Promise<LoginAnswer> {
+  const { data, error } = await backend
+    .client()
+    .rpc('login', { p_username: username, p_password_hash: hashPassword(password) });
+  if (error) throw new Error(`login failed: ${error.code} ${error.message}`);
+  return data as LoginAnswer;
+}
+
+export interface SignedIn {
+  id: string;
+  username: string;
+  token: string;
+  db: SupabaseClient;
+}
+
+export async function signIn(backend: TestBackend, username: string, password = PASSWORD): Promise<SignedIn> {
+  const answer = await login(backend, username, password);
+  if (answer.outcome !== 'ok' || !answer.token)
+    throw new Error(`${username} could not sign in: ${answer.outcome}`);
+  const claims = decodeClaims(answer.token);
+  return { id: String(claims.sub), username, token: answer.token, db: backend.client(answer.token) };
+}
+
+export function decodeClaims(token: string): Record<string, unknown> {
+  const body = token.split('.')[1] ?? '';
+  return JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Record<string, unknown>;
+}
+
+/** The first row of a superuser query. */
+export async function one<T = Record<string, unknown>>(
+  backend: TestBackend,
+  text: string,
+  params: unknown[] = [],
+): Promise<T> {
+  const rows = await backend.sql<T>(text, params);
+  if (rows.length === 0) throw new Error(`no row for: ${text}`);
+  return rows[0] as T;
+}
+
+export async function count(backend: TestBackend, text: string, params: unknown[] = []): Promise<number> {
+  const row = await one<{ n: number | string }>(
+    backend,
+    `select count(*) as n from (${text}) as counted`,
+    params,
+  );
+  return Number(row.n);
+}
+
+/** What every attempt answers, whether it went to a table, a function or storage. */
+export interface Outcome {
+  data: unknown;
+  error: { code?: string; message: string } | null;
+}
+
+interface StorageAnswer {
+  data: unknown;
+  error: { message: string; statusCode?: string } | null;
+}
+
+/** Storage puts its meaningful code in the body (statusCode); make it the outcome's code. */
+export async function storageOutcome(pending: Promise<StorageAnswer>): Promise<Outcome> {
+  const { data, error } = await pending;
+  return { data, error: error ? { code: error.statusCode, message: error.message } : null };
+}
+
+export function expectRefusedWith(outcome: Outcome, code: string): void {
+  expect(
+    outcome.error,
+    `expected a refusal with ${code}, got data ${JSON.stringify(outcome.data)}`,
+  ).not.toBeNull();
+  expect(outcome.error?.code).toBe(code);
+}
+
+export function expectNoRows(outcome: Outcome): void {
+  expect(outcome.error).toBeNull();
+  expect(outcome.data).toEqual([]);
+}
+
+export function expectOk(outcome: Outcome): void {
+  expect(outcome.error, outcome.error ? `${outcome.error.code}: ${outcome.error.message}` : '').toBeNull();
+}
+
+export const bytes = (text: string): Buffer => Buffer.from(text, 'utf8');
