@@ -1,0 +1,815 @@
+// `npm run seed:demo`: fills a backend with a small, realistic cooperative so that every screen
+// has something to show. Talks to a running backend (BACKEND_URL) with the service-role key made
+// from the backend's own settings; `--in-process` opens the backend's data (DATA_DIR or
+// DATABASE_URL) itself instead, for when none is running. A second run changes nothing and
+// prints the credentials again.
+import { createHash } from 'node:crypto';
+import { deflateSync } from 'node:zlib';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { startBackendServer } from '../server/backend';
+import { serviceRoleKey } from '../server/jwt';
+import { readSettings } from '../server/settings';
+
+export const DEMO_PASSWORD = 'larasta123';
+/** Default credentials of the member the administration created: the employee number twice. */
+export const UPLOADED_MEMBER = { username: '20240131', password: '20240131' } as const;
+const SHOWCASE_MEMBER = 'budi103';
+
+const MONTHS = [
+  'Januari',
+  'Februari',
+  'Maret',
+  'April',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
+];
+const MONTH_ABBREVIATIONS = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'Mei',
+  'Jun',
+  'Jul',
+  'Agt',
+  'Sep',
+  'Okt',
+  'Nov',
+  'Des',
+];
+const TACTICAL_FUND = 500_000;
+const DAY = 24 * 3600 * 1000;
+
+type Row = Record<string, unknown>;
+
+interface DemoPerson {
+  nama: string;
+  department: string;
+}
+
+const PEOPLE: DemoPerson[] = [
+  { nama: 'Ahmad Fauzi', department: 'Produksi' },
+  { nama: 'Siti Rahmawati', department: 'Quality Control' },
+  { nama: 'Budi Santoso', department: 'Gudang' },
+  { nama: 'Dewi Lestari', department: 'HRD' },
+  { nama: 'Rudi Hartono', department: 'Maintenance' },
+  { nama: 'Ayu Kartika', department: 'Finance & Accounting' },
+  { nama: 'Eko Prasetyo', department: 'Produksi' },
+  { nama: 'Rina Wulandari', department: 'PPIC' },
+  { nama: 'Agus Setiawan', department: 'Engineering' },
+  { nama: 'Fitri Handayani', department: 'Purchasing' },
+  { nama: 'Hendra Gunawan', department: 'Logistik' },
+  { nama: 'Maya Sari', department: 'Quality Control' },
+  { nama: 'Joko Susilo', department: 'Produksi' },
+  { nama: 'Lina Marlina', department: 'Gudang' },
+  { nama: 'Dedi Kurniawan', department: 'Maintenance' },
+  { nama: 'Nur Aini', department: 'HRD' },
+  { nama: 'Bambang Wijaya', department: 'Engineering' },
+  { nama: 'Indah Permata', department: 'Finance & Accounting' },
+  { nama: 'Yusuf Maulana', department: 'Produksi' },
+  { nama: 'Putri Anggraini', department: 'PPIC' },
+  { nama: 'Andi Saputra', department: 'Logistik' },
+  { nama: 'Wulan Oktaviani', department: 'Quality Control' },
+  { nama: 'Teguh Riyadi', department: 'K3 / HSE' },
+  { nama: 'Sri Mulyani', department: 'Purchasing' },
+  { nama: 'Irfan Hakim', department: 'IT' },
+  { nama: 'Dian Puspita', department: 'Produksi' },
+  { nama: 'Fajar Nugroho', department: 'Gudang' },
+  { nama: 'Ratna Sari Dewi', department: 'HRD' },
+  { nama: 'Arif Rahman', department: 'Maintenance' },
+  { nama: 'Novi Susanti', department: 'Produksi' },
+];
+const CITIES = [
+  'Karawang',
+  'Bekasi',
+  'Bandung',
+  'Purwakarta',
+  'Bogor',
+  'Jakarta',
+  'Subang',
+  'Cirebon',
+  'Semarang',
+];
+const STREETS = [
+  'Melati',
+  'Kenanga',
+  'Mawar',
+  'Cempaka',
+  'Flamboyan',
+  'Dahlia',
+  'Anggrek',
+  'Teratai',
+  'Kamboja',
+];
+const SCHOOLING = ['SMA', 'SMA', 'S1', 'SMA', 'SMP', 'S1', 'SMA', 'S2'];
+
+/** Members who joined recently: their membership saving still waits for the payroll. */
+const RECENT_MEMBERS = 5;
+/** Members whose rows came from the administration's import and whose profile is complete. */
+const IMPORTED_FROM = 20;
+
+function hashPassword(password: string): string {
+  return createHash('sha256').update(password.trim(), 'utf8').digest('hex');
+}
+
+/** Small deterministic generator so every run describes the same cooperative. */
+function randomSequence(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Documents: a signature drawn as PNG, a sample ID card (JPEG) and a one-page form (PDF).
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = (CRC_TABLE[(c ^ byte) & 0xff] as number) ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** A grey-scale PNG of a pen stroke on white, different for every seed. */
+function signaturePng(seed: number): Buffer {
+  const width = 240;
+  const height = 90;
+  const pixels = Buffer.alloc(width * height, 255);
+  const random = randomSequence(seed);
+  const ink = (x: number, y: number) => {
+    for (let dx = -1; dx <= 1; dx++) {
+      for (let dy = -1; dy <= 1; dy++) {
+        const px = Math.round(x) + dx;
+        const py = Math.round(y) + dy;
+        if (px >= 0 && px < width && py >= 0 && py < height) pixels[py * width + px] = 20;
+      }
+    }
+  };
+  const loops = 3 + Math.floor(random() * 3);
+  const amplitude = 18 + random() * 12;
+  for (let t = 0; t <= 1; t += 0.0008) {
+    const x = 20 + t * 200 + Math.sin(t * Math.PI * 2 * loops) * 14;
+    const y = 45 + Math.sin(t * Math.PI * 2 * loops * 0.5 + seed) * amplitude * Math.cos(t * 3);
+    ink(x, y);
+  }
+  for (let x = 30; x < 210; x++) ink(x, 74 + Math.sin(x / 17) * 2);
+  const rows = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) pixels.copy(rows, y * (width + 1) + 1, y * width, (y + 1) * width);
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.writeUInt8(8, 8); // bit depth
+  header.writeUInt8(0, 9); // grey scale
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(rows)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Sample employee card, drawn once for the demo (320 × 200 JPEG). */
+const SAMPLE_ID_CARD_JPEG = Buffer.from(
+  [
+    '/9j/4AAQSkZJRgABAQAAAQABAAD/4gHYSUNDX1BST0ZJTEUAAQEAAAHIAAAAAAQwAABtbnRyUkdCIFhZWiAH4AABAAEAAAAA',
+    'AABhY3NwAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAQAA9tYAAQAAAADTLQAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA',
+    'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAlkZXNjAAAA8AAAACRyWFlaAAABFAAAABRnWFlaAAABKAAAABRiWFlaAAABPAAA',
+    'ABR3dHB0AAABUAAAABRyVFJDAAABZAAAAChnVFJDAAABZAAAAChiVFJDAAABZAAAAChjcHJ0AAABjAAAADxtbHVjAAAAAAAA',
+    'AAEAAAAMZW5VUwAAAAgAAAAcAHMAUgBHAEJYWVogAAAAAAAAb6IAADj1AAADkFhZWiAAAAAAAABimQAAt4UAABjaWFlaIAAA',
+    'AAAAACSgAAAPhAAAts9YWVogAAAAAAAA9tYAAQAAAADTLXBhcmEAAAAAAAQAAAACZmYAAPKnAAANWQAAE9AAAApbAAAAAAAA',
+    'AABtbHVjAAAAAAAAAAEAAAAMZW5VUwAAACAAAAAcAEcAbwBvAGcAbABlACAASQBuAGMALgAgADIAMAAxADb/2wBDABIMDRAN',
+    'CxIQDhAUExIVGywdGxgYGzYnKSAsQDlEQz85Pj1HUGZXR0thTT0+WXlaYWltcnNyRVV9hnxvhWZwcm7/2wBDARMUFBsXGzQd',
+    'HTRuST5Jbm5ubm5ubm5ubm5ubm5ubm5ubm5ubm5ubm5ubm5ubm5ubm5ubm5ubm5ubm5ubm5ubm7/wAARCADIAUADASIAAhEB',
+    'AxEB/8QAGwABAAIDAQEAAAAAAAAAAAAAAAQFAQMHAgb/xAA9EAACAgIABAMFBAgFBAMAAAAAAQIDBBEFEiExE0FRFCJhcYEj',
+    'MpGhBhU0UmOiseEkNcHR8EJidLJDc/H/xAAZAQEBAQEBAQAAAAAAAAAAAAAAAQIDBAX/xAAfEQEAAgMBAAMBAQAAAAAAAAAA',
+    'ARETFGESAiFRMUH/2gAMAwEAAhEDEQA/AKAA91VTuthVWuac5KMVvu32PpvM8Al18My7MyeJClu6vfNHmWo69XvR4xcLIzMn',
+    '2fGr8S3r0Ulrp8exLhaRwSKsHItzvY4V7yOZx5NpdV369vIk3cB4lRTO2zGfJBbk4zjLS+jHqI/0qVcCyq/R/iV1UbK8dShK',
+    'Kkn4sOz+pqyOE5uNVbZdSowqaU2pxet9uzJ6+P6VKEDe8O9YSy+T7Bz5Ofa+931ruIYd9mJZlQhumppTltdG+3TuW4RoBIsw',
+    'sirErybK+Wqx6g3Jbl8l3PT4dlRwFmup+zSelPa9ddu4uFpFBOxODZ2Zjq/HpUq29cznFdfqzL4LxCOT7PLGat5XNRcl1S76',
+    '69foT1H6VKADfTh330XX117qpSc5NpJb+fc9z4dlV4MMydLWPN6jPa6/Tv5FuCkUEuXDMuORRQ6ftL4qVaUk+ZPt13oLhmXL',
+    'KuxlT9rTFysjzL3UvPe9eY9R+lSiAlR4dlSwJZsaW8eL057Xrrt3MU8Pyb8S3KqqcqavvyTXT6dxcFIwNzxbo4kcpw+xlPkU',
+    'trv6a7mkqAAAAAAAAAAAAAAAAAAAAAAAABK4V/m2H/8AfD/2RFPdVs6bYW1vlnCSlF67NdiT9wPreKRhkUcSo4ZKUcmNnPkR',
+    'a962PovgvT/cgfo/RKrhmZlxtqots1TVO2fIl5vr/wA7FRDiOVDOebC5rIbbc0l138Oxi/PyMiiNNs06oyc1FRUVt930Rzj4',
+    'TEU36i7fTOhR/TDCyoOEoZMHPcHuPMoNPT/D8TTh1YuBDiOfjZM8uUIyhKpV8vK5Pu9vqiip4rmURoVV2ljuTq92L5d9+6+J',
+    '4xs/JxbbLabOWVianuKakn32n0Jjk9QseAfsHFv/ABn/AKmcFOf6KcRjFbcbISaXktrqVePmX41d0KZ8sbo8k1pPaM4Wdk4F',
+    'jni2uuUlp600/mman4z9pErO1OH6G1cy1z5e4781yvqb+AyxocAzpZsZSojbByjHu+q0vxKbN4hlZ84yyrpWOK0lpJL5JdDz',
+    'DMvrxLMWE9U2tOcdLq1269x4mYov7Wf6RUX28SqsjPxaMhL2Zx6Ll8or00X1mNGat4XHIxnV7KqoVqxc/iR675f+dj5OnimX',
+    'RRXTXb9nVPxIKUIy5Zeq2jVHNyIZvtcbGsjmc+fS7v4diT8JmK/F9QvKqKLf0Uphl5DxorJfveG59dPpoxxrJlwu7h2PjuUn',
+    'hx542y7WKXp8PIpruIZN9Dots3W7Hby8qXvPu+i+J5uzb8jHpous566VqtNLcV6b7iPhN/aWvf0gkm8XAwq/DjltZEl+9Kb0',
+    'l9P9izyMaN8MnhsL8eVax411VKxOanDrtx/52Pk5cTy5ZNORK3dtEVCuXKvdS7dNfE11ZuRTme112NX8zlz6Xd9/6kxzS+of',
+    'TYDVvDsLiL74NF0ZfNLUV+ZnNfLw/L4jFe9mY1UFrzk+kl+CR85HieXHGux426qvk5WRUV1b+nTt5D9aZns1OP432VE1OuLi',
+    'ujX069/MY5uz1D62rGjXGnhcsjHVXszrnW7Fz+JLrvl/53Kzg+Q+GcHvldHcYZartg/OLWmihnm5E832uVjd/Mp8+l3XY93c',
+    'Ryr67a7LNwus8Sa5Uty9eiGOf5J6XXHMNYPAq6YPmreU5Vy9YuO0fNkm7iGVfiVYttrlTV9yLS6fXuRjp8ImI+2ZmwAGkAAA',
+    'AAAAAAAAAAAAAAAAAAAHVQebY46Y3KgdVA2OGNyoHVQNjhjcqB1UDY4Y3KgdVA2OGNyoHVQNjhjcqB1UDY4Y3KgdVA2OGNyo',
+    'HVQNjhjcqB1UDY4Y3KgdVA2OGNyoHVQNjhjcqB1UDY4Y3KgdVA2OGNyoHVQNjhjcqB1UDY4Y3KgdVA2OGNyoHVQNjhjcqB1U',
+    'DY4Y3KgdVA2OGMAB5XUBXA1SWsQVwFFrEFcBRaxBXAUWsQVwFFrEAGVAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAFcAD',
+    'bAARL8vTca/qyiWCqlOUvvSb+bMxnKP3ZNfUUWtARKMvbUbPoyWAABBYkXis5V8JzJwk4yjRNqUXpp8r6ko8XVQvpnVauauy',
+    'LjJb1tPozLapWTdXZi4ltk/FhfH3t9ba3GWm/Xtp/Fb8zH65uVuk6rIzhY4OFU1FcqbXvvpLt5aLS3DouuptsrTsobdcttcp',
+    'o/U+F7v2UtQ2orxZ+6mmml16Lr27BER8Qz0pdcbpje0/cl8fd+9+f5GMzjFlC8Svw3GMYSlWq5zl19ZLpDp23ssnhUPf2fer',
+    'we7+56Gq3hOHapKdUnGaSlFWSSelpbSetpeffogJhrTshXNz5ZNNuKitdPJfM9xXLFJb0lrq9mK641qSjv3pOT3Jvq/mFVeD',
+    'RLJwKM2zNvjdZGNkpKx8i31ceXtry7bPWPS+IWZVl198HC6VUIVWuCgl26Lu33677klcLxFY5qp6cufk55cnN33yb5d7+Bm/',
+    'huLfbKycJqc1qbhZKHP80mt/UIqacvMssx8iNk7HVTOU649roqfK3r10tr8PM3NxzcLiFyvuca5ylVKu6cdLw4tdmunmWsMa',
+    'muyM4VqMoQ8OOuiUfTXY8VYGNRTdTVUo13SlKcU31b6P5fQCujCUKuH0QvvisvrbOV0pSeob0m29b+HoauKyt4fXk1Y99zhP',
+    'DtsXNY5SrlHSTUn1679fIuLcOi7GjRZXuuGuVbacddmn3T+JqXDMVU3VOuU43R5bHOyUpSXpzN7/ADAi35mRPP4fB42Tjxlc',
+    '1JzlDUvs5PXuyfz+h7zK/aOM49E7Lo1vHsm412yhtqUEm+Vrfdk6yiu2dU5x3KqXNB7fR6a/o2a8nAoyrYWWqxTgnGMq7Zwe',
+    'nra91r0QFPk23QU8VWZF8KsyEE4WctkouG3Hm2uz+PobcuucOF3KmOdiTnZVBSuyHN9ZpdPflrv8Cxlw3Fljxo8OUYRlzrln',
+    'KMub15k97+ojw7HjFxfjTi3GWrL5z6xe13b11SAq7s+/KngKE5VuuyDyFF695z5OV/Dan+CN+LTLOwp5duXfXbKU9OFjjGrT',
+    'aS5ez1rrvZP9gxlKclUk52K2TTfWa1p/ka7OFYltk5zrl773OKskoTfxinp/VAbOHXzyuHY19keWdtUZyXxaJASSWl0SAUAB',
+    'AAAAAAAABXAA2w05VjhS9d5dCvJef2h9SIagAAECwxbPEpW+8ehXkvA7T+glUsAGRYmJzjXCU5yUYxW3KT0kvUyROMf5Nnf+',
+    'PZ/6sy2keNXywl4kOWzXI+Zalvr09TEb6ZuKhbCTlvlSknvT09fJ9ymsTxMvBxGn4M71ZS/3fdlzR+je18H8CLGrIujh14lq',
+    'qsksv3mvLxF0T8vn5CkfSwshYm65xnytxfK96a7o9EXhltNmJGNFfgqr3JVPvXJd0/8Afz7kmeuR8z0tdXvWgrLaSbb0l3bN',
+    'VeXj21StrvqnXH704zTS+bInEoqzgU1Q5W1uuL3tyc4dN/Pa38yvzLasnMnkY8o2YkPA8acOsXqbf10ur9Ai6WXjPHd6yKnS',
+    'v/k51y/j2EsvHhQr5ZFUaX2sc0ov6lLO2qXEvbIzi8FZMHK1P3N+HJc2+2tuK36/IUW1VcQjl2TjDCldc67JPUNuMNPfbq1P',
+    'r8fiKF3Zl49NcbLb6oQn92UppKXyYtyqKZQjbfXW5/dUppc3y9SjwLasW+N2W1Vj2Qt8F2dFyu1vXX1jy6Xoa8aUMXDurz1y',
+    'Stw4QqhPvJal7i9X1XT4ih9DLJohfGmV1cbZdY1uSUn8kFk0O/wFdX42t+HzLm/DufP83h4OTi3v/H2W1uEX96T1DTXqlrv5',
+    'aZthOHJXi7Xtqz3ZKH/Vy+I25fLk8/oKF1DJosulTXdXK2H3oRknKPzRmrJovlKNN1dkoPUlCSbj8z5+D8XBwMbGf+OpVnix',
+    'X3oPw5p83puTXzJeBbTfl4CxGn4OPKNqj/0fd1GXo9rt8GKFyACKAAAAAAAAAAAAAAAArgAbYacqvxKXruupXlsRL8Tbcq/P',
+    'uiwIgMyhKL1KLXzQjCUnqMW/kiowWGLX4dK33fU1UYmmpWeXZEskqAAgsQDXk3xxsa2+abjVBzaj30lsw22AhVcSjO2qF2Nf',
+    'ju3pB2KLUnretxb669TesvGc5wWRU5wTc4863FLvv0KjcCLZxLDrotueTVKFMeafLNNokwnGyCnCSlGS2mntNBWQeY2QnKUY',
+    'zjKUHqST24vW9P6NHogAAAAAAAAAAAAAAAAAAAAAAAAAAAAAK4xOShFyk9JGTTl/s8/p/U6MHtVP7/5Me1U/v/kyvBaLWHtV',
+    'P7/5Me1U/v8A5MrwKLWHtVP7/wCTHtVP7/5MrwKLWsJKcVKL2mZNOJ+zw+v9TcQWJH4lVO/hmVVUuayymcYrettppEgGG1Zy',
+    'ZOY8WueLPHronGycrJRblyrokot+fqV8eGX0YiV8siXs1drUm6+R7i100uZ735/mfRmJRU4uMknFrTTXRoWignh5Obhw8PH8',
+    'LlwZVR3KP2kny6S0+3u+eu5fVyc64ylCUG1txlra+D02jMYqMVGKSSWkl5GQPEG3OxOtwSfST17/AEXX/Tr6Hmiqdbm532W8',
+    'z2lNRXL8FpL8zaAoACAAAAAAAAAAAAAAAAAAAAAAAAAAAK405f7PP6f1Nxpy/wBnn9P6nRhXgAqAAAAACwxP2eH1/qbjTifs',
+    '8Pr/AFNxFWIBiUlCLlJpRS22/I5tsg115FdsuWLfNrepRcXr16mwoA8ucVOMG/elvS+R6IAAAAxKSityettIxOca0nJ6TaX1',
+    'b0gPQAAAxGSlvT3p6YjOM3JRe3F6fwet/wCoGQYlOMXFSenN6Xxem/8ARhySaTenJ6XxAyAY54uxw37ySbXw/wCIDIAAAAAA',
+    'AAAAAAAAAK405f7PP6f1J/sn/f8AkeLcHxK3DxNb8+U3cM0owWf6m/j/AMn9x+pv4/8AJ/cvqEqVYCz/AFN/H/k/uP1N/H/k',
+    '/uPUFSrAWf6m/j/yf3H6m/j/AMn9x6gqXjE/Z4fX+puN1WD4dah4m9efKe/ZP+/8iXC0kGrKrd2NZCOuZrpvts2gy0g2xybn',
+    'PUJxg4acJuD67XbXw33ZpeHbKFidL6Qs8Pbj0b5dduz6MtALSlfZiNXP/DqdSlJqC1rrGPl80zXLFyNrdblNLlck49Vya+fc',
+    'tALKRbaGsSuuNakotOVa17y8/ga/Z5+ImqeXrBxfMn4aT6r/APPUnAWK1YU410rwU+WMOddOrT6/kPY7JRhGVWtcqse19o+Z',
+    'Pf4J9/UsgLKRPAmsOdcYdVNuMU125tr8jTPFstlbKVP3o2cqk10bUdfXoyxAsV3s9sJWONG3JWLacVvm1p9/gbMfHtryXOcd',
+    'wb6La918qW/yaJoFlK+7HudzlCnc+eUlY2tNODSXffdo8RxbYy3CjpGW4c3Kte7ry7dUuxZgWUh4VNlXix5JQi0uXfL3116I',
+    'jrEtaWqXBKMFNJxbm1vffp5p9S0AspXLCb71t68PXO02kptyXT4P/QSxbeWUfD3tSVb2vs/ebT/Brt6FiBZQACKAAAAAAAAA',
+    'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA',
+    'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA//9k=',
+  ].join(''),
+  'base64',
+);
+
+function pdfString(text: string): string {
+  return text.replace(/\\/g, '\\\\').replace(/\(/g, '\\(').replace(/\)/g, '\\)');
+}
+
+/** A one-page PDF in the standard Helvetica font, lines from the top. */
+function simplePdf(lines: string[]): Buffer {
+  const content = ['BT', '/F1 12 Tf', '56 780 Td', '16 TL']
+    .concat(lines.map((line) => `(${pdfString(line)}) '`))
+    .concat('ET')
+    .join('\n');
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
+    `<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}\nendstream`,
+  ];
+  let body = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((object, index) => {
+    offsets.push(Buffer.byteLength(body, 'latin1'));
+    body += `${index + 1} 0 obj\n${object}\nendobj\n`;
+  });
+  const xref = Buffer.byteLength(body, 'latin1');
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  body += offsets.map((offset) => `${String(offset).padStart(10, '0')} 00000 n \n`).join('');
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(body, 'latin1');
+}
+
+// ---------------------------------------------------------------------------------------------
+// The cooperative.
+
+interface DemoMember {
+  row: Row;
+  joined: Date;
+  recent: boolean;
+}
+
+function utc(date: Date): string {
+  return date.toISOString();
+}
+
+/** Midday in Jakarta (UTC+7) on a given day: the time payroll rows are booked. */
+function jakartaNoon(year: number, monthIndex: number, day: number): Date {
+  return new Date(Date.UTC(year, monthIndex, day, 5, 0, 0));
+}
+
+function birthDate(random: () => number, city: string): string {
+  const year = 1975 + Math.floor(random() * 25);
+  const month = Math.floor(random() * 12);
+  const day = 1 + Math.floor(random() * 28);
+  return `${city}, ${day} ${MONTH_ABBREVIATIONS[month]} ${year}`;
+}
+
+function buildMembers(now: Date, random: () => number): DemoMember[] {
+  return PEOPLE.map((person, i) => {
+    const first = (person.nama.split(' ')[0] as string).toLowerCase();
+    const recent = i >= PEOPLE.length - RECENT_MEMBERS;
+    const joined = recent
+      ? new Date(now.getTime() - (20 + i) * DAY)
+      : new Date(now.getTime() - (220 + Math.floor(random() * 300)) * DAY);
+    const city = CITIES[i % CITIES.length] as string;
+    const rekening = `137001${String(2000000 + i * 3137).padStart(7, '0')}`;
+    const imported = i >= IMPORTED_FROM && !recent;
+    const row: Row = {
+      username: `${first}${101 + i}`,
+      password: hashPassword(DEMO_PASSWORD),
+      role: 'member',
+      status: 'approved',
+      nama: person.nama,
+      nik: `${joined.getUTCFullYear()}${String(1000 + i).padStart(4, '0')}`,
+      ttl: birthDate(random, city),
+      pendidikan: SCHOOLING[i % SCHOOLING.length],
+      department: person.department,
+      hp: `62812${String(34560000 + i * 1379).padStart(8, '0')}`,
+      alamat: `Jl. ${STREETS[i % STREETS.length]} No. ${3 + ((i * 7) % 60)}, ${city}`,
+      rekening,
+      rekening_number: rekening,
+      rekening_name: person.nama,
+      bank_name: 'Mandiri',
+      is_uploaded: imported,
+      is_profile_completed: imported,
+      nomor_anggota: `KLNB-${String(i + 1).padStart(4, '0')}`,
+      approved_at: utc(new Date(joined.getTime() + 2 * DAY)),
+      created_at: utc(joined),
+    };
+    return { row, joined, recent };
+  });
+}
+
+function notification(username: string, judul: string, pesan: string, at: Date, read: boolean): Row {
+  return { username, judul, pesan, is_read: read, created_at: utc(at) };
+}
+
+interface Application {
+  member: DemoMember;
+  status: 'pending' | 'rejected' | 'dicairkan' | 'approved' | 'exported' | 'paid' | 'lunas';
+  appliedDaysAgo: number;
+}
+
+class DemoSeeder {
+  private readonly random = randomSequence(20260101);
+  private readonly now = new Date();
+  private readonly stamp = Date.now();
+
+  constructor(
+    private readonly db: SupabaseClient,
+    private readonly storageBase: string,
+    private readonly adminUsername: string,
+  ) {}
+
+  async alreadySeeded(): Promise<boolean> {
+    const { data, error } = await this.db.from('anggota').select('id').eq('username', SHOWCASE_MEMBER);
+    if (error) throw new Error(`Cannot read the members: ${error.message}`);
+    return (data ?? []).length > 0;
+  }
+
+  private async upload(path: string, bytes: Buffer, contentType: string): Promise<string> {
+    const { error } = await this.db.storage
+      .from('dokumen')
+      .upload(path, bytes, { contentType, cacheControl: '3600', upsert: false });
+    if (error) throw new Error(`Upload of ${path} failed: ${error.message}`);
+    return `${this.storageBase}/storage/v1/object/public/dokumen/${path}`;
+  }
+
+  private async insert(table: string, rows: Row[], columns = 'id'): Promise<Row[]> {
+    if (rows.length === 0) return [];
+    const { data, error } = await this.db.from(table).insert(rows).select(columns);
+    if (error) throw new Error(`Insert into ${table} failed: ${error.message}`);
+    return (data ?? []) as unknown as Row[];
+  }
+
+  async run(): Promise<void> {
+    const members = buildMembers(this.now, this.random);
+    for (const [i, member] of members.entries()) {
+      const username = String(member.row.username);
+      member.row.signature_url = await this.upload(
+        `signatures/sig_${username}_${this.stamp + i}.png`,
+        signaturePng(i + 1),
+        'image/png',
+      );
+    }
+    const stored = await this.insert(
+      'anggota',
+      members.map((m) => m.row),
+      'id, username',
+    );
+    const idOf = new Map(stored.map((row) => [String(row.username), String(row.id)]));
+    for (const member of members) member.row.id = idOf.get(String(member.row.username));
+
+    await this.addRegistrations();
+    await this.addUploadedMember();
+    const onLeave = await this.addLeave(members);
+    await this.addSavings(members, onLeave);
+    await this.addTacticalFund(members);
+    await this.addMembershipNotifications(members);
+    await this.addAnnouncements();
+  }
+
+  private async registrationDocuments(username: string, nama: string, nik: string) {
+    const ms = this.stamp;
+    return {
+      idcard_url: await this.upload(`id_cards/${username}_${ms}.jpg`, SAMPLE_ID_CARD_JPEG, 'image/jpeg'),
+      signature_url: await this.upload(
+        `signatures/${username}_${ms + 1}.png`,
+        signaturePng(ms % 97),
+        'image/png',
+      ),
+      pdf_url: await this.upload(
+        `forms/${username}_${ms + 2}.pdf`,
+        simplePdf([
+          'KOPERASI KARYAWAN LARASTA NIRWASTA BERSAMA',
+          'Formulir Pendaftaran Anggota (contoh data demo)',
+          '',
+          `Nama: ${nama}`,
+          `NIK: ${nik}`,
+          `Username: ${username}`,
+        ]),
+        'application/pdf',
+      ),
+    };
+  }
+
+  /** One registration waiting for review and one that was turned down. */
+  private async addRegistrations(): Promise<void> {
+    const pendingAt = new Date(this.now.getTime() - 2 * DAY);
+    const rejectedAt = new Date(this.now.getTime() - 40 * DAY);
+    const pending: Row = {
+      username: 'gilang.r',
+      nama: 'Gilang Ramadhan',
+      nik: '20261207',
+      ttl: 'Karawang, 9 Sep 1998',
+      pendidikan: 'SMA',
+      department: 'Produksi',
+      hp: '6281377001122',
+      alamat: 'Jl. Kenari No. 8, Karawang',
+      rekening: '1370098765432',
+      role: 'member',
+      status: 'pending',
+      is_uploaded: false,
+      created_at: utc(pendingAt),
+    };
+    Object.assign(pending, await this.registrationDocuments('gilang.r', 'Gilang Ramadhan', '20261207'));
+    const rejected: Row = {
+      username: 'tono.s',
+      nama: 'Tono Sugiarto',
+      nik: '20260911',
+      ttl: 'Subang, 2 Feb 1993',
+      pendidikan: 'SMP',
+      department: 'Gudang',
+      hp: '6281377003344',
+      alamat: 'Jl. Merpati No. 21, Subang',
+      rekening: '',
+      role: 'member',
+      status: 'rejected',
+      is_uploaded: false,
+      created_at: utc(rejectedAt),
+      rejected_at: utc(new Date(rejectedAt.getTime() + DAY)),
+    };
+    Object.assign(rejected, await this.registrationDocuments('tono.s', 'Tono Sugiarto', '20260911'));
+    await this.insert('anggota', [
+      { ...pending, password: hashPassword(DEMO_PASSWORD) },
+      { ...rejected, password: hashPassword(DEMO_PASSWORD) },
+    ]);
+    await this.insert('notifikasi', [
+      notification(
+        'tono.s',
+        'Pendaftaran Ditolak',
+        'Mohon maaf, pendaftaran Anda belum disetujui.',
+        new Date(rejectedAt.getTime() + DAY),
+        false,
+      ),
+    ]);
+  }
+
+  /** Imported by the administration: default credentials, profile still to complete. */
+  private async addUploadedMember(): Promise<void> {
+    const joined = new Date(this.now.getTime() - 5 * DAY);
+    const [row] = await this.insert('anggota', [
+      {
+        username: UPLOADED_MEMBER.username,
+        password: hashPassword(UPLOADED_MEMBER.password),
+        role: 'member',
+        status: 'approved',
+        nama: 'Slamet Riyadi',
+        nik: UPLOADED_MEMBER.username,
+        ttl: 'Purwakarta, 17 Agt 1991',
+        pendidikan: 'SMA',
+        department: 'Produksi',
+        hp: '6281299887766',
+        alamat: 'Jl. Nusantara No. 4, Purwakarta',
+        rekening: '1370055566677',
+        is_uploaded: true,
+        is_profile_completed: false,
+        must_change_password: true,
+        approved_at: utc(joined),
+        created_at: utc(joined),
+      },
+    ]);
+    await this.insert('simpanan', [
+      {
+        anggota_id: row?.id,
+        jenis: 'pokok',
+        nominal: 100_000,
+        keterangan: 'Simpanan pokok anggota baru',
+        status: 'pending_payroll',
+        created_at: utc(joined),
+      },
+    ]);
+  }
+
+  /** Two members on leave, whose monthly saving is not deducted in those months. */
+  private async addLeave(members: DemoMember[]): Promise<Set<string>> {
+    const skipped = new Set<string>();
+    const rows: Row[] = [];
+    const leave = [
+      { member: members[3] as DemoMember, monthsAgo: [1, 2], alasan: 'Cuti melahirkan' },
+      { member: members[12] as DemoMember, monthsAgo: [1], alasan: 'Cuti' },
+    ];
+    for (const { member, monthsAgo, alasan } of leave) {
+      for (const back of monthsAgo) {
+        const month = new Date(Date.UTC(this.now.getUTCFullYear(), this.now.getUTCMonth() - back, 1));
+        rows.push({
+          anggota_id: member.row.id,
+          bulan: month.getUTCMonth() + 1,
+          tahun: month.getUTCFullYear(),
+          alasan,
+        });
+        skipped.add(`${String(member.row.id)}:${month.getUTCFullYear()}-${month.getUTCMonth()}`);
+      }
+    }
+    await this.insert('payroll_exceptions', rows);
+    return skipped;
+  }
+
+  private async addSavings(members: DemoMember[], onLeave: Set<string>): Promise<void> {
+    const rows: Row[] = [];
+    for (const member of members) {
+      const id = member.row.id;
+      rows.push({
+        anggota_id: id,
+        jenis: 'pokok',
+        nominal: 100_000,
+        keterangan: 'Simpanan pokok anggota baru',
+        status: member.recent ? 'pending_payroll' : 'paid',
+        created_at: member.row.approved_at,
+      });
+      // The six months before this one, from the first payroll after joining.
+      for (let back = 6; back >= 1; back--) {
+        const year = this.now.getUTCFullYear();
+        const monthIndex = this.now.getUTCMonth() - back;
+        const bookedAt = jakartaNoon(year, monthIndex, 25);
+        if (bookedAt.getTime() < member.joined.getTime()) continue;
+        if (onLeave.has(`${String(id)}:${bookedAt.getUTCFullYear()}-${bookedAt.getUTCMonth()}`)) continue;
+        rows.push({
+          anggota_id: id,
+          jenis: 'wajib',
+          nominal: 50_000,
+          keterangan: `Simpanan wajib ${MONTHS[bookedAt.getUTCMonth()]} ${bookedAt.getUTCFullYear()}`,
+          status: 'paid',
+          created_at: utc(bookedAt),
+        });
+      }
+    }
+    for (const member of members.filter((_, i) => i % 3 === 0)) {
+      const deposits = 1 + Math.floor(this.random() * 3);
+      for (let d = 0; d < deposits; d++) {
+        const at = new Date(this.now.getTime() - (5 + Math.floor(this.random() * 150)) * DAY);
+        if (at.getTime() < member.joined.getTime()) continue;
+        rows.push({
+          anggota_id: member.row.id,
+          jenis: 'sukarela',
+          nominal: 50_000 * (2 + Math.floor(this.random() * 9)),
+          keterangan: 'Setoran simpanan sukarela',
+          status: 'paid',
+          created_at: utc(at),
+        });
+      }
+    }
+    await this.insert('simpanan', rows);
+  }
+
+  /** Applications in every state, each with its ledger row and the notifications it caused. */
+  private async addTacticalFund(members: DemoMember[]): Promise<void> {
+    const plan: Application[] = [
+      { member: members[0] as DemoMember, status: 'pending', appliedDaysAgo: 0.1 },
+      { member: members[2] as DemoMember, status: 'pending', appliedDaysAgo: 0.3 },
+      { member: members[4] as DemoMember, status: 'rejected', appliedDaysAgo: 0.5 },
+      { member: members[5] as DemoMember, status: 'rejected', appliedDaysAgo: 35 },
+      { member: members[6] as DemoMember, status: 'dicairkan', appliedDaysAgo: 0.4 },
+      { member: members[7] as DemoMember, status: 'dicairkan', appliedDaysAgo: 0.6 },
+      { member: members[8] as DemoMember, status: 'approved', appliedDaysAgo: 0.7 },
+      { member: members[9] as DemoMember, status: 'exported', appliedDaysAgo: 33 },
+      { member: members[10] as DemoMember, status: 'exported', appliedDaysAgo: 36 },
+      { member: members[11] as DemoMember, status: 'paid', appliedDaysAgo: 62 },
+      { member: members[13] as DemoMember, status: 'paid', appliedDaysAgo: 64 },
+      { member: members[2] as DemoMember, status: 'lunas', appliedDaysAgo: 95 },
+      { member: members[14] as DemoMember, status: 'lunas', appliedDaysAgo: 120 },
+      { member: members[16] as DemoMember, status: 'lunas', appliedDaysAgo: 150 },
+    ];
+    const applied = plan.map((p) => new Date(this.now.getTime() - p.appliedDaysAgo * DAY));
+    const stored = await this.insert(
+      'pengajuan_dana_taktis',
+      plan.map((p, i) => ({
+        username: p.member.row.username,
+        nominal: TACTICAL_FUND,
+        status: p.status,
+        created_at: utc(applied[i] as Date),
+      })),
+    );
+    const ledger: Row[] = [];
+    const notes: Row[] = [];
+    plan.forEach((p, i) => {
+      const username = String(p.member.row.username);
+      const at = applied[i] as Date;
+      const decidedAt = new Date(Math.min(at.getTime() + DAY, this.now.getTime() - 60_000));
+      const old = p.appliedDaysAgo > 20;
+      notes.push(
+        notification(
+          username,
+          'Pengajuan Dana Taktis Sedang Direview',
+          'Pengajuan Dana Taktis Anda sebesar Rp 500.000 sedang dalam antrean verifikasi admin. ' +
+            'Kami akan memberi tahu Anda jika statusnya diperbarui.',
+          at,
+          old,
+        ),
+      );
+      if (p.status === 'pending') return;
+      if (p.status === 'rejected') {
+        notes.push(
+          notification(
+            username,
+            'Pinjaman Ditolak',
+            'Mohon maaf, pengajuan Dana Taktis Anda sebesar Rp 500.000 belum dapat disetujui saat ini.',
+            decidedAt,
+            old,
+          ),
+        );
+        return;
+      }
+      ledger.push({
+        anggota_id: p.member.row.id,
+        dana_taktis_id: stored[i]?.id,
+        nominal: TACTICAL_FUND,
+        rekening_penerima: p.member.row.rekening ?? '-',
+        nama_penerima: p.member.row.nama ?? '-',
+        rincian: 'Pengajuan Dana Taktis',
+        status: p.status === 'lunas' ? 'lunas' : 'dicairkan',
+        admin: this.adminUsername,
+        created_at: utc(decidedAt),
+      });
+      notes.push(
+        notification(
+          username,
+          'Pinjaman Disetujui',
+          'Pengajuan Dana Taktis Anda sebesar Rp 500.000 telah disetujui dan telah dicairkan.',
+          decidedAt,
+          old,
+        ),
+      );
+    });
+    await this.insert('riwayat_dana_taktis', ledger);
+    await this.insert('notifikasi', notes);
+  }
+
+  private async addMembershipNotifications(members: DemoMember[]): Promise<void> {
+    const notes: Row[] = [];
+    for (const member of members) {
+      const username = String(member.row.username);
+      const approvedAt = new Date(String(member.row.approved_at));
+      notes.push(
+        notification(
+          username,
+          'Akun Diaktifkan',
+          'Selamat! Akun koperasi Anda telah disetujui. Silakan login kembali untuk aktivasi fitur.',
+          approvedAt,
+          !member.recent,
+        ),
+      );
+      if (!member.recent) {
+        notes.push(
+          notification(
+            username,
+            'Simpanan Pokok Lunas',
+            'Simpanan Pokok Anda sebesar Rp 100.000 telah lunas dipotong dari payroll bulanan pertama Anda. Selamat!',
+            new Date(approvedAt.getTime() + 25 * DAY),
+            true,
+          ),
+        );
+      }
+    }
+    await this.insert('notifikasi', notes);
+  }
+
+  private async addAnnouncements(): Promise<void> {
+    await this.insert('pengumuman', [
+      {
+        judul: 'Rapat Anggota Tahunan',
+        isi:
+          'Rapat Anggota Tahunan koperasi diadakan di aula kantin lantai 2 pada hari Sabtu minggu depan ' +
+          'pukul 09.00 WIB. Kehadiran seluruh anggota sangat diharapkan.',
+      },
+    ]);
+    // Inserted second so that it is the newest one the members see.
+    await this.insert('pengumuman', [
+      {
+        judul: 'Pencairan Dana Taktis bulan ini',
+        isi:
+          'Pengajuan Dana Taktis yang disetujui akan dicairkan mulai tanggal 10. Pastikan nomor rekening ' +
+          'Mandiri Anda sudah benar di profil.',
+      },
+    ]);
+  }
+}
+
+function printCredentials(adminUsername: string, adminPassword: string): void {
+  console.log(`
+Demo credentials
+  Administrator:                 ${adminUsername} / ${adminPassword}
+  Member:                        ${SHOWCASE_MEMBER} / ${DEMO_PASSWORD}   (every demo member uses this password)
+  Created by the administration: ${UPLOADED_MEMBER.username} / ${UPLOADED_MEMBER.password}   (completes the profile first)
+  Pending registration:          gilang.r (cannot sign in until approved)`);
+}
+
+class UnusedWebSocket {
+  readonly readyState = 3;
+  constructor() {
+    throw new Error('Realtime is not used by the demo seeder');
+  }
+}
+
+export async function seedDemo(
+  url: string,
+  publishableKey: string,
+  serviceKey: string,
+  adminUsername: string,
+) {
+  const db = createClient(url, publishableKey, {
+    accessToken: async () => serviceKey,
+    realtime: { transport: UnusedWebSocket as never },
+  });
+  const seeder = new DemoSeeder(db, url, adminUsername);
+  if (await seeder.alreadySeeded()) return false;
+  await seeder.run();
+  return true;
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env);
+  const serviceKey = serviceRoleKey(settings.jwtSecret);
+  const inProcess = process.argv.includes('--in-process');
+  const backend = inProcess
+    ? await startBackendServer({ settings: { ...settings, port: 0 }, warn: () => {} })
+    : null;
+  const url = (backend?.url ?? process.env.BACKEND_URL ?? `http://localhost:${settings.port}`).replace(
+    /\/+$/,
+    '',
+  );
+  try {
+    const added = await seedDemo(url, settings.publishableKey, serviceKey, settings.adminUsername);
+    const where = backend ? (settings.databaseUrl ? 'DATABASE_URL' : settings.dataDir) : url;
+    console.log(
+      added
+        ? `Demo cooperative added to ${where}.`
+        : `The demo data is already there (${where}); nothing changed.`,
+    );
+  } finally {
+    await backend?.close();
+  }
+  const adminPassword = process.env.ADMIN_PASSWORD ? '(the ADMIN_PASSWORD you set)' : settings.adminPassword;
+  printCredentials(settings.adminUsername, adminPassword);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  main().catch((error: unknown) => {
+    console.error(`Demo data could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(
+      'Is the backend running? Start it with `npm run backend`, set BACKEND_URL, or pass --in-process.',
+    );
+    process.exit(1);
+  });
+}
