@@ -7,10 +7,9 @@ import { Rollback, inRequestTransaction } from '../request_tx';
 import type { Catalog, Table } from './catalog';
 import { ApiError, badToken, invalidBody, notSingleObject, toApiError, unknownTable } from './errors';
 import { parseQuery } from './query_params';
-import { planRead } from './read_sql';
+import { planRead, type Statement } from './read_sql';
 import { planRpc } from './rpc_sql';
 import { planDelete, planInsert, planUpdate, type InsertRow } from './write_sql';
-import type { Statement } from './read_sql';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';

@@ -380,6 +380,13 @@ describe('functions', () => {
     expect(asAnon).toMatchObject({ role: 'anon', claims: { role: 'anon' }, uid: null });
     const service = (await backend.client(backend.serviceRoleKey).rpc('wc_whoami')).data as { role: string };
     expect(service.role).toBe('service_role');
+    // Scripts may use the service key as the apikey itself, without a bearer token.
+    const keyOnly = await raw(backend, '/rest/v1/rpc/wc_whoami', {
+      method: 'POST',
+      headers: { apikey: backend.serviceRoleKey, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    expect(((await keyOnly.json()) as { role: string }).role).toBe('service_role');
   });
 });
 
@@ -601,6 +608,23 @@ describe('HTTP plumbing', () => {
       headers: { Origin: 'http://localhost:5173' },
     });
     expect(read.headers.get('access-control-expose-headers')?.toLowerCase()).toContain('content-range');
+  });
+
+  it.each<[string, string, Record<string, string>, number, string]>([
+    ['another schema', '/rest/v1/wc_note', { 'Accept-Profile': 'private' }, 406, 'PGRST106'],
+    ['a media type we do not produce', '/rest/v1/wc_note', { Accept: 'text/csv' }, 406, 'PGRST107'],
+    [
+      'an offset past the counted rows',
+      '/rest/v1/wc_note?offset=50',
+      { Prefer: 'count=exact' },
+      416,
+      'PGRST103',
+    ],
+    ['a path that is no table', '/rest/v1/a/b', {}, 404, 'PGRST125'],
+  ])('refuses %s', async (_name, path, headers, status, code) => {
+    const response = await raw(backend, path, { headers });
+    expect(response.status).toBe(status);
+    expect(await response.json()).toMatchObject({ code });
   });
 
   it('refuses request bodies over the limits with 413', async () => {
