@@ -106,7 +106,7 @@ select json_build_object(
     from pg_catalog.pg_proc p
     join pg_catalog.pg_namespace n on n.oid = p.pronamespace
     join pg_catalog.pg_type t on t.oid = p.prorettype
-    where n.nspname = 'public' and p.prokind in ('f', 'p'))
+    where n.nspname = 'public' and p.prokind = 'f')
 )::text as catalog`;
 
 interface RawCatalog {
@@ -153,8 +153,8 @@ export async function loadCatalog(db: Queryable): Promise<Catalog> {
 }
 
 /**
- * Keeps the catalog between requests. A lookup that misses reloads it once, so tables made
- * after start (fixtures, a migration applied by hand) are found without a restart.
+ * Keeps the catalog between requests. Callers invalidate it when a lookup misses, so tables
+ * made after start (fixtures, a migration applied by hand) are found without a restart.
  */
 export class SchemaCache {
   private current: Promise<Catalog> | null = null;
@@ -171,19 +171,5 @@ export class SchemaCache {
 
   invalidate(): void {
     this.current = null;
-  }
-
-  /** The catalog, reloaded first when `found` says the cached one lacks what is asked for. */
-  async lookup<T>(
-    find: (catalog: Catalog) => T | undefined,
-  ): Promise<{ catalog: Catalog; found: T | undefined }> {
-    let catalog = await this.get();
-    let found = find(catalog);
-    if (found === undefined) {
-      this.invalidate();
-      catalog = await this.get();
-      found = find(catalog);
-    }
-    return { catalog, found };
   }
 }
