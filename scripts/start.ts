@@ -27,6 +27,11 @@ function stopAll(code: number): never {
 
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
+process.on('SIGHUP', () => stopAll(0));
+// Never leave a backend or dev server behind, whatever ends this process.
+process.on('exit', () => {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+});
 
 async function waitFor(url: string, headers: Record<string, string>, what: string, seconds: number) {
   const deadline = Date.now() + seconds * 1000;
