@@ -3,7 +3,7 @@
 
 create schema if not exists private;
 revoke all on schema private from public;
--- Policies run with the caller's rights and call the helpers below.
+-- Policies run with the caller's rights and call the functions below.
 grant usage on schema private to anon, authenticated, service_role;
 alter default privileges in schema private revoke execute on functions from public;
 

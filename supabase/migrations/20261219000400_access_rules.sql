@@ -311,5 +311,5 @@ revoke all on function private.changed_columns(jsonb, jsonb) from public, anon, 
 revoke all on function private.anggota_guard() from public, anon, authenticated;
 revoke all on function private.anggota_password_to_private() from public, anon, authenticated;
 revoke all on function private.anggota_end_sessions() from public, anon, authenticated;
--- The guard runs with the caller's rights and compares rows through this helper.
+-- The guard runs with the caller's rights and compares rows through this function.
 grant execute on function private.changed_columns(jsonb, jsonb) to anon, authenticated;

@@ -265,13 +265,11 @@ describe('password recovery', () => {
       backend,
       `select password_hash from private.member_credentials c join public.anggota a on a.id = c.anggota_id where a.username = 'ani'`,
     );
-    const { data } = await backend
-      .client()
-      .rpc('reset_password', {
-        p_nik: '20190001',
-        p_hp: '6281234599999',
-        p_password_hash: hashPassword('baru123'),
-      });
+    const { data } = await backend.client().rpc('reset_password', {
+      p_nik: '20190001',
+      p_hp: '6281234599999',
+      p_password_hash: hashPassword('baru123'),
+    });
     expect(data).toBe(false);
     const after = await one(
       backend,
@@ -300,13 +298,11 @@ describe('password recovery', () => {
   });
 
   it('a rejected member may reset the password and still cannot sign in', async () => {
-    const { data } = await backend
-      .client()
-      .rpc('reset_password', {
-        p_nik: '20190002',
-        p_hp: '081234500002',
-        p_password_hash: hashPassword('baru123'),
-      });
+    const { data } = await backend.client().rpc('reset_password', {
+      p_nik: '20190002',
+      p_hp: '081234500002',
+      p_password_hash: hashPassword('baru123'),
+    });
     expect(data).toBe(true);
     expect((await login(backend, 'beni', 'baru123')).outcome).toBe('rejected');
   });
@@ -396,15 +392,13 @@ describe('no password hash leaves the database', () => {
     const anon = backend.client();
     const registered = hashPassword('daftar123');
     expectOk(
-      await anon
-        .from('anggota')
-        .insert({
-          username: 'dewi',
-          password: registered,
-          role: 'member',
-          status: 'pending',
-          is_uploaded: false,
-        }),
+      await anon.from('anggota').insert({
+        username: 'dewi',
+        password: registered,
+        role: 'member',
+        status: 'pending',
+        is_uploaded: false,
+      }),
     );
     await addMember(backend, { username: 'pengurus', role: 'admin' });
     const admin = await signIn(backend, 'pengurus');
@@ -436,16 +430,13 @@ describe('no password hash leaves the database', () => {
   });
 
   it('refuses a password that is not a lowercase hex SHA-256 digest', async () => {
-    const { error } = await backend
-      .client()
-      .from('anggota')
-      .insert({
-        username: 'polos',
-        password: 'rahasia',
-        role: 'member',
-        status: 'pending',
-        is_uploaded: false,
-      });
+    const { error } = await backend.client().from('anggota').insert({
+      username: 'polos',
+      password: 'rahasia',
+      role: 'member',
+      status: 'pending',
+      is_uploaded: false,
+    });
     expectRefusedWith({ data: null, error }, '22023');
   });
 });

@@ -11,7 +11,7 @@ export function hashPassword(password: string): string {
   return createHash('sha256').update(password.trim(), 'utf8').digest('hex');
 }
 
-export interface MemberSpec {
+export interface NewMember {
   username: string;
   password?: string;
   status?: string | null;
@@ -27,7 +27,7 @@ export interface MemberSpec {
 }
 
 /** Inserts a member as the superuser (the password still goes through the trigger); returns its id. */
-export async function addMember(backend: TestBackend, spec: MemberSpec): Promise<string> {
+export async function addMember(backend: TestBackend, member: NewMember): Promise<string> {
   const [row] = await backend.sql<{ id: string }>(
     `insert into public.anggota
        (username, password, status, role, nama, nik, hp, rekening, rekening_number,
@@ -35,21 +35,21 @@ export async function addMember(backend: TestBackend, spec: MemberSpec): Promise
      values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10::boolean, $11::boolean, $12::integer)
      returning id`,
     [
-      spec.username,
-      hashPassword(spec.password ?? PASSWORD),
-      spec.status === undefined ? 'approved' : spec.status,
-      spec.role === undefined ? 'member' : spec.role,
-      spec.nama ?? `Anggota ${spec.username}`,
-      spec.nik ?? null,
-      spec.hp ?? null,
-      spec.rekening ?? null,
-      spec.rekening_number ?? null,
-      String(spec.is_uploaded ?? false),
-      String(spec.is_profile_completed ?? false),
-      String(spec.login_attempt ?? 0),
+      member.username,
+      hashPassword(member.password ?? PASSWORD),
+      member.status === undefined ? 'approved' : member.status,
+      member.role === undefined ? 'member' : member.role,
+      member.nama ?? `Anggota ${member.username}`,
+      member.nik ?? null,
+      member.hp ?? null,
+      member.rekening ?? null,
+      member.rekening_number ?? null,
+      String(member.is_uploaded ?? false),
+      String(member.is_profile_completed ?? false),
+      String(member.login_attempt ?? 0),
     ],
   );
-  if (!row) throw new Error(`member ${spec.username} was not inserted`);
+  if (!row) throw new Error(`member ${member.username} was not inserted`);
   return row.id;
 }
 
