@@ -312,4 +312,4 @@ revoke all on function private.anggota_guard() from public, anon, authenticated;
 revoke all on function private.anggota_password_to_private() from public, anon, authenticated;
 revoke all on function private.anggota_end_sessions() from public, anon, authenticated;
 -- The guard runs with the caller's rights and compares rows through this function.
-grant execute on function private.changed_columns(jsonb, jsonb) to anon, authenticated;
+grant execute on function private.changed_columns(jsonb, jsonb) to authenticated;
