@@ -1,9 +1,9 @@
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { useState, type ReactNode } from 'react';
 
 interface AppBarProps {
   title: string;
-  /** Show the back arrow (it hides itself when there is nothing to go back to). */
+  /** Show the back arrow when there is a screen to go back to. */
   back?: boolean;
   /** Action buttons at the right. */
   end?: ReactNode;
@@ -11,10 +11,15 @@ interface AppBarProps {
 
 /** The white, flat app bar with a centred title that every screen with a header uses. */
 export function AppBar({ title, back = true, end }: AppBarProps) {
+  const router = useIonRouter();
+  // Decided when the screen opens: after a reset of the history there is nothing behind it, and
+  // Ionic would still draw the arrow.
+  const [canGoBack] = useState(() => router.canGoBack());
+
   return (
     <IonHeader>
       <IonToolbar>
-        {back && (
+        {back && canGoBack && (
           <IonButtons slot="start">
             <IonBackButton text="" />
           </IonButtons>
