@@ -1,7 +1,12 @@
-// The app's one handle on the backend (PostgREST tables and the "dokumen" storage bucket through
-// supabase-js). Callers get plain rows back; every failure, including a lost connection, becomes an
-// Error whose message is the backend's own text. Nothing is retried.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+// The app's one handle on the backend (PostgREST tables and the "dokumen" storage bucket). Callers
+// get plain rows back; every failure, including a lost connection, becomes an Error whose message
+// is the backend's own text. Nothing is retried.
+//
+// It composes the two clients that supabase-js itself wraps (postgrest-js and storage-js) instead
+// of supabase-js's createClient: the app never signs in to Supabase Auth nor uses Realtime, and
+// those parts cost some 45 kB of first-load JavaScript. The wire format is the same.
+import { PostgrestClient } from '@supabase/postgrest-js';
+import { StorageClient } from '@supabase/storage-js';
 import { config } from '../../config';
 import { AuthService } from '../services/auth_service';
 import { STORAGE_BUCKET, type Row } from './tables';
@@ -69,14 +74,6 @@ export function contentTypeOf(path: string): string {
   return CONTENT_TYPES[extension] ?? 'application/octet-stream';
 }
 
-/** Node 20 has no WebSocket and supabase-js refuses to start without one; realtime is never used. */
-class UnusedWebSocket {
-  readonly readyState = 3;
-  constructor() {
-    throw new Error('Realtime is not used by this app');
-  }
-}
-
 /**
  * Holds the token between a successful password check and the PIN step, before the session is
  * saved on the device. Saving the session or signing out drops it; pass null to drop it sooner.
@@ -113,19 +110,29 @@ export class BackendClient {
   private static current: BackendClient | null = null;
   private readonly rejectionListeners = new Set<() => void>();
 
-  private constructor(private readonly client: SupabaseClient) {}
+  private constructor(
+    private readonly rest: PostgrestClient,
+    private readonly storage: StorageClient,
+  ) {}
 
   /** Creates the app's client from the configuration; later calls replace it. */
   static async initialize(options: BackendOptions = {}): Promise<BackendClient> {
     const url = options.url ?? config.backendUrl;
     const key = options.key ?? config.publishableKey;
     const accessToken = options.accessToken ?? defaultAccessToken;
-    const needsTransport = typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined';
-    const client = createClient(url, key, {
-      accessToken: async () => (await accessToken()) || null,
-      ...(needsTransport ? { realtime: { transport: UnusedWebSocket as never } } : {}),
-    });
-    BackendClient.current = new BackendClient(client);
+    const base = url.replace(/\/+$/, '');
+    // As supabase-js does: the publishable key always as apikey, the session token (or, without
+    // one, the key itself) as the bearer.
+    const authorisedFetch: typeof fetch = async (input, init) => {
+      const headers = new Headers(init?.headers);
+      if (!headers.has('apikey')) headers.set('apikey', key);
+      if (!headers.has('Authorization'))
+        headers.set('Authorization', `Bearer ${(await accessToken()) || key}`);
+      return fetch(input, { ...init, headers });
+    };
+    const rest = new PostgrestClient(`${base}/rest/v1`, { fetch: authorisedFetch });
+    const storage = new StorageClient(`${base}/storage/v1`, {}, authorisedFetch);
+    BackendClient.current = new BackendClient(rest, storage);
     return BackendClient.current;
   }
 
@@ -162,7 +169,7 @@ export class BackendClient {
   }
 
   private table(table: string) {
-    return this.client.from(table);
+    return this.rest.from(table);
   }
 
   async select(table: string, columns = '*', build?: BuildQuery): Promise<Row[]> {
@@ -194,7 +201,7 @@ export class BackendClient {
   }
 
   async rpc<T = unknown>(fn: string, args: Record<string, unknown> = {}): Promise<T> {
-    return (await this.run(this.client.rpc(fn, args) as unknown as PendingRequest)) as T;
+    return (await this.run(this.rest.rpc(fn, args) as unknown as PendingRequest)) as T;
   }
 
   /** Stores a file in the "dokumen" bucket; an existing path is never overwritten. */
@@ -204,7 +211,7 @@ export class BackendClient {
     const body = bytes instanceof Blob && bytes.type !== type ? new Blob([bytes], { type }) : bytes;
     let result: { error: unknown };
     try {
-      result = await this.client.storage.from(STORAGE_BUCKET).upload(path, body, {
+      result = await this.storage.from(STORAGE_BUCKET).upload(path, body, {
         cacheControl: '3600',
         upsert: false,
         contentType: type,
@@ -217,6 +224,6 @@ export class BackendClient {
 
   /** The public address of a stored file, built without a request. */
   publicUrl(path: string): string {
-    return this.client.storage.from(STORAGE_BUCKET).getPublicUrl(path).data.publicUrl;
+    return this.storage.from(STORAGE_BUCKET).getPublicUrl(path).data.publicUrl;
   }
 }
