@@ -60,7 +60,12 @@ backend.on('exit', (code) => {
   console.error(`The local backend stopped (exit code ${code}).`);
   stopAll(code ?? 1);
 });
-await waitFor(`${backendUrl}/rest/v1/app_settings?select=*`, { apikey: settings.publishableKey }, 'The local backend', 90);
+await waitFor(
+  `${backendUrl}/rest/v1/app_settings?select=*`,
+  { apikey: settings.publishableKey },
+  'The local backend',
+  90,
+);
 
 let demoLoaded = false;
 if (freshDatabase && process.env.SEED_DEMO !== '0') {

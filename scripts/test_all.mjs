@@ -10,6 +10,7 @@ if (!findChromium()) {
 const steps = [
   ['typecheck', ['run', 'typecheck']],
   ['lint', ['run', 'lint']],
+  ['formatting', ['run', 'format:check']],
   ['unit tests', ['run', 'test:unit']],
   ['backend tests', ['run', 'test:backend']],
   ['end-to-end tests', ['run', 'test:e2e']],
