@@ -1,17 +1,14 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { defineConfig, type PlaywrightTestConfig } from '@playwright/test';
+import { APP_PORT, BACKEND_DATA_DIR, BACKEND_PORT, BACKEND_URL } from './tests/e2e/support/e2e_env';
 
 type WebServer = Extract<NonNullable<PlaywrightTestConfig['webServer']>, { command: string }>;
 
 // Journeys run against a production build of the app and, once it exists, the local backend on a
 // fresh database. The browser is the system's Chromium; we never download one.
 
-const APP_PORT = 4310;
-const BACKEND_PORT = 54329;
-const BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}`;
 const APP_DIST = 'node_modules/.cache/e2e-app';
-const BACKEND_DATA_DIR = '.data-e2e';
 
 function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH?.trim();
