@@ -1,14 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { defineConfig, type PlaywrightTestConfig } from '@playwright/test';
-import { APP_PORT, BACKEND_DATA_DIR, BACKEND_PORT, BACKEND_URL } from './tests/e2e/support/e2e_env';
+import { APP_DIST, APP_PORT, BACKEND_DATA_DIR, BACKEND_PORT, BACKEND_URL } from './tests/e2e/support/e2e_env';
 
 type WebServer = Extract<NonNullable<PlaywrightTestConfig['webServer']>, { command: string }>;
 
 // Journeys run against a production build of the app and, once it exists, the local backend on a
 // fresh database. The browser is the system's Chromium; we never download one.
-
-const APP_DIST = 'node_modules/.cache/e2e-app';
 
 function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH?.trim();
@@ -48,7 +46,7 @@ const backendServers: WebServer[] = existsSync('server/main.ts')
 
 export default defineConfig({
   testDir: 'tests/e2e',
-  outputDir: 'test-results',
+  outputDir: process.env.E2E_PORT_OFFSET ? `test-results-${process.env.E2E_PORT_OFFSET}` : 'test-results',
   fullyParallel: false,
   forbidOnly: true,
   retries: 0,
