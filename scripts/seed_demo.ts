@@ -746,13 +746,16 @@ class DemoSeeder {
   }
 }
 
-function printCredentials(adminUsername: string, adminPassword: string): void {
-  console.log(`
-Demo credentials
+export function credentialsText(adminUsername: string, adminPassword: string): string {
+  return `Demo credentials
   Administrator:                 ${adminUsername} / ${adminPassword}
   Member:                        ${SHOWCASE_MEMBER} / ${DEMO_PASSWORD}   (every demo member uses this password)
   Created by the administration: ${UPLOADED_MEMBER.username} / ${UPLOADED_MEMBER.password}   (completes the profile first)
-  Pending registration:          gilang.r (cannot sign in until approved)`);
+  Pending registration:          gilang.r (cannot sign in until approved)`;
+}
+
+function printCredentials(adminUsername: string, adminPassword: string): void {
+  console.log(`\n${credentialsText(adminUsername, adminPassword)}`);
 }
 
 class UnusedWebSocket {
@@ -762,17 +765,26 @@ class UnusedWebSocket {
   }
 }
 
+function seederFor(url: string, publishableKey: string, serviceKey: string, adminUsername: string) {
+  const db = createClient(url, publishableKey, {
+    accessToken: async () => serviceKey,
+    realtime: { transport: UnusedWebSocket as never },
+  });
+  return new DemoSeeder(db, url, adminUsername);
+}
+
+/** Whether the demo cooperative is in this backend. */
+export function hasDemoData(url: string, publishableKey: string, serviceKey: string): Promise<boolean> {
+  return seederFor(url, publishableKey, serviceKey, '').alreadySeeded();
+}
+
 export async function seedDemo(
   url: string,
   publishableKey: string,
   serviceKey: string,
   adminUsername: string,
 ) {
-  const db = createClient(url, publishableKey, {
-    accessToken: async () => serviceKey,
-    realtime: { transport: UnusedWebSocket as never },
-  });
-  const seeder = new DemoSeeder(db, url, adminUsername);
+  const seeder = seederFor(url, publishableKey, serviceKey, adminUsername);
   if (await seeder.alreadySeeded()) return false;
   await seeder.run();
   return true;

@@ -3,7 +3,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { serviceRoleKey } from '../server/jwt';
 import { readSettings, LOCAL_ADMIN_PASSWORD } from '../server/settings';
+import { credentialsText, hasDemoData, seedDemo } from './seed_demo';
 
 const settings = readSettings(process.env);
 const backendUrl = `http://localhost:${settings.port}`;
@@ -48,13 +50,6 @@ async function waitFor(url: string, headers: Record<string, string>, what: strin
   stopAll(1);
 }
 
-function runToEnd(command: string, args: string[], env: Record<string, string>): Promise<number> {
-  return new Promise((resolve) => {
-    const child = run(command, args, env);
-    child.on('exit', (code) => resolve(code ?? 1));
-  });
-}
-
 const backend = run(bin('tsx'), ['server/main.ts']);
 backend.on('exit', (code) => {
   console.error(`The local backend stopped (exit code ${code}).`);
@@ -67,12 +62,16 @@ await waitFor(
   90,
 );
 
-let demoLoaded = false;
+const serviceKey = serviceRoleKey(settings.jwtSecret);
 if (freshDatabase && process.env.SEED_DEMO !== '0') {
   console.log('\nNew database: loading the demo cooperative (SEED_DEMO=0 skips this).');
-  demoLoaded = (await runToEnd(bin('tsx'), ['scripts/seed_demo.ts'], { BACKEND_URL: backendUrl })) === 0;
-  if (!demoLoaded) console.error('The demo data could not be loaded; the app still starts.');
+  try {
+    await seedDemo(backendUrl, settings.publishableKey, serviceKey, settings.adminUsername);
+  } catch (error) {
+    console.error(`The demo data could not be loaded (${String(error)}); the app still starts.`);
+  }
 }
+const demoData = await hasDemoData(backendUrl, settings.publishableKey, serviceKey).catch(() => false);
 
 const app = run(bin('vite'), ['--port', String(appPort), '--strictPort'], {
   VITE_SUPABASE_URL: backendUrl,
@@ -83,11 +82,15 @@ await waitFor(appUrl, {}, 'The app', 60);
 
 const adminPassword =
   settings.adminPassword === LOCAL_ADMIN_PASSWORD ? settings.adminPassword : '(the ADMIN_PASSWORD you set)';
+const credentials = demoData
+  ? credentialsText(settings.adminUsername, adminPassword)
+  : `Credentials\n  Administrator:  ${settings.adminUsername} / ${adminPassword}\n  (no demo members: \`npm run seed:demo\` adds them)`;
 console.log(`
 Koperasi Larasta is running.
-  Open:           ${appUrl}   (a phone-sized window shows it best)
+  Open:           ${appUrl}   (a phone-sized window shows it best, e.g. 390 x 844)
   Local backend:  ${backendUrl}
-  Administrator:  ${settings.adminUsername} / ${adminPassword}
-  Demo members:   ${demoLoaded || !freshDatabase ? 'see `npm run seed:demo` (prints them; safe to run again)' : 'none loaded'}
+
+${credentials}
+
 Press Ctrl+C to stop.
 `);
