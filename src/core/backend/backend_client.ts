@@ -200,8 +200,18 @@ export class BackendClient {
     await this.run(build(query) as PendingRequest);
   }
 
-  async rpc<T = unknown>(fn: string, args: Record<string, unknown> = {}): Promise<T> {
-    return (await this.run(this.rest.rpc(fn, args) as unknown as PendingRequest)) as T;
+  /**
+   * Calls a database function. `accessToken` sends that token instead of the session's current
+   * one: a sign-out captures it before the local session is cleared.
+   */
+  async rpc<T = unknown>(
+    fn: string,
+    args: Record<string, unknown> = {},
+    options: { accessToken?: string } = {},
+  ): Promise<T> {
+    let request = this.rest.rpc(fn, args);
+    if (options.accessToken) request = request.setHeader('Authorization', `Bearer ${options.accessToken}`);
+    return (await this.run(request as unknown as PendingRequest)) as T;
   }
 
   /** Stores a file in the "dokumen" bucket; an existing path is never overwritten. */

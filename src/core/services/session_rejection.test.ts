@@ -1,0 +1,67 @@
+// A refused token signs the user out once, against the local backend's real refusals.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startBackend, type TestBackend } from '../../../server/testing';
+import { BackendClient } from '../backend/backend_client';
+import { installMemoryLocalStorage } from '../platform/memory_local_storage.testing';
+import { PreferencesStore } from '../platform/preferences_store';
+import { AuthService } from './auth_service';
+import { watchSessionRejection } from './session_rejection';
+
+// Signed with another secret: the backend answers 401 for it.
+const FORGED = 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYXV0aGVudGljYXRlZCJ9.c2lnbmF0dXJl';
+
+let backend: TestBackend;
+let client: BackendClient;
+
+beforeAll(async () => {
+  backend = await startBackend({ memory: true });
+  client = await BackendClient.initialize({ url: backend.url, key: backend.publishableKey });
+}, 180_000);
+
+afterAll(async () => {
+  await backend?.close();
+});
+
+beforeEach(() => {
+  installMemoryLocalStorage();
+  AuthService.store = new PreferencesStore();
+  AuthService.setPendingSessionToken(null);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+const readSettings = () => client.select('app_settings', '*');
+
+describe('watchSessionRejection', () => {
+  it('signs out and resets once when several requests are refused together', async () => {
+    await AuthService.saveSession('budi', 'member', FORGED);
+    const signedOut = vi.fn();
+    const stop = watchSessionRejection({ backend: client, onSignedOut: signedOut });
+    const results = await Promise.allSettled([readSettings(), readSettings(), readSettings()]);
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    await vi.waitFor(() => expect(signedOut).toHaveBeenCalledTimes(1));
+    expect(await AuthService.isLoggedIn()).toBe(false);
+    expect(await AuthService.getSessionToken()).toBeNull();
+    // The sign-out's own backend call with the bad token is refused as well; it changes nothing.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(signedOut).toHaveBeenCalledTimes(1);
+    stop();
+  });
+
+  it('ignores ordinary failures and stops listening when stopped', async () => {
+    const signedOut = vi.fn();
+    const stop = watchSessionRejection({ backend: client, onSignedOut: signedOut });
+    await AuthService.saveSession('budi', 'member', FORGED);
+    stop();
+    await expect(readSettings()).rejects.toThrow(Error);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(signedOut).not.toHaveBeenCalled();
+    expect(await AuthService.isLoggedIn()).toBe(true);
+
+    await AuthService.logout();
+    const again = watchSessionRejection({ backend: client, onSignedOut: signedOut });
+    await expect(client.select('no_such_table')).rejects.toThrow('no_such_table');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(signedOut).not.toHaveBeenCalled();
+    again();
+  });
+});
