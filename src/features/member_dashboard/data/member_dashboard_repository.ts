@@ -1,0 +1,180 @@
+// Builds the member's dashboard snapshot from the backend. Only the member lookup can fail the
+// load; every other read falls back to its own default. The reads that need nothing but the
+// username go out together with the lookup, and those that need the member's id together right
+// after it, so a load costs two round trips.
+import type { BackendClient } from '../../../core/backend/backend_client';
+import {
+  ANGGOTA,
+  NOTIFIKASI,
+  PENGAJUAN_DANA_TAKTIS,
+  RIWAYAT_DANA_TAKTIS,
+  SIMPANAN,
+  TABLES,
+  readIdText,
+  type Row,
+} from '../../../core/backend/tables';
+import type { FilterBuilder } from '../../../core/backend/backend_client';
+import {
+  announcementFromRow,
+  dashValue,
+  parseStoredDate,
+  summariseSimpanan,
+  transactionItemFromRow,
+  type MemberAnnouncement,
+  type MemberDashboardData,
+  type MemberTransactionItem,
+  type SimpananTotals,
+} from '../domain/member_dashboard_data';
+
+const SIMPANAN_COLUMNS = [
+  SIMPANAN.id,
+  SIMPANAN.jenis,
+  SIMPANAN.nominal,
+  SIMPANAN.keterangan,
+  SIMPANAN.createdAt,
+  SIMPANAN.status,
+].join(', ');
+
+const RECENT_TRANSACTION_LIMIT = 5;
+
+/** Newest first, rows without a time last. */
+function newestFirst(query: FilterBuilder): FilterBuilder {
+  return query.order('created_at', { ascending: false, nullsFirst: false });
+}
+
+const NO_SIMPANAN: SimpananTotals = Object.freeze({
+  items: Object.freeze([]),
+  simpananPokok: 0,
+  simpananWajib: 0,
+  simpananSukarela: 0,
+});
+
+export class MemberDashboardRepository {
+  constructor(
+    private readonly client: BackendClient,
+    private readonly clock: () => Date = () => new Date(),
+  ) {}
+
+  async fetchDashboard(username: string): Promise<MemberDashboardData> {
+    const pengajuan = this.fetchPengajuan(username);
+    const announcement = this.fetchLatestAnnouncement();
+    const unread = this.fetchUnreadNotificationCount(username);
+    // When the lookup fails the reads already sent settle on their defaults unobserved.
+    const member = await this.fetchMember(username);
+    const memberId = member ? readIdText(member[ANGGOTA.id]) : '';
+    const [simpanan, riwayat, recent, pengajuanRows, latestAnnouncement, unreadCount] = await Promise.all([
+      this.fetchSimpanan(memberId),
+      this.fetchRiwayat(memberId),
+      this.fetchRecentTransactions(memberId),
+      pengajuan,
+      announcement,
+      unread,
+    ]);
+    const field = (column: string) => dashValue(member?.[column]);
+    return Object.freeze({
+      username,
+      nama: field(ANGGOTA.nama),
+      nomorAnggota: field(ANGGOTA.nomorAnggota),
+      nik: field(ANGGOTA.nik),
+      hp: field(ANGGOTA.hp),
+      department: field(ANGGOTA.department),
+      unreadNotificationCount: unreadCount,
+      simpananPokok: simpanan.simpananPokok,
+      simpananWajib: simpanan.simpananWajib,
+      simpananSukarela: simpanan.simpananSukarela,
+      recentTransactions: recent,
+      latestAnnouncement,
+      memberSince: member ? parseStoredDate(member[ANGGOTA.createdAt]) : null,
+      simpananItems: simpanan.items,
+      riwayatDanaTaktis: riwayat,
+      pengajuanDanaTaktis: pengajuanRows,
+    });
+  }
+
+  /** The member row, or null; no request for an empty username. A failure is passed on. */
+  async fetchMember(username: string): Promise<Row | null> {
+    if (username === '') return null;
+    const rows = await this.client.select(TABLES.anggota, '*', (query) =>
+      query.eq(ANGGOTA.username, username).limit(1),
+    );
+    return rows[0] ?? null;
+  }
+
+  async fetchSimpanan(memberId: string): Promise<SimpananTotals> {
+    if (memberId === '') return NO_SIMPANAN;
+    try {
+      const rows = await this.client.select(TABLES.simpanan, SIMPANAN_COLUMNS, (query) =>
+        query.eq(SIMPANAN.anggotaId, memberId),
+      );
+      return summariseSimpanan(rows, this.clock());
+    } catch {
+      return NO_SIMPANAN;
+    }
+  }
+
+  async fetchRiwayat(memberId: string): Promise<readonly Row[]> {
+    if (memberId === '') return Object.freeze([]);
+    try {
+      const rows = await this.client.select(TABLES.riwayatDanaTaktis, '*', (query) =>
+        newestFirst(query.eq(RIWAYAT_DANA_TAKTIS.anggotaId, memberId)),
+      );
+      return Object.freeze(rows);
+    } catch {
+      return Object.freeze([]);
+    }
+  }
+
+  /** Also made without a member row: applications are filed under the username. */
+  async fetchPengajuan(username: string): Promise<readonly Row[]> {
+    try {
+      const rows = await this.client.select(TABLES.pengajuanDanaTaktis, '*', (query) =>
+        newestFirst(query.eq(PENGAJUAN_DANA_TAKTIS.username, username)),
+      );
+      return Object.freeze(rows);
+    } catch {
+      return Object.freeze([]);
+    }
+  }
+
+  async fetchRecentTransactions(memberId: string): Promise<readonly MemberTransactionItem[]> {
+    if (memberId === '') return Object.freeze([]);
+    try {
+      const rows = await this.client.select(TABLES.riwayatDanaTaktis, '*', (query) =>
+        newestFirst(query.eq(RIWAYAT_DANA_TAKTIS.anggotaId, memberId)).limit(RECENT_TRANSACTION_LIMIT),
+      );
+      return Object.freeze(rows.map(transactionItemFromRow));
+    } catch {
+      return Object.freeze([]);
+    }
+  }
+
+  async fetchLatestAnnouncement(): Promise<MemberAnnouncement | null> {
+    try {
+      const rows = await this.client.select(TABLES.pengumuman, '*', (query) => newestFirst(query).limit(1));
+      return rows[0] ? announcementFromRow(rows[0]) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The member's unread count; when that read fails, every unread row the caller may see; else 0. */
+  async fetchUnreadNotificationCount(username: string): Promise<number> {
+    try {
+      return await this.countUnread((query) => query.eq(NOTIFIKASI.username, username));
+    } catch {
+      try {
+        return await this.countUnread((query) => query);
+      } catch {
+        return 0;
+      }
+    }
+  }
+
+  // Only the ids: the count is all that is used.
+  private async countUnread(build: (query: FilterBuilder) => FilterBuilder): Promise<number> {
+    const rows = await this.client.select(TABLES.notifikasi, NOTIFIKASI.id, (query) =>
+      build(query.eq(NOTIFIKASI.isRead, false)),
+    );
+    return rows.length;
+  }
+}

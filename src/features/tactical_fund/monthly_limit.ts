@@ -1,0 +1,31 @@
+// At most one tactical-fund application per calendar month of the device's clock; a rejected
+// application does not use up the month.
+import type { BackendClient } from '../../core/backend/backend_client';
+import { PENGAJUAN_DANA_TAKTIS, PENGAJUAN_STATUS, TABLES, type Row } from '../../core/backend/tables';
+
+/** The first of the month at 00:00 local time, as UTC ISO-8601 text. */
+export function startOfMonthIso(now: Date): string {
+  return new Date(now.getFullYear(), now.getMonth(), 1, 0, 0, 0, 0).toISOString();
+}
+
+/** True when any application of the month has a status other than exactly "rejected" (none included). */
+export function monthIsTaken(rows: readonly Row[]): boolean {
+  return rows.some((row) => row.status !== PENGAJUAN_STATUS.rejected);
+}
+
+/** Reads the member's applications since the start of this month; a failed read throws. */
+export async function hasApplicationThisMonth(
+  client: BackendClient,
+  username: string,
+  now: Date,
+): Promise<boolean> {
+  const rows = await client.select(
+    TABLES.pengajuanDanaTaktis,
+    `${PENGAJUAN_DANA_TAKTIS.id}, ${PENGAJUAN_DANA_TAKTIS.status}`,
+    (query) =>
+      query
+        .eq(PENGAJUAN_DANA_TAKTIS.username, username)
+        .gte(PENGAJUAN_DANA_TAKTIS.createdAt, startOfMonthIso(now)),
+  );
+  return monthIsTaken(rows);
+}
