@@ -2,6 +2,7 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { Route, Routes } from 'react-router-dom';
+import { SessionRejectionWatcher } from './core/ui/session_rejection_watcher';
 import { SplashPage } from './screen/splash_page';
 import { WelcomePage } from './screen/welcome_page';
 
@@ -49,6 +50,7 @@ export function MyApp() {
   return (
     <IonApp>
       <IonReactRouter>
+        <SessionRejectionWatcher />
         <IonRouterOutlet>
           <Routes>
             <Route path="/" element={<SplashPage />} />
@@ -68,6 +70,8 @@ export function MyApp() {
             <Route path="/complete-profile" element={screen(CompleteProfilePage)} />
             {/* Unnamed pages: opened with their arguments in the navigation state. */}
             <Route path="/pin" element={screen(PinPage)} />
+            <Route path="/pin-gate" element={screen(PinPage)} />
+            <Route path="/pin-gate-admin" element={screen(PinPage)} />
             <Route path="/signature" element={screen(SignaturePage)} />
             <Route path="/admin-placeholder" element={screen(AdminPlaceholderPage)} />
           </Routes>
