@@ -1,0 +1,1 @@
+export { INVALID_FORM_IMAGES, PdfService } from './pdf_service';

@@ -1,0 +1,62 @@
+// The cooperative's documents built on the device. Import this module lazily: it pulls in pdfmake.
+import { config } from '../../../config';
+import type { DocDefinition } from './doc_types';
+import { asBytes, imageDataUrl } from './image_data';
+import { loadAsset, logoUrl } from './load_asset';
+import { A4_PORTRAIT, helveticaLineHeight } from './palette';
+import { placeNodes, renderPdf } from './pdf_engine';
+import {
+  FOOTNOTE_ID,
+  FOOTNOTE_SIZE,
+  FORM_MARGIN,
+  formDate,
+  formDocumentNumber,
+  registrationFormDefinition,
+  type RegistrationFormContent,
+} from './registration_form';
+
+export const INVALID_FORM_IMAGES = 'Data gambar ID Card atau tanda tangan tidak valid';
+
+/** Keeps rounding in the layout from pushing a block that exactly fits onto a second page. */
+const FIT_TOLERANCE = 0.5;
+
+export class PdfService {
+  /** Milliseconds since 1970; replaced in tests to put the clock where a case needs it. */
+  static clock: () => number = () => Date.now();
+
+  /** The value when it is a non-empty byte array, otherwise null. */
+  static _asBytes(value: unknown): Uint8Array | null {
+    return asBytes(value);
+  }
+
+  /**
+   * The signed membership application: identity under "nik", "nama", "department", "ttl",
+   * "alamat", "hp"; image bytes under "idcard" (or "ktp") and "signature"; optional "no_dokumen".
+   */
+  static async generateForm(data: Record<string, unknown>): Promise<Uint8Array> {
+    const logo = await loadAsset(logoUrl());
+    const idCard = asBytes(data['idcard'] ?? data['ktp']);
+    const signature = asBytes(data['signature']);
+    if (!idCard || !signature) throw new Error(INVALID_FORM_IMAGES);
+
+    const nowMs = PdfService.clock();
+    const content: RegistrationFormContent = {
+      data,
+      documentNumber: formDocumentNumber(data, nowMs),
+      date: formDate(new Date(nowMs)),
+      email: config.contactEmail,
+      images: { logo: imageDataUrl(logo), idCard: imageDataUrl(idCard), signature: imageDataUrl(signature) },
+      bottomGap: 0,
+    };
+    const bottomGap = await gapAboveSignatures(registrationFormDefinition(content));
+    return renderPdf(registrationFormDefinition({ ...content, bottomGap }));
+  }
+}
+
+/** The free space left under the footnote of a first layout, which the signatures then take above them. */
+async function gapAboveSignatures(definition: DocDefinition): Promise<number> {
+  const footnote = (await placeNodes(definition, [FOOTNOTE_ID])).get(FOOTNOTE_ID);
+  if (!footnote || footnote.pageNumber !== 1) return 0;
+  const bottom = footnote.top + helveticaLineHeight(FOOTNOTE_SIZE);
+  return Math.max(0, A4_PORTRAIT.height - FORM_MARGIN - bottom - FIT_TOLERANCE);
+}
