@@ -43,7 +43,9 @@ export function activeLoanFigures(row: Row, now: Date): ActiveLoanFigures {
   const cost = loanCost(numberOrZero(row.nominal));
   const waktuPencairan = parseInstant(row.created_at) ?? new Date(now.getTime());
   const jatuhTempo = new Date(waktuPencairan.getTime() + TENOR_DAYS * DAY_MS);
-  const daysLeft = Math.trunc((jatuhTempo.getTime() - now.getTime()) / DAY_MS);
+  // The count is taken a moment after the disbursement time was read, as on a device whose clock
+  // has moved on: a loan paid out just now (or undated, so dated now) has 29 whole days left.
+  const daysLeft = Math.trunc((jatuhTempo.getTime() - now.getTime() - 1) / DAY_MS);
   return Object.freeze({
     row,
     pokok: cost.pokok,
