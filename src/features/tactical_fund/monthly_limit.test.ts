@@ -1,0 +1,81 @@
+// The once-a-month rule: local midnight of the first in UTC+7, and which statuses use up the month.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  bootBackend,
+  memberWithSession,
+  type SignedInMember,
+  type TestBackend,
+} from '../testing/member_backend.testing';
+import { hasApplicationThisMonth, monthIsTaken, startOfMonthIso } from './monthly_limit';
+
+describe('start of month', () => {
+  it.each([
+    ['2026-03-10T05:00:00Z', '2026-02-28T17:00:00.000Z'],
+    // 1 March 00:30 in Jakarta is still February in UTC.
+    ['2026-02-28T17:30:00Z', '2026-02-28T17:00:00.000Z'],
+    // 28 February 23:30 in Jakarta.
+    ['2026-02-28T16:30:00Z', '2026-01-31T17:00:00.000Z'],
+    ['2026-01-01T00:00:00Z', '2025-12-31T17:00:00.000Z'],
+  ])('now %s → %s', (now, start) => {
+    expect(startOfMonthIso(new Date(now))).toBe(start);
+  });
+});
+
+describe('month taken', () => {
+  it.each([
+    [[], false],
+    [[{ status: 'rejected' }], false],
+    [[{ status: 'rejected' }, { status: 'rejected' }], false],
+    ...['pending', 'dicairkan', 'lunas', 'paid', 'exported', 'approved', 'Rejected', null].map(
+      (status) => [[{ status: 'rejected' }, { status }], true] as const,
+    ),
+    [[{}], true],
+  ])('%j → %s', (rows, taken) => {
+    expect(monthIsTaken(rows as never)).toBe(taken);
+  });
+});
+
+describe('application this month, on the backend', () => {
+  let backend: TestBackend;
+  let budi: SignedInMember;
+  // 1 March 2026, 10:00 in Jakarta.
+  const NOW = new Date('2026-03-01T03:00:00Z');
+
+  beforeAll(async () => {
+    backend = await bootBackend();
+  }, 180_000);
+  afterAll(async () => {
+    await backend?.close();
+  });
+  beforeEach(async () => {
+    await backend.reset();
+    budi = await memberWithSession(backend, { username: 'budi' });
+  }, 60_000);
+
+  const file = (status: string, createdAt: string, username = 'budi') =>
+    backend.sql(
+      `insert into public.pengajuan_dana_taktis (username, nominal, status, created_at) values ($1, 500000, $2, $3)`,
+      [username, status, createdAt],
+    );
+
+  it.each([
+    ['nothing filed', [], false],
+    // 00:30 local on the first is 17:30 UTC the day before: it counts.
+    ['pending at 00:30 local on the first', [['pending', '2026-02-28T17:30:00Z']], true],
+    // 23:30 local on the last day of February: the old month.
+    ['pending at 23:30 local on the last day before', [['pending', '2026-02-28T16:30:00Z']], false],
+    ['only a rejected one this month', [['rejected', '2026-03-01T01:00:00Z']], false],
+    [
+      'a rejected and a repaid one',
+      [
+        ['rejected', '2026-03-01T01:00:00Z'],
+        ['lunas', '2026-03-01T02:00:00Z'],
+      ],
+      true,
+    ],
+  ])('%s', async (_name, rows, taken) => {
+    for (const [status, at] of rows) await file(status, at);
+    await file('pending', '2026-03-01T02:00:00Z', 'siti');
+    expect(await hasApplicationThisMonth(budi.client, 'budi', NOW)).toBe(taken);
+  });
+});
