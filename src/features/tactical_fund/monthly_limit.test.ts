@@ -22,16 +22,17 @@ describe('start of month', () => {
 });
 
 describe('month taken', () => {
-  it.each([
+  const cases: [Record<string, unknown>[], boolean][] = [
     [[], false],
     [[{ status: 'rejected' }], false],
     [[{ status: 'rejected' }, { status: 'rejected' }], false],
     ...['pending', 'dicairkan', 'lunas', 'paid', 'exported', 'approved', 'Rejected', null].map(
-      (status) => [[{ status: 'rejected' }, { status }], true] as const,
+      (status): [Record<string, unknown>[], boolean] => [[{ status: 'rejected' }, { status }], true],
     ),
     [[{}], true],
-  ])('%j → %s', (rows, taken) => {
-    expect(monthIsTaken(rows as never)).toBe(taken);
+  ];
+  it.each(cases)('%j → %s', (rows, taken) => {
+    expect(monthIsTaken(rows)).toBe(taken);
   });
 });
 

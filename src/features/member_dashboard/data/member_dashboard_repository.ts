@@ -56,11 +56,13 @@ export class MemberDashboardRepository {
   ) {}
 
   async fetchDashboard(username: string): Promise<MemberDashboardData> {
+    // The lookup goes out first: everything after it waits for its answer.
+    const lookup = this.fetchMember(username);
     const pengajuan = this.fetchPengajuan(username);
     const announcement = this.fetchLatestAnnouncement();
     const unread = this.fetchUnreadNotificationCount(username);
     // When the lookup fails the reads already sent settle on their defaults unobserved.
-    const member = await this.fetchMember(username);
+    const member = await lookup;
     const memberId = member ? readIdText(member[ANGGOTA.id]) : '';
     const [simpanan, riwayat, recent, pengajuanRows, latestAnnouncement, unreadCount] = await Promise.all([
       this.fetchSimpanan(memberId),
