@@ -1,6 +1,6 @@
 // The cooperative's letterhead: logo, name, address and deed line at the left, a document-specific
 // block at the right. Each document picks its own sizes.
-import { BARE_LAYOUT } from './blocks';
+import { BARE_LAYOUT, fittedImageBox } from './blocks';
 import type { Content, TableNode } from './doc_types';
 import { LABEL_GREY, NAVY, SMALL_PRINT_GREY } from './palette';
 
@@ -22,19 +22,14 @@ export interface LetterheadSizes {
   deed: number;
 }
 
-/** The letterhead row; `logo` is the key of the logo in the definition's images. */
+/** The letterhead row; `logo` is the key of the logo in the definition's images, shown in a square box. */
 export function letterhead(logo: string, email: string, sizes: LetterheadSizes, right: Content): TableNode {
   return {
     table: {
       widths: [sizes.logo + sizes.logoGap, '*', 'auto'],
       body: [
         [
-          {
-            image: logo,
-            fit: [sizes.logo, sizes.logo],
-            margin: [0, 0, sizes.logoGap, 0],
-            verticalAlignment: 'middle',
-          },
+          { ...fittedImageBox(logo, sizes.logo, sizes.logo), verticalAlignment: 'middle' },
           {
             verticalAlignment: 'middle',
             stack: [

@@ -16,6 +16,9 @@ export interface ReadPage {
   /** All texts of the page in reading order, joined by single spaces. */
   plain: string;
   imagePaints: number;
+  /** Colours set for filling (text and shapes) and for stroking, as lowercase "#rrggbb". */
+  fillColors: Set<string>;
+  strokeColors: Set<string>;
 }
 
 export async function readPdf(bytes: Uint8Array): Promise<ReadPage[]> {
@@ -35,6 +38,12 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadPage[]> {
       texts.sort((a, b) => b.y - a.y || a.x - b.x);
       const operators = await page.getOperatorList();
       const imagePaints = operators.fnArray.filter((op) => op === OPS.paintImageXObject).length;
+      const fillColors = new Set<string>();
+      const strokeColors = new Set<string>();
+      operators.fnArray.forEach((op, index) => {
+        if (op === OPS.setFillRGBColor) fillColors.add(String(operators.argsArray[index]));
+        if (op === OPS.setStrokeRGBColor) strokeColors.add(String(operators.argsArray[index]));
+      });
       pages.push({
         width,
         height,
@@ -44,6 +53,8 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadPage[]> {
           .join(' ')
           .replace(/\s+/g, ' '),
         imagePaints,
+        fillColors,
+        strokeColors,
       });
     }
   } finally {

@@ -118,6 +118,23 @@ describe('PdfService.generateForm', () => {
     expect(page.plain).not.toContain('ignored');
   });
 
+  it('paints the bands, fills, dots and texts in the form colours', async () => {
+    const { page } = await formAt(MARCH_5_2025, { ...identity, idcard: idCard, signature });
+    const fills = [
+      '#0d47a1',
+      '#e3f2fd',
+      '#f5f5f5',
+      '#fafafa',
+      '#4caf50',
+      '#616161',
+      '#757575',
+      '#9e9e9e',
+      '#000000',
+    ];
+    for (const colour of fills) expect(page.fillColors).toContain(colour);
+    expect(page.strokeColors).toEqual(new Set(['#0d47a1', '#000000']));
+  });
+
   it('pushes the signatures and the closing line down to the bottom margin', async () => {
     const { page } = await formAt(MARCH_5_2025, { ...identity, idcard: idCard, signature });
     const footnote = page.texts.find((t) => t.text === FOOTNOTE);

@@ -17,6 +17,13 @@ import {
 
 export const INVALID_FORM_IMAGES = 'Data gambar ID Card atau tanda tangan tidak valid';
 
+/**
+ * A white pixel standing in for every image during the placing layout: each image sits in a box of
+ * a fixed size, so the layout does not depend on them, and the real ones are decoded only once.
+ */
+const PLACEHOLDER_IMAGE =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVQI12P4//8/AAX+Av7czFnnAAAAAElFTkSuQmCC';
+
 /** Keeps rounding in the layout from pushing a block that exactly fits onto a second page. */
 const FIT_TOLERANCE = 0.5;
 
@@ -48,7 +55,10 @@ export class PdfService {
       images: { logo: imageDataUrl(logo), idCard: imageDataUrl(idCard), signature: imageDataUrl(signature) },
       bottomGap: 0,
     };
-    const bottomGap = await gapAboveSignatures(registrationFormDefinition(content));
+    const placeholders = { logo: PLACEHOLDER_IMAGE, idCard: PLACEHOLDER_IMAGE, signature: PLACEHOLDER_IMAGE };
+    const bottomGap = await gapAboveSignatures(
+      registrationFormDefinition({ ...content, images: placeholders }),
+    );
     return renderPdf(registrationFormDefinition({ ...content, bottomGap }));
   }
 }
