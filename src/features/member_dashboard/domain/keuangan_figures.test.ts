@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { snapshot } from './dashboard_fixture.testing';
-import { activeLoanFigures, donutArcs, keuanganFigures, shareText } from './keuangan_figures';
+import {
+  activeLoanFigures,
+  donutArcs,
+  keuanganFigures,
+  pokokStatusOf,
+  shareText,
+  simpananBalanceOf,
+  simpananEntriesOf,
+} from './keuangan_figures';
+import { simpananItemFromRow } from './member_dashboard_data';
 
 const NOW = new Date('2026-03-10T05:00:00Z');
 const DAY = 86_400_000;
@@ -140,5 +149,45 @@ describe('savings donut', () => {
     [600000, 600000, '100.0%'],
   ])('share of %i in %i is %s', (amount, total, text) => {
     expect(shareText(amount, total)).toBe(text);
+  });
+});
+
+describe('savings detail sheet', () => {
+  const NOW2 = new Date('2026-03-10T05:00:00Z');
+  const item = (row: Record<string, unknown>) => simpananItemFromRow(row, NOW2);
+  const data = snapshot({
+    simpananPokok: 100000,
+    simpananWajib: 100000,
+    simpananSukarela: 5000,
+    simpananItems: [
+      item({ id: 'w1', jenis: 'wajib', created_at: '2026-01-25T03:00:00Z' }),
+      item({ id: 'p', jenis: 'pokok', status: 'PENDING_PAYROLL', created_at: '2025-12-01T03:00:00Z' }),
+      item({ id: 'w2', jenis: 'wajib', created_at: '2026-02-25T03:00:00Z' }),
+      item({ id: 'x', jenis: 'darurat', created_at: '2026-02-26T03:00:00Z' }),
+    ],
+  });
+
+  it.each([
+    ['wajib', ['w2', 'w1'], 100000],
+    ['pokok', ['p'], 100000],
+    ['sukarela', [], 5000],
+    ['darurat', ['x'], 5000],
+  ])('%s: entries %j, balance %i', (kind, ids, balance) => {
+    expect(simpananEntriesOf(data, kind).map((entry) => entry.id)).toEqual(ids);
+    expect(simpananBalanceOf(data, kind)).toBe(balance);
+  });
+
+  it.each([
+    ['capitalised pending counts as settled (the test is exact)', 'PENDING_PAYROLL', 'lunas'],
+    ['pending payroll', 'pending_payroll', 'pending_payroll'],
+    ['paid', 'paid', 'lunas'],
+    ['no status', undefined, 'lunas'],
+  ])('pokok status, %s', (_name, status, expected) => {
+    const one = snapshot({ simpananItems: [item({ jenis: 'Pokok', status })] });
+    expect(pokokStatusOf(one)).toBe(expected);
+  });
+
+  it('has no pokok status without a pokok entry', () => {
+    expect(pokokStatusOf(snapshot({ simpananItems: [item({ jenis: 'wajib' })] }))).toBe('belum_terdaftar');
   });
 });

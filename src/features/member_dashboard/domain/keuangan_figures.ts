@@ -1,8 +1,20 @@
 // The finance tab's figures, all derived from the snapshot: net worth, the savings split drawn as
 // a donut, and which loan card shows with its repayment figures.
-import { PENGAJUAN_STATUS, RIWAYAT_STATUS, type Row } from '../../../core/backend/tables';
+import {
+  PENGAJUAN_STATUS,
+  RIWAYAT_STATUS,
+  SIMPANAN_JENIS,
+  SIMPANAN_STATUS,
+  type Row,
+} from '../../../core/backend/tables';
 import { loanCost, TENOR_DAYS } from '../../tactical_fund/loan_cost';
-import { loanStatusOf, numberOrZero, parseInstant, type MemberDashboardData } from './member_dashboard_data';
+import {
+  loanStatusOf,
+  numberOrZero,
+  parseInstant,
+  type MemberDashboardData,
+  type MemberSimpananItem,
+} from './member_dashboard_data';
 
 const DAY_MS = 86_400_000;
 
@@ -121,4 +133,33 @@ export function donutArcs(pokok: number, wajib: number, sukarela: number): Donut
     start += sweep;
   }
   return arcs;
+}
+
+export type SimpananKind = 'pokok' | 'wajib' | 'sukarela';
+
+/** Any kind other than "pokok" and "wajib" is treated as "sukarela". */
+export function simpananKindOf(kind: string): SimpananKind {
+  return kind === 'pokok' || kind === 'wajib' ? kind : 'sukarela';
+}
+
+/** The balance the detail sheet of a kind shows. */
+export function simpananBalanceOf(data: MemberDashboardData, kind: string): number {
+  const which = simpananKindOf(kind);
+  if (which === 'pokok') return data.simpananPokok;
+  if (which === 'wajib') return data.simpananWajib;
+  return data.simpananSukarela;
+}
+
+/** The entries of one kind (matched exactly), newest first. */
+export function simpananEntriesOf(data: MemberDashboardData, kind: string): MemberSimpananItem[] {
+  return data.simpananItems
+    .filter((item) => item.jenis === kind)
+    .sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+}
+
+/** The membership saving's state, from the first "pokok" entry in snapshot order. */
+export function pokokStatusOf(data: MemberDashboardData): 'pending_payroll' | 'lunas' | 'belum_terdaftar' {
+  const pokok = data.simpananItems.find((item) => item.jenis === SIMPANAN_JENIS.pokok);
+  if (!pokok) return 'belum_terdaftar';
+  return pokok.status === SIMPANAN_STATUS.pendingPayroll ? 'pending_payroll' : 'lunas';
 }
