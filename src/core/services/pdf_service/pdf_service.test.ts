@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { config } from '../../../config';
 import { containsBytes, readPdf, type ReadPage } from './pdf_reading.testing';
-import { INVALID_FORM_IMAGES, PdfService } from './pdf_service';
+import { PdfService } from './pdf_service';
 import {
   DECLARATIONS,
   FOOTNOTE,
@@ -211,8 +211,14 @@ describe('PdfService.generateForm', () => {
       (error: unknown) => error,
     );
     expect(failure).toBeInstanceOf(Error);
-    expect((failure as Error).message).toBe(INVALID_FORM_IMAGES);
-    expect(INVALID_FORM_IMAGES).toBe('Data gambar ID Card atau tanda tangan tidak valid');
+    expect((failure as Error).message).toBe('Data gambar ID Card atau tanda tangan tidak valid');
+  });
+
+  it('refuses image bytes that are neither PNG nor JPEG', async () => {
+    const gif = new TextEncoder().encode('GIF89a-not-embeddable');
+    await expect(PdfService.generateForm({ idcard: gif, signature })).rejects.toThrow(
+      'Format gambar tidak dikenali',
+    );
   });
 });
 

@@ -71,7 +71,7 @@ export function formDate(now: Date): string {
 /** The caller's "no_dokumen" when given, else "DOC-" and the time in milliseconds. */
 export function formDocumentNumber(data: Record<string, unknown>, nowMs: number): string {
   const given = data['no_dokumen'];
-  if (typeof given === 'string' && given.trim() !== '') return given;
+  if (given !== null && given !== undefined && String(given).trim() !== '') return String(given);
   return `DOC-${Math.trunc(nowMs)}`;
 }
 
