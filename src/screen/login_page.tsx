@@ -121,19 +121,15 @@ export function LoginPage() {
               errorText={errors.password ?? undefined}
             >
               <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-              <IonButton
+              <button
                 slot="end"
-                fill="clear"
+                type="button"
                 className="login-page__eye"
                 aria-label={passwordHidden ? 'Tampilkan password' : 'Sembunyikan password'}
                 onClick={() => setPasswordHidden((hidden) => !hidden)}
               >
-                <IonIcon
-                  slot="icon-only"
-                  icon={passwordHidden ? eyeOffOutline : eyeOutline}
-                  aria-hidden="true"
-                />
-              </IonButton>
+                <IonIcon icon={passwordHidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+              </button>
             </IonInput>
           </label>
 

@@ -1,0 +1,267 @@
+import { expect, test, type Page } from '@playwright/test';
+import { LOCAL_PUBLISHABLE_KEY } from '../../server/settings';
+import { createMember, memberRow, uniqueName } from './support/backend';
+import { BACKEND_URL } from './support/e2e_env';
+
+const PASSWORD = 'rahasia123';
+const MEMBER_EXPIRED_TEXT =
+  'Demi menjaga keamanan akun dan data transaksi Anda, sesi aktif telah berakhir setelah 10 menit tidak aktif. Silakan masuk kembali.';
+const ADMIN_EXPIRED_TEXT =
+  'Demi menjaga keamanan akun dan data operasional koperasi, sesi aktif Anda telah berakhir setelah 10 menit tidak aktif. Silakan masuk kembali.';
+
+async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/welcome$/, { timeout: 10_000 });
+  await page.getByRole('button', { name: 'KLIK DISINI' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
+/** The login screen on top; earlier screens stay in the page, hidden. */
+function loginScreen(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)', { has: page.locator('.login-page') });
+}
+
+async function submitLogin(page: Page, username: string, password: string): Promise<void> {
+  const screen = loginScreen(page);
+  await screen.getByRole('textbox', { name: 'Username' }).fill(username);
+  await screen.getByRole('textbox', { name: 'Password' }).fill(password);
+  await screen.getByRole('button', { name: 'MASUK', exact: true }).click();
+}
+
+function pinScreen(page: Page) {
+  return page.locator('.pin-page');
+}
+
+async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await pinScreen(page).getByRole('button', { name: digit, exact: true }).click();
+}
+
+async function expectPinTitle(page: Page, title: string): Promise<void> {
+  await expect(pinScreen(page).getByRole('heading', { name: title })).toBeVisible();
+}
+
+/** The page's visibility as the app going to the background and coming back. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((isHidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (isHidden ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+async function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_session_token'));
+}
+
+/** What the backend answers a member-only call made with this token. */
+async function memberCallStatus(token: string): Promise<number> {
+  const response = await fetch(`${BACKEND_URL}/rest/v1/rpc/value_taken`, {
+    method: 'POST',
+    headers: {
+      apikey: LOCAL_PUBLISHABLE_KEY,
+      Authorization: `Bearer ${token}`,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify({ p_column: 'hp', p_value: '0800' }),
+  });
+  return response.status;
+}
+
+/** A look at the screen once transitions and overlays have settled. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `/tmp/${name}.png` });
+}
+
+async function expectOnlyLogin(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/login$/);
+  const title = page.locator('ion-title', { hasText: 'Login ke Akun' });
+  await expect(title).toBeVisible();
+  // A reset history: nothing to go back to, so no back arrow.
+  await expect(page.locator('ion-header', { has: title }).locator('ion-back-button')).toHaveCount(0);
+}
+
+test('a member creates a PIN, is signed out after 10 idle minutes, and enters the PIN next time', async ({
+  page,
+}) => {
+  const username = uniqueName('pin');
+  await createMember({ username, password: PASSWORD, login_attempt: 2 });
+  await page.clock.install();
+  await openLogin(page);
+
+  // Spaces around the username and after the password are trimmed.
+  await submitLogin(page, `  ${username} `, `${PASSWORD} `);
+  await expect(page).toHaveURL(/\/pin$/);
+  await expectPinTitle(page, 'Buat PIN 6 Digit');
+  await expect(page.getByText('PIN ini akan digunakan untuk akses cepat ke aplikasi')).toBeVisible();
+  await expect(pinScreen(page).getByRole('button', { name: 'Lupa PIN?' })).toHaveCount(0);
+  expect((await memberRow(username))?.login_attempt).toBe(0);
+  // A correct password alone does not sign in.
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_username'))).toBeNull();
+  await page.screenshot({ path: '/tmp/pin_create.png' });
+
+  await typePin(page, '111111');
+  await expectPinTitle(page, 'Konfirmasi PIN Baru');
+  await typePin(page, '222222');
+  await expect(page.getByText('PIN tidak cocok, silakan coba lagi')).toBeVisible();
+  await expectPinTitle(page, 'Konfirmasi PIN Baru');
+  await expect(page.locator('.pin-page__dot--filled')).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/pin_mismatch.png' });
+  await typePin(page, '111111');
+
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.locator('ion-title', { hasText: 'Beranda' })).toBeVisible();
+  const token = await storedToken(page);
+  expect(token).toMatch(/^eyJ/);
+  expect(await memberCallStatus(token as string)).toBe(200);
+
+  // Ten minutes in the background, then back: one dialog, whatever the number of resumes.
+  await setHidden(page, true);
+  await page.clock.fastForward('10:00');
+  await setHidden(page, false);
+  await setHidden(page, true);
+  await setHidden(page, false);
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByRole('heading', { name: 'Sesi Anda Berakhir' })).toBeVisible();
+  await expect(dialog.getByText(MEMBER_EXPIRED_TEXT)).toBeVisible();
+  await expect(dialog).toHaveCount(1);
+  await shot(page, 'session_expired');
+  // Not dismissed by a tap beside it.
+  await page.mouse.click(20, 20);
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+
+  await expectOnlyLogin(page);
+  await expect(dialog).toHaveCount(0);
+  expect(await storedToken(page)).toBeNull();
+  // The backend session ended too.
+  await expect.poll(() => memberCallStatus(token as string)).toBe(403);
+
+  await submitLogin(page, username, PASSWORD);
+  await expectPinTitle(page, 'Masukkan PIN Anda');
+  await expect(page.getByText('Gunakan PIN keamanan untuk melanjutkan')).toBeVisible();
+  await typePin(page, '123456');
+  await expect(page.getByText('PIN salah, silakan coba lagi')).toBeVisible();
+  await page.screenshot({ path: '/tmp/pin_enter.png' });
+  await typePin(page, '111111');
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test('"Lupa PIN?" signs out to the login screen and keeps the PIN for the next sign-in', async ({ page }) => {
+  const username = uniqueName('lupa');
+  await createMember({ username, password: PASSWORD });
+  await openLogin(page);
+  await submitLogin(page, username, PASSWORD);
+  await typePin(page, '654321');
+  await typePin(page, '654321');
+  await expect(page).toHaveURL(/\/home$/);
+  // Sign in again on top, as after a restart of a session: the existing PIN is asked for.
+  await page.evaluate(() => localStorage.removeItem('CapacitorStorage.auth_username'));
+  await openLogin(page);
+  await submitLogin(page, username, PASSWORD);
+  await expectPinTitle(page, 'Masukkan PIN Anda');
+  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_session_token'));
+
+  await pinScreen(page).getByRole('button', { name: 'Lupa PIN?' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(
+    alert.getByText('Jika Anda lupa PIN, Anda harus login ulang menggunakan Username dan Password utama.'),
+  ).toBeVisible();
+  await shot(page, 'pin_forgot');
+  await alert.getByRole('button', { name: 'Batal' }).click();
+  await expect(alert).toHaveCount(0);
+  await expectPinTitle(page, 'Masukkan PIN Anda');
+
+  await pinScreen(page).getByRole('button', { name: 'Lupa PIN?' }).click();
+  await alert.getByRole('button', { name: 'Login Ulang' }).click();
+  await expectOnlyLogin(page);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_username'))).toBeNull();
+  expect(token).not.toBeNull();
+
+  await submitLogin(page, username, PASSWORD);
+  await expectPinTitle(page, 'Masukkan PIN Anda');
+  await typePin(page, '654321');
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test('members who may not sign in are told why', async ({ page }) => {
+  const pending = uniqueName('tunggu');
+  const rejected = uniqueName('tolak');
+  await createMember({ username: pending, password: PASSWORD, status: 'pending' });
+  await createMember({ username: rejected, password: PASSWORD, status: 'rejected' });
+  await openLogin(page);
+  await shot(page, 'login');
+  for (const [username, message] of [
+    [pending, 'Akun masih menunggu verifikasi admin'],
+    [rejected, 'Pendaftaran ditolak admin'],
+    [uniqueName('tidakada'), 'Username tidak ditemukan'],
+  ] as const) {
+    await submitLogin(page, username, PASSWORD);
+    await expect(page.getByText(message)).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    if (username === pending) await shot(page, 'login_message');
+    await page.locator('ion-toast').evaluate((toast: HTMLIonToastElement) => toast.dismiss());
+  }
+
+  expect((await memberRow(pending))?.login_attempt ?? 0).toBe(0);
+});
+
+test('the third wrong password opens password recovery on top of the login screen', async ({ page }) => {
+  const username = uniqueName('salah');
+  await createMember({ username, password: PASSWORD });
+  await openLogin(page);
+  await submitLogin(page, username, 'keliru-1');
+  await expect(page.getByText('Password salah (1/3)')).toBeVisible();
+  await submitLogin(page, username, 'keliru-2');
+  await expect(page.getByText('Password salah (2/3)')).toBeVisible();
+  await submitLogin(page, username, 'keliru-3');
+  await expect(page).toHaveURL(/\/forgot$/);
+  expect((await memberRow(username))?.login_attempt).toBe(3);
+  // The login screen stays below.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('an administrator creates a PIN, lands on the admin dashboard and gets its expiry wording', async ({
+  page,
+}) => {
+  const username = uniqueName('adm');
+  await createMember({ username, password: PASSWORD, role: 'admin' });
+  await page.clock.install();
+  await openLogin(page);
+  await submitLogin(page, username, PASSWORD);
+  await typePin(page, '909090');
+  await typePin(page, '909090');
+  await expect(page).toHaveURL(/\/admin-dashboard$/);
+
+  await setHidden(page, true);
+  await page.clock.fastForward('10:00');
+  await setHidden(page, false);
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByText(ADMIN_EXPIRED_TEXT)).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expectOnlyLogin(page);
+});
+
+test('coming back within 10 minutes keeps the session', async ({ page }) => {
+  const username = uniqueName('aktif');
+  await createMember({ username, password: PASSWORD });
+  await page.clock.install();
+  await openLogin(page);
+  await submitLogin(page, username, PASSWORD);
+  await typePin(page, '121212');
+  await typePin(page, '121212');
+  await expect(page).toHaveURL(/\/home$/);
+  await setHidden(page, true);
+  await page.clock.fastForward('09:59');
+  await setHidden(page, false);
+  // Back in the foreground refreshes the activity time: another 9:59 is still fine.
+  await setHidden(page, true);
+  await page.clock.fastForward('09:59');
+  await setHidden(page, false);
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/home$/);
+});
