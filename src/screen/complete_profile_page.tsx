@@ -109,7 +109,8 @@ export function CompleteProfilePage() {
   const [currentUsername, setCurrentUsername] = useState<string | null>(null);
   const [member, setMember] = useState<Row | null>(null);
   const [firstLoad, setFirstLoad] = useState(true);
-  const [loading, setLoading] = useState(false);
+  // Loading from the first frame, so the empty form never flashes before the member row arrives.
+  const [loading, setLoading] = useState(true);
 
   const deps = useMemo<ProfileDeps>(
     () => ({ backend: BackendClient.instance, session: AuthService, clock: () => Date.now() }),

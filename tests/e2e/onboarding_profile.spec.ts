@@ -15,6 +15,11 @@ function fieldError(page: Page, label: string) {
     .locator('.error-text');
 }
 
+/** Waits until Ionic's screen and dialog transitions have finished. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
 async function tapPin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) await page.locator('.pin-page__key', { hasText: digit }).first().click();
 }
@@ -202,6 +207,7 @@ test('a member who forgot the password sets a new one with the employee number a
   await page.getByRole('button', { name: 'Lupa Password?' }).click();
   await expect(page).toHaveURL(/\/forgot$/);
   await expect(page.getByRole('heading', { name: 'Verifikasi Identitas' })).toBeVisible();
+  await settled(page);
   await page.screenshot({ path: '/tmp/forgot_step1.png' });
 
   const verify = page.getByRole('button', { name: 'Verifikasi Data' });
@@ -236,6 +242,7 @@ test('a member who forgot the password sets a new one with the employee number a
   const dialog = page.locator('ion-alert');
   await expect(dialog.getByRole('heading', { name: 'Berhasil' })).toBeVisible();
   await expect(dialog).toContainText('Password Anda telah berhasil diperbarui. Silakan login kembali.');
+  await settled(page);
   await page.screenshot({ path: '/tmp/forgot_done.png' });
   // Not dismissed by a tap outside it.
   await page.mouse.click(20, 20);
