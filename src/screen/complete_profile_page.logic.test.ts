@@ -66,6 +66,11 @@ async function signedInMember(extra: { nama?: string; hp?: string } = {}): Promi
   const nama = extra.nama ?? 'Siti Rahmawati';
   const hp = extra.hp ?? phone;
   await addMember(backend, { username, nama, hp, is_uploaded: true, is_profile_completed: false });
+  // As the administration leaves them, so the save visibly changes every flag.
+  await backend.sql(
+    'update public.anggota set must_change_password = true, is_profile_verified = true where username = $1',
+    [username],
+  );
   const { token } = await signIn(backend, username);
   await AuthService.saveSession(username, 'member', token);
   return { username, nama, hp, token };
