@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, useIonViewDidLeave } from '@ionic/react';
 import { backspaceOutline, lockClosed } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { debugLog, errorText } from '../core/platform/log';
@@ -50,11 +50,17 @@ export function PinPage() {
   const shown = useRef(true);
   const gatePassed = useRef(false);
 
+  // However the gate screen closes, its opener learns the answer once it is out of sight, so the
+  // action never runs under it. The router may keep a closed screen mounted for a while.
+  useIonViewDidLeave(() => {
+    shown.current = false;
+    settlePinGate(gateId, gatePassed.current);
+  }, [gateId]);
+
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
-      // However the gate screen closes, its opener learns the answer once it is gone.
       settlePinGate(gateId, gatePassed.current);
     };
   }, [gateId]);

@@ -135,6 +135,8 @@ test('a member creates a PIN, is signed out after 10 idle minutes, and enters th
 
   await expectOnlyLogin(page);
   await expect(dialog).toHaveCount(0);
+  // The dashboard is gone, not kept under the login screen where it would still watch the app.
+  await expect(page.locator('ion-title', { hasText: 'Beranda' })).toHaveCount(0);
   expect(await storedToken(page)).toBeNull();
   // The backend session ended too.
   await expect.poll(() => memberCallStatus(token as string)).toBe(403);
@@ -157,12 +159,14 @@ test('"Lupa PIN?" signs out to the login screen and keeps the PIN for the next s
   await typePin(page, '654321');
   await typePin(page, '654321');
   await expect(page).toHaveURL(/\/home$/);
-  // Sign in again on top, as after a restart of a session: the existing PIN is asked for.
+  // Signed out on this device only (the PIN stays): the next sign-in asks for the existing PIN.
   await page.evaluate(() => localStorage.removeItem('CapacitorStorage.auth_username'));
   await openLogin(page);
+  const answer = page.waitForResponse((response) => response.url().endsWith('/rest/v1/rpc/login'));
   await submitLogin(page, username, PASSWORD);
+  const token = ((await (await answer).json()) as { token: string }).token;
   await expectPinTitle(page, 'Masukkan PIN Anda');
-  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_session_token'));
+  expect(await memberCallStatus(token)).toBe(200);
 
   await pinScreen(page).getByRole('button', { name: 'Lupa PIN?' }).click();
   const alert = page.locator('ion-alert');
@@ -178,7 +182,8 @@ test('"Lupa PIN?" signs out to the login screen and keeps the PIN for the next s
   await alert.getByRole('button', { name: 'Login Ulang' }).click();
   await expectOnlyLogin(page);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_username'))).toBeNull();
-  expect(token).not.toBeNull();
+  // The sign-in that was waiting for its PIN ended on the backend as well.
+  await expect.poll(() => memberCallStatus(token)).toBe(403);
 
   await submitLogin(page, username, PASSWORD);
   await expectPinTitle(page, 'Masukkan PIN Anda');

@@ -1,0 +1,117 @@
+// The PIN gate in a real Chromium: a dashboard's protected action over the real PIN screen, with
+// the page's clock moved past the 10 minutes.
+import react from '@vitejs/plugin-react';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+// @ts-expect-error -- plain JavaScript module without type declarations
+import { chromiumMissingMessage, findChromium } from '../../../scripts/chromium_path.mjs';
+
+const HARNESS = 'src/core/ui/pin_gate.harness.tsx';
+const HARNESS_HTML = `<!doctype html><html lang="id"><head><meta charset="utf-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1" /></head>
+<body><div id="root"></div><script type="module" src="/${HARNESS}"></script></body></html>`;
+
+let server: ViteDevServer;
+let browser: Browser;
+let page: Page;
+let cacheDir: string;
+let harnessUrl: string;
+
+beforeAll(async () => {
+  const executablePath = findChromium() as string | null;
+  if (!executablePath) throw new Error(chromiumMissingMessage());
+  cacheDir = mkdtempSync(join(tmpdir(), 'pin-gate-vite-'));
+  server = await createServer({
+    configFile: false,
+    root: process.cwd(),
+    cacheDir,
+    logLevel: 'error',
+    optimizeDeps: { entries: [HARNESS] },
+    server: { port: 0, host: '127.0.0.1', hmr: false },
+    plugins: [
+      react(),
+      {
+        name: 'pin-gate-harness',
+        configureServer(dev) {
+          dev.middlewares.use('/pin_gate.html', async (_req, res) => {
+            res.setHeader('Content-Type', 'text/html');
+            res.end(await dev.transformIndexHtml('/pin_gate.html', HARNESS_HTML));
+          });
+        },
+      },
+    ],
+  });
+  await server.listen();
+  harnessUrl = `${server.resolvedUrls?.local[0]}pin_gate.html`;
+  browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await page?.close();
+  page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  page.on('pageerror', (error) => console.error(`pin gate page: ${error.message}`));
+  await page.clock.install();
+  await page.goto(harnessUrl);
+  await page.getByRole('button', { name: 'Aksi' }).waitFor({ timeout: 30_000 });
+});
+
+async function outcome(): Promise<string> {
+  return (await page.locator('#outcome').textContent()) ?? '';
+}
+
+async function press(): Promise<void> {
+  await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Aksi' }).click();
+}
+
+async function typePin(pin: string): Promise<void> {
+  const keys = page.locator('.pin-page');
+  for (const digit of pin) await keys.getByRole('button', { name: digit, exact: true }).click();
+}
+
+const pinTitle = () => page.locator('.pin-page').getByRole('heading', { name: 'Masukkan PIN Anda' });
+
+describe('the PIN gate in Chromium', () => {
+  it('runs the action at once within 10 minutes of activity', async () => {
+    await page.clock.fastForward('09:59');
+    await press();
+    await expect.poll(outcome).toBe('ran');
+    expect(page.url()).toBe(harnessUrl);
+  });
+
+  it('asks for the PIN after 10 minutes and runs the action once the PIN screen has closed', async () => {
+    await page.clock.fastForward('10:00');
+    await press();
+    await pinTitle().waitFor();
+    expect(new URL(page.url()).pathname).toBe('/pin-gate');
+    await typePin('111111');
+    await page.getByText('PIN salah, silakan coba lagi').waitFor();
+    expect(await outcome()).toBe('');
+    await typePin('246810');
+    await expect.poll(outcome).toBe('ran');
+    expect(page.url()).toBe(harnessUrl);
+    // The correct PIN counted as activity: the next action within 10 minutes needs none.
+    await page.clock.fastForward('09:00');
+    await press();
+    await expect.poll(() => page.locator('#runs').textContent()).toBe('2');
+    expect(page.url()).toBe(harnessUrl);
+  });
+
+  it('drops the action when the PIN screen is left with the back action', async () => {
+    await page.clock.fastForward('30:00');
+    await press();
+    await pinTitle().waitFor();
+    await page.goBack();
+    await expect.poll(outcome).toBe('dropped');
+    expect(await page.locator('#runs').textContent()).toBe('0');
+  });
+});
