@@ -45,6 +45,19 @@ async function openRegistration(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Data Diri' })).toBeVisible();
 }
 
+// Which keyboard each field asks for, and how many characters it takes.
+const KEYBOARDS: [string, string, string | null][] = [
+  ['Nama Lengkap sesuai KTP', 'text', null],
+  ['NIK (No Induk Karyawan)', 'numeric', '16'],
+  ['Tempat Lahir', 'text', null],
+  ['Tgl', 'numeric', '2'],
+  ['Tahun', 'numeric', '4'],
+  ['Department / Unit', 'text', null],
+  ['No. WhatsApp (Aktif)', 'tel', null],
+  ['Nomor Rekening Mandiri', 'numeric', null],
+  ['Username Login', 'text', null],
+];
+
 async function fillDataDiri(page: Page, username: string): Promise<void> {
   await field(page, 'Nama Lengkap sesuai KTP').fill('Siti Rahmawati');
   // At most 16 characters are taken.
@@ -88,6 +101,11 @@ async function drawSignature(page: Page, wobble: number): Promise<void> {
   await page.mouse.up();
 }
 
+/** Lets page transitions and slides finish before a screenshot. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(600);
+}
+
 function message(page: Page, text: string): Locator {
   return page.locator('ion-toast.message-bar-error', { hasText: text });
 }
@@ -100,7 +118,17 @@ test('registers with a photo and a drawn signature, then waits for approval', as
   const username = uniqueName('siti');
 
   await openRegistration(page);
-  await page.screenshot({ path: '/tmp/register_page0.png' });
+  await settle(page);
+  await page.screenshot({ path: '/tmp/register_top.png' });
+  for (const [name, keyboard, maxLength] of KEYBOARDS) {
+    const input = field(page, name);
+    await expect(input, name).toHaveAttribute('inputmode', keyboard);
+    expect(await input.getAttribute('maxlength'), name).toBe(maxLength);
+  }
+  await expect(field(page, 'Password Baru')).toHaveAttribute('type', 'password');
+  await page.getByRole('button', { name: 'Show password' }).click();
+  await expect(field(page, 'Password Baru')).toHaveAttribute('type', 'text');
+  await page.getByRole('button', { name: 'Hide password' }).click();
 
   // Nothing is checked on the way to the statement; the agreement gates the button.
   await toStatement(page);
@@ -118,6 +146,8 @@ test('registers with a photo and a drawn signature, then waits for approval', as
   await page.getByRole('button', { name: 'KEMBALI' }).click();
   await expect(page.getByRole('heading', { name: 'Data Diri' })).toBeInViewport();
   await fillDataDiri(page, `  ${taken}  `);
+  await settle(page);
+  await page.screenshot({ path: '/tmp/register_page0.png', fullPage: true });
   await toStatement(page);
   await submit.click();
   await expect(message(page, 'ID CARD & Tanda tangan wajib diupload')).toBeVisible();
@@ -144,8 +174,14 @@ test('registers with a photo and a drawn signature, then waits for approval', as
   const signatureImage = page.getByRole('img', { name: 'Tanda Tangan Digital' });
   await expect(signatureImage).toHaveCount(0);
 
+  // "Hapus" empties the pad: saving then does nothing.
   await signatureCard.click();
+  await drawSignature(page, 10);
+  await page.getByRole('button', { name: 'Hapus' }).click();
+  await page.getByRole('button', { name: 'Simpan Tanda Tangan' }).click();
+  await expect(page).toHaveURL(/\/signature$/);
   await drawSignature(page, 25);
+  await settle(page);
   await page.screenshot({ path: '/tmp/signature_page.png' });
   await page.getByRole('button', { name: 'Simpan Tanda Tangan' }).click();
   await expect(page).toHaveURL(/\/register$/);
@@ -163,7 +199,8 @@ test('registers with a photo and a drawn signature, then waits for approval', as
   await page.getByRole('button', { name: 'Simpan Tanda Tangan' }).click();
   await expect(page).toHaveURL(/\/register$/);
   await expect(signatureImage).not.toHaveAttribute('src', firstSignature as string);
-  await page.screenshot({ path: '/tmp/register_page1.png', fullPage: true });
+  await settle(page);
+  await page.screenshot({ path: '/tmp/register_page1.png' });
 
   // The username is taken: the backend's refusal, and everything stays for another try.
   await submit.click();
@@ -192,6 +229,7 @@ test('registers with a photo and a drawn signature, then waits for approval', as
   await expect(dialog).toContainText(
     'Data Anda telah dikirim. Silakan tunggu verifikasi dari admin koperasi.',
   );
+  await settle(page);
   await page.screenshot({ path: '/tmp/register_done.png' });
   await dialog.getByRole('button', { name: 'SELESAI' }).click();
   await expect(page).toHaveURL(/\/welcome$/);
@@ -233,5 +271,14 @@ test('registers with a photo and a drawn signature, then waits for approval', as
   expect(signatureSize.width).toBeLessThanOrEqual(700);
   expect(signatureSize.width).toBeGreaterThan(300);
   expect(new TextDecoder().decode(pdf.subarray(0, 5))).toBe('%PDF-');
+
+  // A new registration starts empty.
+  await page.getByRole('button', { name: 'DAFTAR / MASUK' }).click();
+  await expect(page.getByRole('heading', { name: 'Data Diri' })).toBeInViewport();
+  await expect(field(page, 'Nama Lengkap sesuai KTP')).toHaveValue('');
+  await expect(field(page, 'Username Login')).toHaveValue('');
+  await toStatement(page);
+  await expect(page.getByRole('img', { name: 'Foto ID CARD' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'DAFTAR SEKARANG' })).toBeDisabled();
   expect(problems).toEqual([]);
 });
