@@ -270,3 +270,42 @@ test('coming back within 10 minutes keeps the session', async ({ page }) => {
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(page).toHaveURL(/\/home$/);
 });
+
+test('a member created by the administration goes on to profile completion after the PIN', async ({
+  page,
+}) => {
+  const incomplete = uniqueName('lengkapi');
+  await createMember({
+    username: incomplete,
+    password: PASSWORD,
+    is_uploaded: true,
+    is_profile_completed: false,
+  });
+  await openLogin(page);
+  await submitLogin(page, incomplete, PASSWORD);
+  await typePin(page, '333333');
+  await typePin(page, '333333');
+  await expect(page).toHaveURL(/\/complete-profile$/);
+});
+
+test('a session token the backend refuses signs the user out to the login screen', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/welcome$/, { timeout: 10_000 });
+  // A session whose token is signed with another key, as after a key rotation.
+  await page.evaluate(() => {
+    localStorage.setItem('CapacitorStorage.auth_username', 'budi');
+    localStorage.setItem('CapacitorStorage.auth_role', 'member');
+    localStorage.setItem('CapacitorStorage.auth_last_active', String(Date.now()));
+    localStorage.setItem(
+      'CapacitorStorage.auth_session_token',
+      'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYXV0aGVudGljYXRlZCIsInN1YiI6IngifQ.c2lnbmF0dXJl',
+    );
+  });
+  await page.reload();
+  await expectOnlyLogin(page);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_username'))).toBeNull();
+  expect(await storedToken(page)).toBeNull();
+  // It stays there: the splash that was running does not navigate afterwards.
+  await page.waitForTimeout(4_000);
+  await expect(page).toHaveURL(/\/login$/);
+});
