@@ -1,9 +1,11 @@
 // Registration against the local backend: the checks in the order the screen makes them, the row
 // as stored, the three files in the public bucket, and what a refused attempt leaves behind.
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackend } from '../../server/testing';
 import { BackendClient } from '../core/backend/backend_client';
+import { PdfService } from '../core/services/pdf_service';
 import {
   REGISTER_MESSAGES,
   buildMemberRow,
@@ -246,6 +248,22 @@ describe('submitRegistration', () => {
       idcard: JPEG,
       signature: SIGNATURE,
     });
+  });
+
+  it('stores the form the document builder makes from the row and both images', async () => {
+    const photo = new Uint8Array(readFileSync('tests/e2e/fixtures/id_card.jpg'));
+    const outcome = await submitRegistration(
+      { ...FORM, username: 'dewi' },
+      { idCard: photo, signature: photo },
+      { backend: client, generateForm: (data) => PdfService.generateForm(data), clock: steppingClock(START) },
+    );
+    expect(outcome.kind).toBe('registered');
+    const [row] = await storedRows();
+    const response = await fetch(row?.pdf_url as string);
+    expect(response.headers.get('content-type')).toContain('application/pdf');
+    const pdf = new Uint8Array(await response.arrayBuffer());
+    expect(new TextDecoder().decode(pdf.subarray(0, 5))).toBe('%PDF-');
+    expect(pdf.length).toBeGreaterThan(photo.length);
   });
 
   it.each([

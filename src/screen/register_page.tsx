@@ -4,7 +4,6 @@ import {
   IonContent,
   IonIcon,
   IonInput,
-  IonInputPasswordToggle,
   IonPage,
   IonSelect,
   IonSelectOption,
@@ -20,6 +19,8 @@ import {
   cardOutline,
   checkmarkCircle,
   createOutline,
+  eyeOffOutline,
+  eyeOutline,
   homeOutline,
   idCardOutline,
   lockClosedOutline,
@@ -141,13 +142,14 @@ function InputField({
 }
 
 function PasswordField({ value, onChange }: { value: string; onChange: (value: string) => void }) {
+  const [hidden, setHidden] = useState(true);
   return (
     <div className="register-page__field">
       <InputLabel text="Password Baru" />
       <IonInput
         className="register-page__input"
         fill="outline"
-        type="password"
+        type={hidden ? 'password' : 'text'}
         value={value}
         aria-label="Password Baru"
         onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
@@ -158,7 +160,16 @@ function PasswordField({ value, onChange }: { value: string; onChange: (value: s
           className="register-page__field-icon"
           aria-hidden="true"
         />
-        <IonInputPasswordToggle slot="end" color="medium" />
+        <IonButton
+          slot="end"
+          fill="clear"
+          color="medium"
+          className="register-page__eye"
+          aria-label={hidden ? 'Tampilkan password' : 'Sembunyikan password'}
+          onClick={() => setHidden((current) => !current)}
+        >
+          <IonIcon slot="icon-only" icon={hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+        </IonButton>
       </IonInput>
     </div>
   );
