@@ -9,6 +9,7 @@ import {
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
 import type SignaturePadType from 'signature_pad';
+import { encodePngOnWhite } from '../core/platform/image_codec';
 import { AppBar } from '../core/ui/app_bar';
 import { useMessageBar } from '../core/ui/message_bar';
 import { useAppNavigator, type AppNavigator } from '../core/ui/navigation';
@@ -34,20 +35,6 @@ export function requestSignature(navigator: AppNavigator): Promise<Uint8Array | 
     waiting.set(requestId, resolve);
     navigator.push('/signature', { requestId });
   });
-}
-
-/** The drawing as PNG on white: the pad's own background is white, and the copy makes sure of it. */
-async function renderPng(source: HTMLCanvasElement): Promise<Uint8Array | null> {
-  const canvas = document.createElement('canvas');
-  canvas.width = source.width;
-  canvas.height = source.height;
-  const context = canvas.getContext('2d');
-  if (!context) return null;
-  context.fillStyle = '#ffffff';
-  context.fillRect(0, 0, canvas.width, canvas.height);
-  context.drawImage(source, 0, 0);
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-  return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
 }
 
 function requestIdOf(state: unknown): string | undefined {
@@ -145,7 +132,7 @@ export function SignaturePage() {
     const pad = padRef.current;
     const canvas = canvasRef.current;
     if (!pad || !canvas || pad.isEmpty()) return;
-    const bytes = await renderPng(canvas);
+    const bytes = await encodePngOnWhite(canvas);
     if (!shownRef.current) return;
     if (bytes && bytes.length > 0) {
       answer(requestRef.current, bytes);

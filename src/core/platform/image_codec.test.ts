@@ -156,6 +156,36 @@ describe('compressImageBytes in Chromium', () => {
     for (const channel of [red, green, blue]) expect(channel).toBeGreaterThan(245);
   });
 
+  it('exports a drawing as PNG with an opaque white background', async () => {
+    const result = await page.evaluate(async () => {
+      const codec = (window as unknown as { imageCodec: Codec }).imageCodec;
+      // A pad left transparent where nothing is drawn, with one black stroke.
+      const pad = document.createElement('canvas');
+      pad.width = 300;
+      pad.height = 150;
+      const context = pad.getContext('2d') as CanvasRenderingContext2D;
+      context.fillStyle = '#000000';
+      context.fillRect(100, 70, 100, 8);
+      const png = (await codec.encodePngOnWhite(pad)) as Uint8Array;
+      const bitmap = await createImageBitmap(new Blob([png as BlobPart], { type: 'image/png' }));
+      const probe = document.createElement('canvas');
+      probe.width = bitmap.width;
+      probe.height = bitmap.height;
+      const probeContext = probe.getContext('2d') as CanvasRenderingContext2D;
+      probeContext.drawImage(bitmap, 0, 0);
+      return {
+        head: Array.from(png.subarray(0, 4)),
+        size: [bitmap.width, bitmap.height],
+        corner: Array.from(probeContext.getImageData(0, 0, 1, 1).data),
+        stroke: Array.from(probeContext.getImageData(150, 73, 1, 1).data),
+      };
+    });
+    expect(result.head).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect(result.size).toEqual([300, 150]);
+    expect(result.corner).toEqual([255, 255, 255, 255]);
+    expect(result.stroke).toEqual([0, 0, 0, 255]);
+  });
+
   it('returns bytes it cannot decode unchanged', async () => {
     const returned = await page.evaluate(async () => {
       const codec = (window as unknown as { imageCodec: Codec }).imageCodec;

@@ -53,3 +53,17 @@ export async function compressImageBytes(
     bitmap.close();
   }
 }
+
+/** A drawing as PNG on an opaque white background, whatever the canvas holds where nothing is drawn. */
+export async function encodePngOnWhite(source: HTMLCanvasElement): Promise<Uint8Array | null> {
+  const canvas = document.createElement('canvas');
+  canvas.width = source.width;
+  canvas.height = source.height;
+  const context = canvas.getContext('2d');
+  if (!context) return null;
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  context.drawImage(source, 0, 0);
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
+}
