@@ -153,6 +153,14 @@ test('registers with a photo and a drawn signature, then waits for approval', as
   await submit.click();
   await expect(message(page, 'ID CARD & Tanda tangan wajib diupload')).toBeVisible();
 
+  // Backing out of the camera changes nothing.
+  const cancelled = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /Foto ID CARD/ }).click();
+  await (await cancelled).element().dispatchEvent('cancel');
+  await expect(page.locator('input[data-camera-input]')).toHaveCount(0);
+  await expect(page.getByRole('img', { name: 'Foto ID CARD' })).toHaveCount(0);
+  await expect(page.getByRole('progressbar', { name: 'Memproses' })).toHaveCount(0);
+
   // The ID card through the browser's camera input.
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: /Foto ID CARD/ }).click();
@@ -224,7 +232,15 @@ test('registers with a photo and a drawn signature, then waits for approval', as
   await page.getByRole('button', { name: 'KEMBALI' }).click();
   await field(page, 'Username Login').fill(`  ${username}  `);
   await toStatement(page);
+  // The insert held back a moment: meanwhile a layer covers the whole screen.
+  await page.route('**/rest/v1/anggota', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    await route.continue();
+  });
   await submit.click();
+  const layer = page.getByRole('progressbar', { name: 'Memproses' });
+  await expect(layer).toBeVisible();
+  expect(await layer.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
   const dialog = page.getByRole('alertdialog', { name: 'Pendaftaran Berhasil' });
   await expect(dialog).toBeVisible({ timeout: 20_000 });
   await expect(dialog).toContainText(
