@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
+import { TurnQueue } from './turn_queue';
 
 export type Row = Record<string, unknown>;
 /** Parameters travel as text (or null); Postgres infers their types from the statement. */
@@ -23,7 +24,7 @@ export interface Queryable {
 
 export interface Database extends Queryable {
   readonly kind: 'pglite' | 'postgres';
-  transaction<T>(fn: (tx: Queryable) => Promise<T>, options?: { readOnly?: boolean }): Promise<T>;
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -57,16 +58,17 @@ async function openPglite(dir: string | null): Promise<Database> {
   });
 
   const direct = wrap(db);
+  // PGlite runs on this thread and blocks the event loop while it works, and Node accepts at
+  // most one new connection per loop turn. Requests waiting on PGlite's own lock would run
+  // back to back in one long turn, and under load a fresh connection would wait until the load
+  // stopped. So every call goes through one queue: the same order, one call per turn.
+  const turns = new TurnQueue();
   return {
     kind: 'pglite',
-    ...direct,
-    // PGlite's own transaction() holds its mutex, so requests queue up one after another.
-    transaction: (fn, options) =>
-      db.transaction(async (tx) => {
-        if (options?.readOnly) await tx.query('set transaction read only');
-        return fn(wrap(tx));
-      }),
-    close: () => db.close(),
+    query: (text, params) => turns.run(() => direct.query(text, params)),
+    exec: (script) => turns.run(() => direct.exec(script)),
+    transaction: (fn) => turns.run(() => db.transaction((tx) => fn(wrap(tx)))),
+    close: () => turns.run(() => db.close()),
   };
 }
 
@@ -107,10 +109,10 @@ async function openPostgres(url: string): Promise<Database> {
   return {
     kind: 'postgres',
     ...wrap(pool),
-    async transaction(fn, options) {
+    async transaction(fn) {
       const client = await pool.connect();
       try {
-        await client.query(options?.readOnly ? 'begin read only' : 'begin');
+        await client.query('begin');
         const result = await fn(wrap(client));
         await client.query('commit');
         return result;

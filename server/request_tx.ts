@@ -17,6 +17,14 @@ export class Rollback<T> extends Error {
   }
 }
 
+const WRITE_SETTINGS = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+         set_config('request.headers', $3, true), set_config('request.method', $4, true),
+         set_config('request.path', $5, true)`;
+
+// The same as SET TRANSACTION READ ONLY, in the statement that runs anyway: on the embedded
+// database every statement is a round trip of its own through the engine.
+const READ_SETTINGS = `${WRITE_SETTINGS}, set_config('transaction_read_only', 'on', true)`;
+
 export async function inRequestTransaction<T>(
   db: Database,
   principal: Principal,
@@ -25,24 +33,16 @@ export async function inRequestTransaction<T>(
   fn: (tx: Queryable) => Promise<T>,
 ): Promise<T> {
   try {
-    return await db.transaction(
-      async (tx) => {
-        await tx.query(
-          `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-                  set_config('request.headers', $3, true), set_config('request.method', $4, true),
-                  set_config('request.path', $5, true)`,
-          [
-            principal.role,
-            JSON.stringify(principal.claims),
-            JSON.stringify(meta.headers),
-            meta.method,
-            meta.path,
-          ],
-        );
-        return fn(tx);
-      },
-      { readOnly },
-    );
+    return await db.transaction(async (tx) => {
+      await tx.query(readOnly ? READ_SETTINGS : WRITE_SETTINGS, [
+        principal.role,
+        JSON.stringify(principal.claims),
+        JSON.stringify(meta.headers),
+        meta.method,
+        meta.path,
+      ]);
+      return fn(tx);
+    });
   } catch (error) {
     if (error instanceof Rollback) return error.value as T;
     throw error;
