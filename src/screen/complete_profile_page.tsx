@@ -27,7 +27,7 @@ import {
   type ProfileForm,
   type SignatureSource,
 } from './complete_profile_page.logic';
-import { CompleteProfileSignaturePad, type SignaturePadHandle } from './complete_profile_signature_pad';
+import { SignatureCanvas, type SignatureCanvasHandle } from '../core/ui/signature_canvas';
 import './complete_profile_page.css';
 
 const EMPTY_FORM: ProfileForm = {
@@ -101,7 +101,7 @@ function Field({
 export function CompleteProfilePage() {
   const navigator = useAppNavigator();
   const showMessage = useMessageBar();
-  const padRef = useRef<SignaturePadHandle>(null);
+  const padRef = useRef<SignatureCanvasHandle>(null);
   const shown = useRef(true);
   const saving = useRef(false);
   const [form, setForm] = useState<ProfileForm>(EMPTY_FORM);
@@ -268,7 +268,12 @@ export function CompleteProfilePage() {
               title="Lembar Tanda Tangan Digital"
               line="Goreskan tanda tangan resmi KTP Anda pada kotak putih di bawah."
             >
-              <CompleteProfileSignaturePad ref={padRef} className="complete-profile__pad" />
+              <SignatureCanvas
+                ref={padRef}
+                penWidth={3}
+                className="complete-profile__pad"
+                label="Kotak tanda tangan"
+              />
               <div className="complete-profile__pad-actions">
                 <IonButton
                   fill="clear"

@@ -8,11 +8,10 @@ import {
 } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
-import type SignaturePadType from 'signature_pad';
-import { encodePngOnWhite } from '../core/platform/image_codec';
 import { AppBar } from '../core/ui/app_bar';
 import { useMessageBar } from '../core/ui/message_bar';
 import { useAppNavigator, type AppNavigator } from '../core/ui/navigation';
+import { SignatureCanvas, type SignatureCanvasHandle } from '../core/ui/signature_canvas';
 import './signature_page.css';
 
 // The screen hands its drawing back to the screen that opened it: each opening waits on its own
@@ -51,9 +50,7 @@ export function SignaturePage() {
     locationRef.current = location;
   });
   const requestRef = useRef(requestIdOf(location.state));
-  const frameRef = useRef<HTMLDivElement>(null);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const padRef = useRef<SignaturePadType | null>(null);
+  const padRef = useRef<SignatureCanvasHandle>(null);
   const shownRef = useRef(true);
 
   // The router keeps this screen mounted between openings: every opening starts on an empty pad
@@ -80,59 +77,12 @@ export function SignaturePage() {
     [],
   );
 
-  useEffect(() => {
-    const canvas = canvasRef.current;
-    const frame = frameRef.current;
-    if (!canvas || !frame) return;
-    let released = false;
-    let observer: ResizeObserver | null = null;
-
-    const fit = () => {
-      const pad = padRef.current;
-      const ratio = Math.max(window.devicePixelRatio || 1, 1);
-      const width = Math.round(frame.clientWidth * ratio);
-      const height = Math.round(frame.clientHeight * ratio);
-      if (!pad || width === 0 || height === 0) return;
-      if (canvas.width === width && canvas.height === height) return;
-      const strokes = pad.toData();
-      canvas.width = width;
-      canvas.height = height;
-      canvas.getContext('2d')?.scale(ratio, ratio);
-      pad.clear();
-      pad.fromData(strokes);
-    };
-
-    void import('signature_pad').then(({ default: SignaturePad }) => {
-      if (released) return;
-      // Width 4 pen: the pad takes half widths (it draws discs of that radius).
-      padRef.current = new SignaturePad(canvas, {
-        penColor: '#000000',
-        backgroundColor: '#ffffff',
-        minWidth: 2,
-        maxWidth: 2,
-        dotSize: 2,
-      });
-      fit();
-      canvas.dataset.ready = 'true';
-      observer = new ResizeObserver(fit);
-      observer.observe(frame);
-    });
-
-    return () => {
-      released = true;
-      observer?.disconnect();
-      padRef.current?.off();
-      padRef.current = null;
-    };
-  }, []);
-
   const clear = useCallback(() => padRef.current?.clear(), []);
 
   const save = useCallback(async () => {
     const pad = padRef.current;
-    const canvas = canvasRef.current;
-    if (!pad || !canvas || pad.isEmpty()) return;
-    const bytes = await encodePngOnWhite(canvas);
+    if (!pad || pad.isEmpty()) return;
+    const bytes = await pad.toPng();
     if (!shownRef.current) return;
     if (bytes && bytes.length > 0) {
       answer(requestRef.current, bytes);
@@ -147,8 +97,13 @@ export function SignaturePage() {
     <IonPage>
       <AppBar title="Tanda Tangan" />
       <IonContent className="signature-page" scrollY={false}>
-        <div className="signature-page__frame" ref={frameRef}>
-          <canvas className="signature-page__pad" ref={canvasRef} aria-label="Area tanda tangan" />
+        <div className="signature-page__frame">
+          <SignatureCanvas
+            ref={padRef}
+            penWidth={4}
+            className="signature-page__pad"
+            label="Area tanda tangan"
+          />
         </div>
       </IonContent>
       <IonFooter className="signature-page__footer ion-no-border">
