@@ -68,3 +68,117 @@ export async function memberRow(username: string): Promise<Record<string, unknow
   if (error) throw new Error(`memberRow: ${error.message}`);
   return data as Record<string, unknown> | null;
 }
+
+async function insertRows(
+  table: string,
+  rows: Record<string, unknown>[],
+): Promise<Record<string, unknown>[]> {
+  if (rows.length === 0) return [];
+  // A bulk insert sends the union of the rows' keys: a key one row lacks is null there, not its default.
+  const now = new Date().toISOString();
+  const complete = rows.map((row) => ({ created_at: now, ...row }));
+  const { data, error } = await serviceClient().from(table).insert(complete).select('*');
+  if (error) throw new Error(`insert into ${table}: ${error.message}`);
+  return data as Record<string, unknown>[];
+}
+
+export interface DashboardFixture {
+  username: string;
+  password: string;
+  /** Savings rows beyond the defaults: { jenis, nominal, status?, keterangan?, created_at? }. */
+  simpanan?: Record<string, unknown>[];
+  /** Tactical-fund applications: { status, nominal?, created_at? }; a "dicairkan"/"lunas" one also gets its ledger row. */
+  pengajuan?: Record<string, unknown>[];
+  unreadNotifications?: number;
+  member?: Record<string, unknown>;
+}
+
+/**
+ * An approved member with a lived-in dashboard: a paid membership saving, three months of
+ * mandatory savings and one voluntary deposit, unless `simpanan` says otherwise.
+ */
+export async function createDashboardMember(fixture: DashboardFixture) {
+  const member = await createMember({
+    username: fixture.username,
+    password: fixture.password,
+    nama: 'Sari Wulandari',
+    nik: `32${Date.now().toString().slice(-10)}`,
+    department: 'Produksi',
+    hp: `628${Date.now().toString().slice(-9)}`,
+    rekening: '1234567890',
+    ...fixture.member,
+  });
+  const anggotaId = member.id as string;
+  const simpanan = fixture.simpanan ?? [
+    { jenis: 'pokok', nominal: 100000, status: 'paid', keterangan: 'Simpanan pokok anggota baru' },
+    {
+      jenis: 'wajib',
+      nominal: 50000,
+      status: 'paid',
+      keterangan: 'Simpanan wajib Oktober 2026',
+      created_at: '2026-10-25T03:00:00Z',
+    },
+    {
+      jenis: 'wajib',
+      nominal: 50000,
+      status: 'paid',
+      keterangan: 'Simpanan wajib November 2026',
+      created_at: '2026-11-25T03:00:00Z',
+    },
+    {
+      jenis: 'wajib',
+      nominal: 50000,
+      status: 'paid',
+      keterangan: 'Simpanan wajib Desember 2026',
+      created_at: '2026-12-15T03:00:00Z',
+    },
+    {
+      jenis: 'sukarela',
+      nominal: 250000,
+      status: 'paid',
+      keterangan: 'Setoran sukarela',
+      created_at: '2026-12-10T03:00:00Z',
+    },
+  ];
+  await insertRows(
+    'simpanan',
+    simpanan.map((row) => ({ anggota_id: anggotaId, ...row })),
+  );
+  for (const application of fixture.pengajuan ?? []) {
+    const [stored] = await insertRows('pengajuan_dana_taktis', [
+      { username: fixture.username, nominal: 500000, ...application },
+    ]);
+    if (
+      stored &&
+      ['dicairkan', 'lunas', 'exported', 'paid', 'approved'].includes(String(application.status))
+    ) {
+      await insertRows('riwayat_dana_taktis', [
+        {
+          anggota_id: anggotaId,
+          dana_taktis_id: stored.id,
+          nominal: stored.nominal,
+          rekening_penerima: member.rekening ?? '-',
+          nama_penerima: member.nama ?? '-',
+          rincian: 'Pengajuan Dana Taktis',
+          status: application.status === 'lunas' ? 'lunas' : 'dicairkan',
+          admin: 'admin',
+          created_at: application.created_at ?? new Date().toISOString(),
+        },
+      ]);
+    }
+  }
+  const unread = Array.from({ length: fixture.unreadNotifications ?? 0 }, (_, i) => ({
+    username: fixture.username,
+    judul: i % 2 === 0 ? 'Pinjaman Disetujui' : 'Simpanan Pokok Lunas',
+    pesan: 'Pesan uji',
+    is_read: false,
+  }));
+  await insertRows('notifikasi', unread);
+  return member;
+}
+
+/** Publishes an announcement, as the administration would. */
+export async function createAnnouncement(judul: string, isi: string | null) {
+  const [row] = await insertRows('pengumuman', [{ judul, isi }]);
+  return row;
+}
