@@ -1,14 +1,17 @@
 // `npm run bench:backend`: many members opening their dashboard at once. Starts a backend in
 // process (or uses BACKEND_URL), seeds one member, signs each client in through `login`, then
 // every client loads the dashboard again and again: the member row first, then the reads that
-// depend on it together. Prints p50/p95 per load and per request; any error fails the run.
+// depend on it together. Prints p50/p95/max per load and per request, and how many connections
+// the clients opened during the load; any error fails the run.
 //   options: --seconds=20 --clients=50 (or BENCH_SECONDS, BENCH_CLIENTS)
 import { createHash, randomBytes } from 'node:crypto';
+import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { serviceRoleKey } from '../server/jwt';
 import { readSettings } from '../server/settings';
 import { nodeClient, startBackend, type TestBackend } from '../server/testing';
 
+const CONNECTED_CHANNEL = 'undici:client:connected';
 const WAJIB_MONTHS = 6;
 const LEDGER_ROWS = 3;
 const UNREAD = 4;
@@ -125,11 +128,11 @@ class Timings {
     this.samples.set(name, list);
   }
 
-  rows(): { name: string; count: number; p50: number; p95: number }[] {
+  rows(): { name: string; count: number; p50: number; p95: number; max: number }[] {
     return [...this.samples.entries()].map(([name, list]) => {
       const sorted = [...list].sort((a, b) => a - b);
       const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * (sorted.length - 1)))] ?? 0;
-      return { name, count: sorted.length, p50: at(0.5), p95: at(0.95) };
+      return { name, count: sorted.length, p50: at(0.5), p95: at(0.95), max: at(1) };
     });
   }
 }
@@ -227,6 +230,10 @@ async function main(): Promise<void> {
     );
     const timings = new Timings();
     const errors = new Map<string, number>();
+    // Node's fetch reports each connection it opens; parallel reads open more than the few kept alive.
+    let connections = 0;
+    const onConnected = () => void connections++;
+    subscribe(CONNECTED_CHANNEL, onConnected);
     const deadline = performance.now() + seconds * 1000;
     await Promise.all(
       sessions.map(async (db) => {
@@ -242,18 +249,22 @@ async function main(): Promise<void> {
         }
       }),
     );
+    unsubscribe(CONNECTED_CHANNEL, onConnected);
 
     const rows = timings
       .rows()
       .sort((a, b) => (a.name === 'dashboard load' ? -1 : b.name === 'dashboard load' ? 1 : 0));
-    console.log(`${'what'.padEnd(16)}${'count'.padStart(8)}${'p50 ms'.padStart(10)}${'p95 ms'.padStart(10)}`);
+    console.log(
+      `${'what'.padEnd(16)}${'count'.padStart(8)}${'p50 ms'.padStart(10)}${'p95 ms'.padStart(10)}${'max ms'.padStart(10)}`,
+    );
     for (const row of rows) {
       console.log(
-        `${row.name.padEnd(16)}${String(row.count).padStart(8)}${row.p50.toFixed(1).padStart(10)}${row.p95.toFixed(1).padStart(10)}`,
+        `${row.name.padEnd(16)}${String(row.count).padStart(8)}${row.p50.toFixed(1).padStart(10)}${row.p95.toFixed(1).padStart(10)}${row.max.toFixed(1).padStart(10)}`,
       );
     }
     const loads = rows.find((row) => row.name === 'dashboard load')?.count ?? 0;
     console.log(`dashboard loads per second: ${(loads / seconds).toFixed(1)}`);
+    console.log(`connections opened during the load: ${connections}`);
     const errorCount = [...errors.values()].reduce((sum, n) => sum + n, 0);
     console.log(`errors: ${errorCount}`);
     for (const [message, n] of errors) console.log(`  ${n} × ${message}`);
