@@ -29,6 +29,10 @@ const AdminAnnouncementsPage = lazyScreen(
   'AdminAnnouncementsPage',
 );
 const DanaTaktisPage = lazyScreen(() => import('./screen/dana_taktis_page'), 'DanaTaktisPage');
+const ConfirmTacticalFundPage = lazyScreen(
+  () => import('./screen/confirm_tactical_fund_page'),
+  'ConfirmTacticalFundPage',
+);
 const CompleteProfilePage = lazyScreen(() => import('./screen/complete_profile_page'), 'CompleteProfilePage');
 const PinPage = lazyScreen(() => import('./screen/pin_page'), 'PinPage');
 const SignaturePage = lazyScreen(() => import('./screen/signature_page'), 'SignaturePage');
@@ -73,6 +77,7 @@ export function MyApp() {
             <Route path="/pin-gate" element={screen(PinPage)} />
             <Route path="/pin-gate-admin" element={screen(PinPage)} />
             <Route path="/signature" element={screen(SignaturePage)} />
+            <Route path="/dana-taktis/konfirmasi" element={screen(ConfirmTacticalFundPage)} />
             <Route path="/admin-placeholder" element={screen(AdminPlaceholderPage)} />
           </Routes>
         </IonRouterOutlet>
