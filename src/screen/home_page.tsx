@@ -12,7 +12,7 @@ import {
   useIonViewWillEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { home, library, person, receipt } from 'ionicons/icons';
+import { business, home, person, receipt } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BackendClient } from '../core/backend/backend_client';
 import { useAppNavigator, useRouteArgs } from '../core/ui/navigation';
@@ -28,7 +28,7 @@ import { ProfileTab } from './home_page.profile_tab';
 import { TransactionsTab } from './home_page.transactions_tab';
 import './home_page.css';
 
-const NAV_ICONS = [home, library, receipt, person];
+const NAV_ICONS = [home, business, receipt, person];
 
 export function HomePage() {
   const router = useIonRouter();

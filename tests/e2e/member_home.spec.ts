@@ -1,0 +1,205 @@
+import { expect, test, type Page } from '@playwright/test';
+import { LOCAL_PUBLISHABLE_KEY } from '../../server/settings';
+import { createAnnouncement, createDashboardMember, uniqueName } from './support/backend';
+import { BACKEND_URL } from './support/e2e_env';
+
+const PASSWORD = 'rahasia123';
+const PIN = '246810';
+
+/** The screen on top; closed screens stay in the page, hidden. */
+function visibleScreen(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+function home(page: Page) {
+  return page.locator('.home-page');
+}
+
+function tab(page: Page, name: 'Beranda' | 'Keuangan' | 'Transaksi' | 'Profil') {
+  return home(page).getByRole('region', { name, exact: true });
+}
+
+function navButton(page: Page, name: string) {
+  return home(page).getByRole('navigation', { name: 'Navigasi utama' }).getByRole('button', { name });
+}
+
+async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin)
+    await page.locator('.pin-page').getByRole('button', { name: digit, exact: true }).click();
+}
+
+/** Through the login screen and the PIN creation, as a member does on a new device. */
+async function signInToHome(page: Page, username: string): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/welcome$/, { timeout: 10_000 });
+  await page.getByRole('button', { name: 'KLIK DISINI' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  const login = visibleScreen(page);
+  await login.getByRole('textbox', { name: 'Username' }).fill(username);
+  await login.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
+  await login.getByRole('button', { name: 'MASUK', exact: true }).click();
+  await expect(page).toHaveURL(/\/pin$/);
+  await typePin(page, PIN);
+  await typePin(page, PIN);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(tab(page, 'Beranda')).toBeVisible();
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `/tmp/${name}.png` });
+}
+
+async function memberCallStatus(token: string): Promise<number> {
+  const response = await fetch(`${BACKEND_URL}/rest/v1/rpc/value_taken`, {
+    method: 'POST',
+    headers: {
+      apikey: LOCAL_PUBLISHABLE_KEY,
+      Authorization: `Bearer ${token}`,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify({ p_column: 'hp', p_value: '0800' }),
+  });
+  return response.status;
+}
+
+test("a member's home shows the balance, the bell badge, the announcement and the latest movements", async ({
+  page,
+}) => {
+  const username = uniqueName('beranda');
+  await createDashboardMember({
+    username,
+    password: PASSWORD,
+    unreadNotifications: 3,
+    pengajuan: [
+      { status: 'lunas', nominal: 500000, created_at: '2026-10-05T03:00:00+00:00' },
+      { status: 'dicairkan', nominal: 500000, created_at: '2026-12-02T03:00:00+00:00' },
+    ],
+  });
+  await createAnnouncement('Rapat Anggota Tahunan', 'Rapat diadakan Sabtu, 9 Januari 2027 di aula kantor.');
+  await signInToHome(page, username);
+
+  const beranda = tab(page, 'Beranda');
+  await expect(beranda.getByText('Selamat Datang,')).toBeVisible();
+  await expect(beranda.getByText('Sari Wulandari')).toBeVisible();
+  const balance = beranda.getByRole('region', { name: 'Total Simpanan' });
+  // 100.000 + 3 × 50.000 + 250.000
+  await expect(balance.getByText('Rp 500.000')).toBeVisible();
+  await expect(balance.getByRole('button', { name: /Pokok\s*Rp 100\.000/ })).toBeVisible();
+  await expect(balance.getByRole('button', { name: /Wajib\s*Rp 150\.000/ })).toBeVisible();
+  await expect(balance.getByRole('button', { name: /Sukarela\s*Rp 250\.000/ })).toBeVisible();
+  await expect(beranda.getByTestId('notification-badge')).toHaveText('3');
+
+  const info = beranda.getByRole('region', { name: 'Info Koperasi' });
+  await expect(info.getByRole('heading', { name: 'Rapat Anggota Tahunan' })).toBeVisible();
+  await expect(info.getByText('Rapat diadakan Sabtu, 9 Januari 2027 di aula kantor.')).toBeVisible();
+
+  const rows = beranda.getByRole('region', { name: 'Transaksi Terakhir' }).getByRole('listitem');
+  await expect(rows).toHaveCount(2);
+  // Newest first; the repaid loan goes up in red, the disbursed one down in green.
+  await expect(rows.nth(0)).toHaveClass(/home-recent__item--down/);
+  await expect(rows.nth(0)).toContainText('Pengajuan Dana Taktis');
+  await expect(rows.nth(0)).toContainText('2026-12-02');
+  await expect(rows.nth(0)).toContainText('Rp 500.000');
+  await expect(rows.nth(1)).toHaveClass(/home-recent__item--up/);
+  await expect(rows.nth(1)).toContainText('2026-10-05');
+  await expect(rows.nth(1).locator('.home-recent__amount')).toHaveText('Rp 500.000');
+  await expect(rows.nth(1).locator('.home-recent__amount')).toHaveCSS('color', 'rgb(239, 68, 68)');
+  await shot(page, 'member_home');
+  await page.mouse.wheel(0, 800);
+  await shot(page, 'member_home_scrolled');
+
+  // The bell opens the notifications with the member's username.
+  await beranda.getByRole('button', { name: 'Notifikasi, 3 belum dibaca' }).click();
+  await expect(page).toHaveURL(/\/notifications$/);
+});
+
+test('the tabs switch over one snapshot and hidden tabs stay as they were', async ({ page }) => {
+  const username = uniqueName('tab');
+  await createDashboardMember({ username, password: PASSWORD, member: { department: 'Gudang' } });
+  await signInToHome(page, username);
+
+  // A mark on the home tab's element: it survives only if the tab is kept, not rebuilt.
+  await tab(page, 'Beranda').evaluate((element) => element.setAttribute('data-kept', 'yes'));
+  await expect(navButton(page, 'Beranda')).toHaveAttribute('aria-current', 'page');
+
+  await navButton(page, 'Profil').click();
+  await expect(tab(page, 'Beranda')).toBeHidden();
+  const profil = tab(page, 'Profil');
+  await expect(profil.getByRole('heading', { name: 'Profil Saya' })).toBeVisible();
+  await expect(profil.getByText('Sari Wulandari')).toBeVisible();
+  await expect(profil.getByText('Gudang')).toBeVisible();
+  await expect(profil.getByText('Pusat Bantuan & Layanan')).toBeVisible();
+  await expect(navButton(page, 'Profil')).toHaveAttribute('aria-current', 'page');
+  await shot(page, 'member_profile');
+
+  await navButton(page, 'Keuangan').click();
+  await expect(tab(page, 'Keuangan')).toBeVisible();
+  await expect(tab(page, 'Profil')).toBeHidden();
+  await navButton(page, 'Beranda').click();
+  await expect(tab(page, 'Beranda')).toHaveAttribute('data-kept', 'yes');
+
+  // "Lihat Semua" opens the transactions tab.
+  await tab(page, 'Beranda').getByRole('button', { name: 'Lihat Semua' }).click();
+  await expect(tab(page, 'Transaksi')).toBeVisible();
+  await expect(navButton(page, 'Transaksi')).toHaveAttribute('aria-current', 'page');
+});
+
+test('after 10 idle minutes a menu entry asks for the PIN first; before that it runs at once', async ({
+  page,
+}) => {
+  const username = uniqueName('gerbang');
+  await createDashboardMember({ username, password: PASSWORD });
+  await page.clock.install();
+  await signInToHome(page, username);
+  const beranda = tab(page, 'Beranda');
+  await expect(beranda.getByText('Belum ada transaksi')).toBeVisible();
+
+  await beranda.getByRole('button', { name: 'Dana Talang' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Fitur Dalam Pengembangan' });
+  await expect(
+    dialog.getByText(
+      'Fitur ini sedang dalam tahap pengembangan. Silakan hubungi admin untuk informasi lebih lanjut.',
+    ),
+  ).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Hubungi Admin' })).toBeVisible();
+  await shot(page, 'member_home_development');
+  // "Hubungi Admin" opens the chat and leaves the dialog open.
+  const chat = page.waitForEvent('popup');
+  await dialog.getByRole('button', { name: 'Hubungi Admin' }).click();
+  expect((await chat).url()).toContain('text=Halo%20Admin%2C%20saya%20butuh%20bantuan');
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Tutup' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await page.clock.fastForward('10:01');
+  await beranda.getByRole('button', { name: 'Dana Taktis' }).click();
+  await expect(page).toHaveURL(/\/pin-gate$/);
+  await expect(page.locator('.pin-page').getByRole('heading', { name: 'Masukkan PIN Anda' })).toBeVisible();
+  await typePin(page, PIN);
+  await expect(page).toHaveURL(/\/dana-taktis$/);
+});
+
+test('"Keluar dari Akun" leaves only the login screen and ends the server session', async ({ page }) => {
+  const username = uniqueName('keluar');
+  await createDashboardMember({ username, password: PASSWORD });
+  await signInToHome(page, username);
+  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_session_token'));
+  expect(token).toMatch(/^eyJ/);
+  expect(await memberCallStatus(token as string)).toBe(200);
+
+  await navButton(page, 'Profil').click();
+  await tab(page, 'Profil').getByRole('button', { name: 'Keluar dari Akun' }).click();
+
+  await expect(page).toHaveURL(/\/login$/);
+  const title = page.locator('ion-title', { hasText: 'Login ke Akun' });
+  await expect(title).toBeVisible();
+  await expect(page.locator('ion-header', { has: title }).locator('ion-back-button')).toHaveCount(0);
+  await expect(home(page)).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_username'))).toBeNull();
+  // The PIN stays on the device.
+  expect(
+    await page.evaluate((name) => localStorage.getItem(`CapacitorStorage.auth_pin_${name}`), username),
+  ).not.toBeNull();
+  await expect.poll(() => memberCallStatus(token as string)).toBe(403);
+});
