@@ -76,6 +76,7 @@ export function ConfirmTacticalFundPage() {
   const [nominal, setNominal] = useState(() => readConfirmArgs(location.state).nominal);
   const [popUp, setPopUp] = useState<PopUp | null>(null);
   const popUpClosed = useRef<(() => void) | null>(null);
+  const content = useRef<HTMLIonContentElement>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -101,6 +102,7 @@ export function ConfirmTacticalFundPage() {
     setSubmitting(false);
     setLoading(true);
     setMember(null);
+    void content.current?.scrollToTop(0);
     void loadMemberData(next.username);
   });
 
@@ -154,7 +156,7 @@ export function ConfirmTacticalFundPage() {
   return (
     <IonPage>
       <AppBar title="Konfirmasi Dana Taktis" />
-      <IonContent className="confirm-fund">
+      <IonContent className="confirm-fund" ref={content}>
         {loading ? (
           <div className="confirm-fund__loading">
             <IonSpinner name="crescent" color="primary" aria-label="Memuat" />
