@@ -1,0 +1,155 @@
+import { expect, test, type Page } from '@playwright/test';
+import { createDashboardMember, serviceClient, uniqueName } from './support/backend';
+
+const PASSWORD = 'rahasia123';
+const PIN = '864200';
+
+/** The screen on top; closed screens stay in the page, hidden. */
+function visibleScreen(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin)
+    await page.locator('.pin-page').getByRole('button', { name: digit, exact: true }).click();
+}
+
+/** Through the login screen and the PIN creation, as a member does on a new device. */
+async function signInToHome(page: Page, username: string): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/welcome$/, { timeout: 10_000 });
+  await page.getByRole('button', { name: 'KLIK DISINI' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  const login = visibleScreen(page);
+  await login.getByRole('textbox', { name: 'Username' }).fill(username);
+  await login.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
+  await login.getByRole('button', { name: 'MASUK', exact: true }).click();
+  await expect(page).toHaveURL(/\/pin$/);
+  await typePin(page, PIN);
+  await typePin(page, PIN);
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `/tmp/${name}.png` });
+}
+
+async function openNotifications(page: Page): Promise<void> {
+  await page
+    .locator('.home-page:not(.ion-page-hidden)')
+    .getByRole('button', { name: /^Notifikasi/ })
+    .click();
+  await expect(page).toHaveURL(/\/notifications$/);
+}
+
+async function readFlags(username: string): Promise<Record<string, boolean>> {
+  const { data, error } = await serviceClient()
+    .from('notifikasi')
+    .select('judul, is_read')
+    .eq('username', username);
+  if (error) throw new Error(error.message);
+  return Object.fromEntries(
+    (data as { judul: string; is_read: boolean }[]).map((row) => [row.judul, row.is_read]),
+  );
+}
+
+test('notifications come newest first with their kinds, and turn read once opened', async ({ page }) => {
+  const username = uniqueName('notif');
+  await createDashboardMember({ username, password: PASSWORD });
+  const rows = [
+    { judul: 'Akun Diaktifkan', pesan: 'Selamat datang.', is_read: true, created_at: '2026-12-01T02:00:00Z' },
+    {
+      judul: 'Simpanan Wajib Dipotong',
+      pesan: 'Potongan Desember.',
+      is_read: true,
+      created_at: '2026-12-05T02:00:00Z',
+    },
+    {
+      judul: 'Pinjaman Ditolak',
+      pesan: 'Maaf, ditolak.',
+      is_read: false,
+      created_at: '2026-12-10T02:00:00Z',
+    },
+    {
+      judul: 'Pengajuan Dana Taktis Sedang Direview',
+      pesan: 'Sedang diverifikasi.',
+      is_read: false,
+      created_at: '2026-12-18T02:07:00Z',
+    },
+  ];
+  const { error } = await serviceClient()
+    .from('notifikasi')
+    .insert(rows.map((row) => ({ username, ...row })));
+  expect(error).toBeNull();
+  // Someone else's notification is neither shown nor marked.
+  const other = uniqueName('lain');
+  await createDashboardMember({ username: other, password: PASSWORD });
+  await serviceClient()
+    .from('notifikasi')
+    .insert({ username: other, judul: 'Pinjaman Disetujui', pesan: 'x', is_read: false });
+  expect(otherInsert.error).toBeNull();
+
+  await signInToHome(page, username);
+  await openNotifications(page);
+  const screen = visibleScreen(page);
+  await expect(screen.locator('ion-title', { hasText: 'Notifikasi' })).toBeVisible();
+  const cards = screen.locator('.notifications__item');
+  await expect(cards).toHaveCount(4);
+  const expected: [string, string, string, string, string][] = [
+    // title, badge, time, badge background, accent
+    [
+      'Pengajuan Dana Taktis Sedang Direview',
+      'SEDANG REVIEW',
+      '18/12/2026 09:07',
+      'rgb(254, 243, 199)',
+      'rgb(217, 119, 6)',
+    ],
+    ['Pinjaman Ditolak', 'DITOLAK', '10/12/2026 09:00', 'rgb(254, 226, 226)', 'rgb(220, 38, 38)'],
+    ['Simpanan Wajib Dipotong', 'INFO', '5/12/2026 09:00', 'rgb(219, 234, 254)', 'rgb(37, 99, 235)'],
+    ['Akun Diaktifkan', 'DISETUJUI', '1/12/2026 09:00', 'rgb(220, 252, 231)', 'rgb(22, 163, 74)'],
+  ];
+  for (const [index, [title, badge, time, badgeColour, accent]] of expected.entries()) {
+    const card = cards.nth(index);
+    await expect(card.locator('.notifications__title')).toHaveText(title);
+    const label = card.locator('.notifications__badge');
+    await expect(label).toHaveText(badge);
+    await expect(label).toHaveCSS('background-color', badgeColour);
+    await expect(label).toHaveCSS('color', accent);
+    await expect(card.locator('.notifications__icon')).toHaveCSS('color', accent);
+    await expect(card.locator('.notifications__time')).toHaveText(time);
+  }
+  await expect(cards.nth(0).getByText('Sedang diverifikasi.')).toBeVisible();
+  // The two that were unread keep their dot during this visit.
+  await expect(cards.nth(0).getByRole('status', { name: 'Belum dibaca' })).toBeVisible();
+  await expect(cards.nth(1).getByRole('status', { name: 'Belum dibaca' })).toBeVisible();
+  await expect(screen.getByRole('status', { name: 'Belum dibaca' })).toHaveCount(2);
+  await shot(page, 'notifications_list');
+
+  await expect
+    .poll(() => readFlags(username))
+    .toEqual({
+      'Akun Diaktifkan': true,
+      'Simpanan Wajib Dipotong': true,
+      'Pinjaman Ditolak': true,
+      'Pengajuan Dana Taktis Sedang Direview': true,
+    });
+  expect(await readFlags(other)).toEqual({ 'Pinjaman Disetujui': false });
+
+  // The next opening finds them read.
+  await screen.locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await openNotifications(page);
+  await expect(visibleScreen(page).locator('.notifications__item')).toHaveCount(4);
+  await expect(visibleScreen(page).getByRole('status', { name: 'Belum dibaca' })).toHaveCount(0);
+});
+
+test('a member without notifications sees the empty state', async ({ page }) => {
+  const username = uniqueName('kosong');
+  await createDashboardMember({ username, password: PASSWORD });
+  await signInToHome(page, username);
+  await openNotifications(page);
+  await expect(visibleScreen(page).getByText('Belum ada notifikasi untuk Anda')).toBeVisible();
+  await expect(visibleScreen(page).locator('ion-refresher')).toHaveCount(0);
+  await shot(page, 'notifications_empty');
+});
