@@ -1,11 +1,12 @@
 // The finance tab over fixed snapshots, loaded in Chromium by home_page.finance_tab.test.ts. The
-// snapshot is picked by the "case" query parameter; the PIN gate answers after a short wait.
+// snapshot is picked by the "case" query parameter, the local backend (for the settings the
+// WhatsApp chat reads) by "backend" and "key"; the PIN gate answers after a short wait.
 import '../theme/theme';
 import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { createRoot } from 'react-dom/client';
 import { Route, Routes } from 'react-router-dom';
-import { SettingsService } from '../core/services/settings_service';
+import { BackendClient } from '../core/backend/backend_client';
 import { useRouteArgs } from '../core/ui/navigation';
 import { snapshot } from '../features/member_dashboard/domain/dashboard_fixture.testing';
 import type { MemberDashboardData } from '../features/member_dashboard/domain/member_dashboard_data';
@@ -13,8 +14,6 @@ import { simpananItemFromRow } from '../features/member_dashboard/domain/member_
 import { FinanceTab } from './home_page.finance_tab';
 
 setupIonicReact({ mode: 'md' });
-// No settings table here: the chat opens with the built-in number.
-SettingsService.configure({ backend: { select: async () => [] } });
 
 const NOW = new Date();
 const at = (daysAgo: number) => new Date(NOW.getTime() - daysAgo * 86_400_000).toISOString();
@@ -96,7 +95,8 @@ const CASES: Record<string, MemberDashboardData | null> = {
   nopokok: snapshot({ memberSince: null }),
 };
 
-const caseName = new URLSearchParams(window.location.search).get('case') ?? 'zero';
+const params = new URLSearchParams(window.location.search);
+const caseName = params.get('case') ?? 'zero';
 const data = CASES[caseName] ?? null;
 const gateCalls = { count: 0 };
 Object.assign(window, { gateCalls });
@@ -128,6 +128,10 @@ function DanaTaktis() {
   );
 }
 
+await BackendClient.initialize({
+  url: params.get('backend') ?? undefined,
+  key: params.get('key') ?? undefined,
+});
 createRoot(document.getElementById('root') as HTMLElement).render(
   <IonApp>
     <IonReactRouter>
