@@ -210,7 +210,10 @@ test('a member applies once, is refused a second time in the month, and may appl
   expect(await notifications(username)).toHaveLength(2);
 });
 
-test('the back arrow leaves the confirmation page without storing anything', async ({ page }) => {
+test('the back arrow leaves the confirmation page without storing anything; the admin is a chat away', async ({
+  page,
+  context,
+}) => {
   const username = uniqueName('taktisb');
   await createDashboardMember({ username, password: PASSWORD });
   await signInToHome(page, username);
@@ -219,5 +222,17 @@ test('the back arrow leaves the confirmation page without storing anything', asy
   await expect(page).toHaveURL(/\/dana-taktis$/);
   await expect(visibleScreen(page).getByRole('button', { name: 'Ajukan Dana Taktis' })).toBeVisible();
   expect(await applications(username)).toHaveLength(0);
+
+  // The chat link opens outside the app; this machine cannot reach WhatsApp, so answer it here.
+  await context.route('https://wa.me/**', (route) => route.fulfill({ body: 'chat' }));
+  const chat = context.waitForEvent('page');
+  await visibleScreen(page).getByRole('button', { name: 'Ada Pertanyaan? Hubungi Admin' }).click();
+  const opened = await chat;
+  await opened.waitForLoadState();
+  const link = new URL(opened.url());
+  expect(link.hostname).toBe('wa.me');
+  expect(link.searchParams.get('text')).toBe(
+    'Halo Admin, saya ingin bertanya terkait pengajuan Dana Taktis.',
+  );
   expect(await notifications(username)).toHaveLength(0);
 });
