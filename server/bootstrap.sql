@@ -7,7 +7,8 @@ do $$
 declare
   r text;
 begin
-  foreach r in array array['anon', 'authenticated', 'service_role'] loop
+  -- authenticator only carries PostgREST's settings here (pgrst.db_pre_request).
+  foreach r in array array['anon', 'authenticated', 'service_role', 'authenticator'] loop
     if not exists (select 1 from pg_roles where rolname = r) then
       begin
         execute format('create role %I nologin noinherit', r);

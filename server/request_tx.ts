@@ -31,6 +31,8 @@ export async function inRequestTransaction<T>(
   meta: RequestMeta,
   readOnly: boolean,
   fn: (tx: Queryable) => Promise<T>,
+  /** Quoted name of a function to call once the settings are in place (PostgREST's pre-request). */
+  preRequest: string | null = null,
 ): Promise<T> {
   try {
     return await db.transaction(async (tx) => {
@@ -41,6 +43,7 @@ export async function inRequestTransaction<T>(
         meta.method,
         meta.path,
       ]);
+      if (preRequest) await tx.query(`select ${preRequest}()`);
       return fn(tx);
     });
   } catch (error) {

@@ -42,6 +42,8 @@ export interface Catalog {
   tables: Map<string, Table>;
   foreignKeys: ForeignKey[];
   functions: Map<string, DbFunction[]>;
+  /** The function PostgREST calls before every request (`pgrst.db_pre_request` of role authenticator), quoted. */
+  preRequest: string | null;
 }
 
 const CATALOG_QUERY = `
@@ -106,10 +108,20 @@ select json_build_object(
     from pg_catalog.pg_proc p
     join pg_catalog.pg_namespace n on n.oid = p.pronamespace
     join pg_catalog.pg_type t on t.oid = p.prorettype
-    where n.nspname = 'public' and p.prokind = 'f')
+    where n.nspname = 'public' and p.prokind = 'f'),
+  'preRequest', (
+    select substring(cfg from '^pgrst\\.db_pre_request=(.*)$')
+    from pg_catalog.pg_db_role_setting s
+    join pg_catalog.pg_roles r on r.oid = s.setrole
+    cross join lateral unnest(s.setconfig) cfg
+    where r.rolname = 'authenticator' and cfg like 'pgrst.db\\_pre\\_request=%'
+      and s.setdatabase in (0, (select d.oid from pg_catalog.pg_database d where d.datname = current_database()))
+    order by s.setdatabase desc
+    limit 1)
 )::text as catalog`;
 
 interface RawCatalog {
+  preRequest: string | null;
   tables: { name: string; columns: Column[]; primaryKey: string[] }[];
   foreignKeys: ForeignKey[];
   functions: {
@@ -149,7 +161,17 @@ export async function loadCatalog(db: Queryable): Promise<Catalog> {
     };
     functions.set(f.name, [...(functions.get(f.name) ?? []), fn]);
   }
-  return { tables, foreignKeys: raw.foreignKeys, functions };
+  return { tables, foreignKeys: raw.foreignKeys, functions, preRequest: quotedFunctionName(raw.preRequest) };
+}
+
+/** `schema.function` as a quoted identifier; anything else is ignored, as it could not be called. */
+export function quotedFunctionName(setting: string | null | undefined): string | null {
+  const name = setting?.trim().replace(/^'(.*)'$/, '$1');
+  if (!name || !/^[A-Za-z_][A-Za-z0-9_$]*(\.[A-Za-z_][A-Za-z0-9_$]*)?$/.test(name)) return null;
+  return name
+    .split('.')
+    .map((part) => `"${part}"`)
+    .join('.');
 }
 
 /**

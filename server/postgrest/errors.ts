@@ -106,9 +106,52 @@ export function statusOfSqlState(code: string, role: string): number {
   return 400;
 }
 
+function parseObject(text: unknown): Record<string, unknown> | null {
+  if (typeof text !== 'string') return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * `raise sqlstate 'PGRST' using message = '{"code",…}', detail = '{"status",…,"headers"}'`: the
+ * database chooses the answer itself, as PostgREST allows. Malformed text is an ordinary error.
+ */
+function raisedApiError(error: PgLikeError): ApiError | null {
+  const body = parseObject(error.message);
+  const detail = parseObject(error.detail);
+  const status = detail?.status;
+  if (!body || typeof body.message !== 'string' || typeof status !== 'number') return null;
+  if (!Number.isInteger(status) || status < 400 || status > 599 || status === 503) return null;
+  const headers: Record<string, string> = {};
+  if (typeof detail?.headers === 'object' && detail.headers !== null) {
+    for (const [name, value] of Object.entries(detail.headers)) {
+      if (typeof value === 'string' && /^[A-Za-z0-9-]+$/.test(name)) headers[name] = value;
+    }
+  }
+  const text = (v: unknown) => (typeof v === 'string' ? v : null);
+  return new ApiError(
+    status,
+    text(body.code) ?? 'PGRST',
+    body.message,
+    text(body.details),
+    text(body.hint),
+    headers,
+  );
+}
+
 /** Turns anything thrown while answering into a PostgREST-shaped error. */
 export function toApiError(error: unknown, role: string): ApiError {
   if (error instanceof ApiError) return error;
+  if (isPgError(error) && error.code === 'PGRST') {
+    const raised = raisedApiError(error);
+    if (raised) return raised;
+  }
   if (isPgError(error)) {
     const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
     return new ApiError(

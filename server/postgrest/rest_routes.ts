@@ -2,6 +2,7 @@
 // PostgREST's statuses, headers and error bodies.
 import { Hono, type Context } from 'hono';
 import type { Principal } from '../auth';
+import type { Queryable } from '../db';
 import { authenticateRequest, requestMeta, type BackendContext } from '../context';
 import { Rollback, inRequestTransaction } from '../request_tx';
 import type { Catalog, Table } from './catalog';
@@ -162,6 +163,17 @@ export function restRoutes(ctx: BackendContext): Hono {
 
   const pathOf = (c: Context) => new URL(c.req.url).pathname.replace(/^\/rest\/v1/, '');
 
+  // One transaction per request, with the pre-request function the database names, as PostgREST.
+  const restTransaction = async <T>(
+    c: Context,
+    principal: Principal,
+    readOnly: boolean,
+    fn: (tx: Queryable) => Promise<T>,
+  ): Promise<T> => {
+    const { preRequest } = await ctx.schema.get();
+    return inRequestTransaction(ctx.db, principal, requestMeta(c, pathOf(c)), readOnly, fn, preRequest);
+  };
+
   app.on(
     ['GET', 'HEAD'],
     '/:table',
@@ -178,22 +190,16 @@ export function restRoutes(ctx: BackendContext): Hono {
           range: parseRange(c.req.header('range')),
         }),
       );
-      const result = await inRequestTransaction(
-        ctx.db,
-        principal,
-        requestMeta(c, pathOf(c)),
-        true,
-        async (tx) => {
-          const rows = (await tx.query<{ body: string; n: number }>(read.rows.sql, read.rows.params.values))
-            .rows[0];
-          const total = prefer.count
-            ? Number(
-                (await tx.query<{ total: number }>(read.count.sql, read.count.params.values)).rows[0]?.total,
-              )
-            : null;
-          return { body: rows?.body ?? '[]', n: Number(rows?.n ?? 0), total };
-        },
-      );
+      const result = await restTransaction(c, principal, true, async (tx) => {
+        const rows = (await tx.query<{ body: string; n: number }>(read.rows.sql, read.rows.params.values))
+          .rows[0];
+        const total = prefer.count
+          ? Number(
+              (await tx.query<{ total: number }>(read.count.sql, read.count.params.values)).rows[0]?.total,
+            )
+          : null;
+        return { body: rows?.body ?? '[]', n: Number(rows?.n ?? 0), total };
+      });
       const { body, n, total } = result;
       if (total !== null && read.offset > total) {
         throw new ApiError(
@@ -220,7 +226,7 @@ export function restRoutes(ctx: BackendContext): Hono {
     media: Media,
     rollback: boolean,
   ): Promise<{ body: string; n: number }> {
-    return inRequestTransaction(ctx.db, principal, requestMeta(c, pathOf(c)), false, async (tx) => {
+    return restTransaction(c, principal, false, async (tx) => {
       const parts: string[] = [];
       let n = 0;
       for (const statement of statements) {
@@ -252,18 +258,12 @@ export function restRoutes(ctx: BackendContext): Hono {
       const name = c.req.param('fn') as string;
       const rpc = await plan(ctx, (catalog) => planRpc(catalog, name, body, ctx.maxRows));
       const prefer = parsePrefer(c.req.header('prefer'));
-      const result = await inRequestTransaction(
-        ctx.db,
-        principal,
-        requestMeta(c, pathOf(c)),
-        false,
-        async (tx) => {
-          const rows = (await tx.query<{ body: string | null; n?: number }>(rpc.sql, rpc.params.values)).rows;
-          const outcome = { body: rows[0]?.body ?? 'null', n: Number(rows[0]?.n ?? 0) };
-          if (prefer.rollback) throw new Rollback(outcome);
-          return outcome;
-        },
-      );
+      const result = await restTransaction(c, principal, false, async (tx) => {
+        const rows = (await tx.query<{ body: string | null; n?: number }>(rpc.sql, rpc.params.values)).rows;
+        const outcome = { body: rows[0]?.body ?? 'null', n: Number(rows[0]?.n ?? 0) };
+        if (prefer.rollback) throw new Rollback(outcome);
+        return outcome;
+      });
       if (rpc.shape === 'void') return respond(204, null, {});
       if (rpc.shape === 'scalar') return respond(200, result.body, {}, media.object);
       if (media.object && result.n !== 1) throw notSingleObject(result.n);

@@ -11,6 +11,7 @@ import {
   expectNoRows,
   expectOk,
   expectRefusedWith,
+  expectSessionEnded,
   hashPassword,
   one,
   signIn,
@@ -661,58 +662,59 @@ const refusals: Refusal[] = [
     unchanged: memberColumn('beni', 'login_attempt', 0),
   },
 
-  // Tokens that no longer stand for an approved member with a live session.
+  // Tokens that no longer stand for an approved member with a live session: refused before
+  // anything runs, with the status of an expired token, so that the app signs out.
   {
     name: 'signed-out session reads its own member row',
     by: 'revoked',
     attempt: (db) => db.from('anggota').select('*').eq('username', 'rudi'),
-    refused: 'no rows',
+    refused: { code: 'PGRST301' },
   },
   {
     name: 'signed-out session files an application',
     by: 'revoked',
     attempt: (db) =>
       db.from('pengajuan_dana_taktis').insert({ username: 'rudi', nominal: 500000, status: 'pending' }),
-    refused: { code: '42501' },
+    refused: { code: 'PGRST301' },
     unchanged: rowCount(`select 1 from public.pengajuan_dana_taktis where username = 'rudi'`, 0),
   },
   {
     name: 'expired session reads its own member row',
     by: 'expired',
     attempt: (db) => db.from('anggota').select('*').eq('username', 'eko'),
-    refused: 'no rows',
+    refused: { code: 'PGRST301' },
   },
   {
     name: 'deactivated member reads their own member row',
     by: 'deactivated',
     attempt: (db) => db.from('anggota').select('*').eq('username', 'dedi'),
-    refused: 'no rows',
+    refused: { code: 'PGRST301' },
   },
   {
     name: 'deactivated member notifies themselves',
     by: 'deactivated',
     attempt: (db) =>
       db.from('notifikasi').insert({ username: 'dedi', judul: 'x', pesan: 'x', is_read: false }),
-    refused: { code: '42501' },
+    refused: { code: 'PGRST301' },
     unchanged: rowCount(`select 1 from public.notifikasi where username = 'dedi'`, 0),
   },
   {
     name: 'member renamed by the administrator reads notifications of the old name',
     by: 'renamed',
     attempt: (db) => db.from('notifikasi').select('*').eq('username', 'rina'),
-    refused: 'no rows',
+    refused: { code: 'PGRST301' },
   },
   {
     name: 'member renamed by the administrator reads their own row',
     by: 'renamed',
     attempt: (db, w) => db.from('anggota').select('*').eq('id', w.renamedId),
-    refused: 'no rows',
+    refused: { code: 'PGRST301' },
   },
   {
     name: 'token without a session reads the member it names',
     by: 'sessionless',
     attempt: (db) => db.from('anggota').select('*').eq('username', 'beni'),
-    refused: 'no rows',
+    refused: { code: 'PGRST301' },
   },
   {
     name: 'token whose claims were edited',
@@ -1093,10 +1095,10 @@ describe('allowed', () => {
       .range(0, 19);
     expect(found.data?.map((r) => r.username)).toEqual(['karyawan01']);
     expectOk(await db.from('anggota').update({ status: 'inactive' }).eq('id', s.member.id));
-    expect((await s.member.db.from('anggota').select('id')).data).toEqual([]);
+    expectSessionEnded(await s.member.db.from('anggota').select('id'));
     expectOk(await db.from('anggota').update({ status: 'approved' }).eq('id', s.member.id));
     // Deactivation ended the old session; the member signs in again.
-    expect((await s.member.db.from('anggota').select('id')).data).toEqual([]);
+    expectSessionEnded(await s.member.db.from('anggota').select('id'));
     expect((await (await signIn(backend, 'ani')).db.from('anggota').select('id')).data).toEqual([
       { id: s.member.id },
     ]);

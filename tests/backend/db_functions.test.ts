@@ -9,6 +9,7 @@ import {
   decodeClaims,
   expectOk,
   expectRefusedWith,
+  expectSessionEnded,
   hashPassword,
   login,
   one,
@@ -200,9 +201,10 @@ describe('logout', () => {
     const tablet = await signIn(backend, 'ani');
     expect((await phone.db.from('anggota').select('username')).data).toEqual([{ username: 'ani' }]);
     expectOk(await phone.db.rpc('logout'));
-    expect((await phone.db.from('anggota').select('username')).data).toEqual([]);
+    expectSessionEnded(await phone.db.from('anggota').select('username'));
     expect((await tablet.db.from('anggota').select('username')).data).toEqual([{ username: 'ani' }]);
-    expectOk(await phone.db.rpc('logout'));
+    // Signing out twice: the ended session is refused like an expired token, and stays ended.
+    expectSessionEnded(await phone.db.rpc('logout'));
     const revoked = await backend.sql<{ revoked: boolean }>(
       'select revoked_at is not null as revoked from private.sessions order by created_at',
     );
@@ -287,7 +289,7 @@ describe('password recovery', () => {
       .rpc('reset_password', { p_nik: '20190001', p_hp: '6281234500001', p_password_hash: newHash });
     expect(data).toBe(true);
     expect(await attemptsOf('ani')).toBe(3);
-    expect((await old.db.from('anggota').select('id')).data).toEqual([]);
+    expectSessionEnded(await old.db.from('anggota').select('id'));
     expect((await login(backend, 'ani', PASSWORD)).outcome).toBe('wrong_password');
     expect((await login(backend, 'ani', 'baru123')).outcome).toBe('ok');
     const stored = await one(

@@ -136,6 +136,12 @@ export function expectRefusedWith(outcome: Outcome, code: string): void {
   expect(outcome.error?.code).toBe(code);
 }
 
+/** A token whose session has ended (signed out, reset, deactivated): 401 as for an expired token. */
+export function expectSessionEnded(outcome: Outcome & { status?: number }): void {
+  expectRefusedWith(outcome, 'PGRST301');
+  if (outcome.status !== undefined) expect(outcome.status).toBe(401);
+}
+
 export function expectNoRows(outcome: Outcome): void {
   expect(outcome.error).toBeNull();
   expect(outcome.data).toEqual([]);

@@ -17,10 +17,47 @@ import {
 let backend: TestBackend;
 let anon: SupabaseClient;
 
+/** Names PostgREST's pre-request function for this database only ('' for none). */
+const setPreRequest = (name: string) =>
+  backend.sql(`do $$ begin
+    execute format('alter role authenticator in database %I set pgrst.db_pre_request = %L',
+      current_database(), '${name}');
+  end $$`);
+
 beforeAll(async () => {
   backend = await startBackend({ memory: true });
   await backend.sql(FIXTURE_SQL);
+  // These tests mint tokens by hand, without sessions, which the app's own pre-request check
+  // refuses (its suites test that); the mechanism itself is tested below with a fixture.
+  await setPreRequest('');
   anon = backend.client();
+});
+
+describe('pre-request function', () => {
+  afterAll(() => setPreRequest(''));
+
+  it('runs before the request and answers with the status, headers and body it raises', async () => {
+    await backend.sql(`
+      create function public.wc_gate() returns void language plpgsql as $f$
+      begin
+        if current_setting('request.headers', true)::jsonb ->> 'x-wc-gate' = 'shut' then
+          raise sqlstate 'PGRST' using
+            message = '{"code":"WC402","message":"Bayar dulu","details":"d","hint":null}',
+            detail = '{"status":402,"headers":{"X-Wc-Gate":"shut"}}';
+        end if;
+      end $f$;
+      grant execute on function public.wc_gate() to anon, authenticated;`);
+    await setPreRequest('public.wc_gate');
+    const headers = { apikey: backend.publishableKey };
+    const shut = await fetch(`${backend.url}/rest/v1/wc_note?select=id`, {
+      headers: { ...headers, 'x-wc-gate': 'shut' },
+    });
+    expect(shut.status).toBe(402);
+    expect(shut.headers.get('x-wc-gate')).toBe('shut');
+    expect(await shut.json()).toEqual({ code: 'WC402', message: 'Bayar dulu', details: 'd', hint: null });
+    const open = await fetch(`${backend.url}/rest/v1/wc_note?select=id`, { headers });
+    expect(open.status).toBe(200);
+  });
 });
 
 afterAll(async () => {

@@ -67,7 +67,9 @@ describe('signOut', () => {
     expect(AuthService.getPendingSessionToken()).toBeNull();
     expect(await AuthService.hasPin('budi')).toBe(true);
     // Not awaited by signOut: the backend call lands a moment later.
-    await expect.poll(() => memberCallWith(token)).toBe('refused: A signed-in member is required');
+    await expect
+      .poll(() => memberCallWith(token))
+      .toBe('refused: Sesi telah berakhir, silakan masuk kembali');
     // Only this device's session ended.
     expect(await memberCallWith(otherDevice)).toBe('allowed');
   });
