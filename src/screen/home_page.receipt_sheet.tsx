@@ -1,4 +1,4 @@
-import { IonContent, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { DepositReceiptBody } from './home_page.receipt_deposit';
 import type { LedgerReceipt } from './home_page.receipt_lines';
 import { LoanReceiptBody } from './home_page.receipt_loan';
@@ -26,12 +26,12 @@ export function ReceiptSheet({ receipt, isOpen, onClose, onDismissed, onCaraPelu
       onDidDismiss={onDismissed}
       aria-label={receipt?.kind === 'loan' ? 'Bukti pinjaman' : 'Kuitansi setoran'}
     >
-      <IonContent className="receipt-sheet__content">
+      <div className="receipt-sheet__content">
         {receipt?.kind === 'deposit' && <DepositReceiptBody receipt={receipt} onClose={onClose} />}
         {receipt?.kind === 'loan' && (
           <LoanReceiptBody receipt={receipt} onClose={onClose} onCaraPelunasan={onCaraPelunasan} />
         )}
-      </IonContent>
+      </div>
     </IonModal>
   );
 }

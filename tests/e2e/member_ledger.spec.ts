@@ -34,8 +34,15 @@ async function expectTitles(page: Page, titles: string[]): Promise<void> {
   await expect(rows(page).locator('.ledger-row__title')).toHaveText(titles);
 }
 
+/** What a selector shows (drawn inside the select's shadow root). */
+function selectText(page: Page, which: 'month' | 'year'): Locator {
+  return ledger(page).locator(`ion-select.ledger-tab__select--${which} .select-text`);
+}
+
 async function choose(page: Page, selectLabel: 'Pilih Bulan' | 'Tahun', option: string): Promise<void> {
-  await ledger(page).getByLabel(selectLabel).click();
+  await ledger(page)
+    .locator('ion-select', { has: page.getByLabel(selectLabel) })
+    .click();
   const popover = page.locator('ion-popover.select-popover');
   await popover.getByRole('radio', { name: option, exact: true }).click();
   await expect(popover).toHaveCount(0);
@@ -123,8 +130,8 @@ test('a member filters the ledger by category, month and year and opens both rec
 
   await expect(ledger(page).getByText('Riwayat Finansial')).toBeVisible();
   await expect(ledger(page).getByRole('heading', { name: 'Buku Kas Terpadu' })).toBeVisible();
-  await expect(ledger(page).getByLabel('Pilih Bulan')).toHaveText('Semua Bulan');
-  await expect(ledger(page).getByLabel('Tahun')).toHaveText('Semua');
+  await expect(selectText(page, 'month')).toHaveText('Semua Bulan');
+  await expect(selectText(page, 'year')).toHaveText('Semua');
 
   // Newest first; a loan is listed once, typed by its current status.
   await expectTitles(page, [
@@ -186,7 +193,9 @@ test('a member filters the ledger by category, month and year and opens both rec
   await expect(rows(page)).toHaveCount(6);
 
   // Only this year and the two before it can be chosen.
-  await ledger(page).getByLabel('Tahun').click();
+  await ledger(page)
+    .locator('ion-select', { has: page.getByLabel('Tahun') })
+    .click();
   await expect(page.locator('ion-popover.select-popover ion-radio')).toHaveText([
     'Semua',
     '2024',
@@ -225,7 +234,7 @@ test('a member filters the ledger by category, month and year and opens both rec
   await pill('Pinjaman').click();
   await expect(pill('Pinjaman')).toHaveAttribute('aria-pressed', 'true');
   await choose(page, 'Tahun', 'Semua');
-  await expect(ledger(page).getByLabel('Tahun')).toHaveText('Semua');
+  await expect(selectText(page, 'year')).toHaveText('Semua');
   await expect(rows(page)).toHaveCount(0);
   await choose(page, 'Pilih Bulan', 'Semua Bulan');
   await expectTitles(page, ['Pengajuan Dana Taktis', 'Pelunasan Dana Taktis September']);
@@ -260,7 +269,7 @@ test('a member filters the ledger by category, month and year and opens both rec
   await page.waitForTimeout(500);
   await page.screenshot({ path: '/tmp/ledger_receipt_pending.png' });
   await sheet.getByRole('button', { name: 'Tutup Kuitansi' }).click();
-  await expect(sheet).toHaveCount(0);
+  await expect(sheet).toBeHidden();
 
   // A paid entry is green and dated by its stored calendar day.
   await rows(page).filter({ hasText: 'Simpanan wajib November 2026' }).click();
@@ -275,7 +284,7 @@ test('a member filters the ledger by category, month and year and opens both rec
   await page.waitForTimeout(500);
   await page.screenshot({ path: '/tmp/ledger_receipt_paid.png' });
   await sheet.getByRole('button', { name: 'Tutup Kuitansi' }).click();
-  await expect(sheet).toHaveCount(0);
+  await expect(sheet).toBeHidden();
 
   // The loan receipt of the disbursed loan.
   await rows(page).filter({ hasText: 'Pengajuan Dana Taktis' }).click();
@@ -308,7 +317,7 @@ test('a member filters the ledger by category, month and year and opens both rec
   await expect(sheet.getByRole('heading', { name: 'BUKTI PINJAMAN DANA TAKTIS' })).toBeVisible();
 
   await sheet.getByRole('button', { name: 'Cara Pelunasan' }).click();
-  await expect(sheet).toHaveCount(0);
+  await expect(sheet).toBeHidden();
   const instructions = page.locator('ion-modal', { hasText: 'Instruksi Pelunasan Dana Taktis' });
   await expect(instructions).toBeVisible();
   await expect(instructions.getByText('Rp 530.000')).toBeVisible();
@@ -337,5 +346,5 @@ test('a member filters the ledger by category, month and year and opens both rec
   await page.waitForTimeout(500);
   await page.screenshot({ path: '/tmp/ledger_receipt_repaid.png' });
   await sheet.getByRole('button', { name: 'Tutup', exact: true }).click();
-  await expect(sheet).toHaveCount(0);
+  await expect(sheet).toBeHidden();
 });
