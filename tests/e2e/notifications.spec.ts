@@ -85,7 +85,7 @@ test('notifications come newest first with their kinds, and turn read once opene
   // Someone else's notification is neither shown nor marked.
   const other = uniqueName('lain');
   await createDashboardMember({ username: other, password: PASSWORD });
-  await serviceClient()
+  const otherInsert = await serviceClient()
     .from('notifikasi')
     .insert({ username: other, judul: 'Pinjaman Disetujui', pesan: 'x', is_read: false });
   expect(otherInsert.error).toBeNull();
