@@ -41,8 +41,8 @@ export interface HomeTabProps {
   verifyPinGate(): Promise<boolean>;
   onSetTab(index: number): void;
   push(path: string, args?: RouteArgs): void;
-  /** Opens the savings detail sheet of one kind; the sheet itself is the finance tab's. */
-  onShowSimpanan?: (kind: SimpananKind) => void;
+  /** Opens the savings detail sheet of one kind over the current snapshot (no PIN gate). */
+  onShowSimpanan(kind: SimpananKind): void;
 }
 
 const MENU_ICONS: Record<HomeMenuIcon, { icon: string; accent: string }> = {
@@ -71,7 +71,7 @@ export function HomeTab({ data, username, verifyPinGate, onSetTab, push, onShowS
       username,
       push,
       showDevelopmentDialog: () => setDevelopmentOpen(true),
-      showSimpananSheet: (kind) => onShowSimpanan?.(kind),
+      showSimpananSheet: onShowSimpanan,
     }).catch((error: unknown) => debugLog(`Error: ${errorText(error)}`));
   };
 
@@ -115,7 +115,7 @@ export function HomeTab({ data, username, verifyPinGate, onSetTab, push, onShowS
                 key={kind}
                 type="button"
                 className="home-balance__sub"
-                onClick={() => onShowSimpanan?.(kind)}
+                onClick={() => onShowSimpanan(kind)}
               >
                 <span className="home-balance__sub-label">
                   {label}

@@ -18,10 +18,12 @@ import { BackendClient } from '../core/backend/backend_client';
 import { useAppNavigator, useRouteArgs } from '../core/ui/navigation';
 import { useMessageBar } from '../core/ui/message_bar';
 import { useDashboardSession } from '../core/ui/pin_gate';
+import type { SimpananKind } from '../features/member_dashboard/domain/keuangan_figures';
 import { MemberDashboardRepository } from '../features/member_dashboard/data/member_dashboard_repository';
 import { MemberDashboardController } from '../features/member_dashboard/presentation/member_dashboard_controller';
 import { useMemberDashboard } from '../features/member_dashboard/presentation/use_member_dashboard';
 import { FinanceTab } from './home_page.finance_tab';
+import { useSavingsDetailSheet } from './home_page.finance_savings_sheet';
 import { HomeTab } from './home_page.home_tab';
 import { BOTTOM_NAV_ENTRIES, createLoadErrorAnnouncer, homeUsernameFrom } from './home_page.logic';
 import { ProfileTab } from './home_page.profile_tab';
@@ -97,6 +99,11 @@ function HomeScreen() {
   );
 
   const isShown = useCallback(() => shownRef.current, []);
+  const showSavingsDetail = useSavingsDetailSheet();
+  const onShowSimpanan = useCallback(
+    (kind: SimpananKind) => showSavingsDetail(kind, controller.data),
+    [showSavingsDetail, controller],
+  );
   const data = state.data;
   const spinnerOnly = state.isLoading && data === null;
 
@@ -119,6 +126,7 @@ function HomeScreen() {
                 verifyPinGate={session.verifyPinGate}
                 onSetTab={controller.setTab}
                 push={navigator.push}
+                onShowSimpanan={onShowSimpanan}
               />
             </section>
             <section className="home-page__tab" hidden={state.currentTab !== 1} aria-label="Keuangan">

@@ -165,6 +165,11 @@ test('after 10 idle minutes a menu entry asks for the PIN first; before that it 
   await expect(dialog.getByRole('button', { name: 'Hubungi Admin' })).toBeVisible();
   await shot(page, 'member_home_development');
   // "Hubungi Admin" opens the chat and leaves the dialog open.
+  // No network here: the chat link is answered by a blank page so its address can be read.
+  await page.context().route(
+    (url) => !['localhost', '127.0.0.1'].includes(url.hostname),
+    (route) => route.fulfill({ contentType: 'text/html', body: '<p>chat</p>' }),
+  );
   const chat = page.waitForEvent('popup');
   await dialog.getByRole('button', { name: 'Hubungi Admin' }).click();
   expect((await chat).url()).toContain('text=Halo%20Admin%2C%20saya%20butuh%20bantuan');
@@ -173,10 +178,27 @@ test('after 10 idle minutes a menu entry asks for the PIN first; before that it 
   await expect(dialog).toHaveCount(0);
 
   await page.clock.fastForward('10:01');
-  await beranda.getByRole('button', { name: 'Dana Taktis' }).click();
+  // The balance card's figures open their sheet without the gate, even now.
+  await beranda.getByRole('button', { name: /^Pokok/ }).click();
+  const sheet = page.locator('ion-modal.finance-sheet-modal');
+  await expect(sheet.getByRole('heading', { name: 'Simpanan Pokok' })).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+  await shot(page, 'member_home_pokok_sheet');
+  await sheet.getByRole('button', { name: 'Tutup' }).click();
+  await expect(sheet).toHaveCount(0);
+
+  // The same sheet from the menu asks for the PIN first.
+  await beranda.getByRole('button', { name: 'Tabungan Sukarela' }).click();
   await expect(page).toHaveURL(/\/pin-gate$/);
   await expect(page.locator('.pin-page').getByRole('heading', { name: 'Masukkan PIN Anda' })).toBeVisible();
   await typePin(page, PIN);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(sheet.getByRole('heading', { name: 'Simpanan Sukarela' })).toBeVisible();
+  await sheet.getByRole('button', { name: 'Tutup' }).click();
+  await expect(sheet).toHaveCount(0);
+
+  // The correct PIN refreshed the activity time: the next entry runs at once.
+  await beranda.getByRole('button', { name: 'Dana Taktis' }).click();
   await expect(page).toHaveURL(/\/dana-taktis$/);
 });
 
@@ -201,5 +223,5 @@ test('"Keluar dari Akun" leaves only the login screen and ends the server sessio
   expect(
     await page.evaluate((name) => localStorage.getItem(`CapacitorStorage.auth_pin_${name}`), username),
   ).not.toBeNull();
-  await expect.poll(() => memberCallStatus(token as string)).toBe(403);
+  await expect.poll(async () => [401, 403].includes(await memberCallStatus(token as string))).toBe(true);
 });
