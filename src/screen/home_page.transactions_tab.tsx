@@ -48,10 +48,10 @@ export function TransactionsTab({ data }: TransactionsTabProps) {
   // "Cara Pelunasan" waits for the receipt to leave before the instructions rise.
   const repaymentAfterClose = useRef<number | null>(null);
   const showCaraPelunasan = useRepaymentInstructionsSheet();
-  const now = useMemo(() => new Date(), [data]); // eslint-disable-line react-hooks/exhaustive-deps
-  const ledger = useMemo(() => buildUnifiedLedger(data, now), [data, now]);
+  // A row without a readable time is dated when the snapshot arrives.
+  const ledger = useMemo(() => buildUnifiedLedger(data, new Date()), [data]);
   const lines = filterLedger(ledger, filter);
-  const years = useMemo(() => yearChoices(now), [now]);
+  const years = yearChoices(new Date());
 
   return (
     <div className="ledger-tab">

@@ -245,6 +245,23 @@ test('a member filters the ledger by category, month and year and opens both rec
   await page.locator('.home-nav').getByRole('button', { name: 'Beranda' }).click();
   await page.locator('.home-nav').getByRole('button', { name: 'Transaksi' }).click();
   await expect(rows(page)).toHaveCount(4);
+
+  // A pull reloads the snapshot under the same filters.
+  await db.from('simpanan').insert({
+    anggota_id: member.id,
+    jenis: 'sukarela',
+    nominal: 75000,
+    status: 'paid',
+    keterangan: 'Setoran sukarela Desember',
+    created_at: '2026-12-19T03:00:00Z',
+  });
+  await page.mouse.move(195, 260);
+  await page.mouse.down();
+  await page.mouse.move(195, 700, { steps: 25 });
+  await page.mouse.up();
+  await expect(rows(page)).toHaveCount(5);
+  await expect(rows(page).first().locator('.ledger-row__title')).toHaveText('Setoran sukarela Desember');
+  await expect(pill('Simpanan')).toHaveAttribute('aria-pressed', 'true');
   await pill('Semua').click();
 
   const sheet = page.locator('ion-modal.receipt-sheet');
