@@ -148,6 +148,8 @@ test('the tabs switch over one snapshot and hidden tabs stay as they were', asyn
 test('after 10 idle minutes a menu entry asks for the PIN first; before that it runs at once', async ({
   page,
 }) => {
+  // Key presses on the PIN screen are slow under the installed clock.
+  test.setTimeout(120_000);
   const username = uniqueName('gerbang');
   await createDashboardMember({ username, password: PASSWORD });
   await page.clock.install();
