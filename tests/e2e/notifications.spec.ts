@@ -136,6 +136,13 @@ test('notifications come newest first with their kinds, and turn read once opene
     });
   expect(await readFlags(other)).toEqual({ 'Pinjaman Disetujui': false });
 
+  // A pull right after the first load reads them again, now without dots.
+  await screen.locator('ion-refresher').evaluate((refresher) => {
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+  });
+  await expect(screen.getByRole('status', { name: 'Belum dibaca' })).toHaveCount(0);
+  await expect(cards).toHaveCount(4);
+
   // The next opening finds them read.
   await screen.locator('ion-back-button').click();
   await expect(page).toHaveURL(/\/home$/);
