@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { LOCAL_PUBLISHABLE_KEY } from '../../server/settings';
-import { createAnnouncement, createDashboardMember, uniqueName } from './support/backend';
+import { createAnnouncement, createDashboardMember, serviceClient, uniqueName } from './support/backend';
 import { BACKEND_URL } from './support/e2e_env';
 
 const PASSWORD = 'rahasia123';
@@ -135,6 +135,7 @@ test('the tabs switch over one snapshot and hidden tabs stay as they were', asyn
 
   await navButton(page, 'Keuangan').click();
   await expect(tab(page, 'Keuangan')).toBeVisible();
+  await shot(page, 'member_finance_in_home');
   await expect(tab(page, 'Profil')).toBeHidden();
   await navButton(page, 'Beranda').click();
   await expect(tab(page, 'Beranda')).toHaveAttribute('data-kept', 'yes');
@@ -143,6 +144,7 @@ test('the tabs switch over one snapshot and hidden tabs stay as they were', asyn
   await tab(page, 'Beranda').getByRole('button', { name: 'Lihat Semua' }).click();
   await expect(tab(page, 'Transaksi')).toBeVisible();
   await expect(navButton(page, 'Transaksi')).toHaveAttribute('aria-current', 'page');
+  await shot(page, 'member_transactions_in_home');
 });
 
 test('after 10 idle minutes a menu entry asks for the PIN first; before that it runs at once', async ({
@@ -226,4 +228,57 @@ test('"Keluar dari Akun" leaves only the login screen and ends the server sessio
     await page.evaluate((name) => localStorage.getItem(`CapacitorStorage.auth_pin_${name}`), username),
   ).not.toBeNull();
   await expect.poll(async () => [401, 403].includes(await memberCallStatus(token as string))).toBe(true);
+});
+
+/** Pulls the body down as a finger would, far enough to start a refresh. */
+async function pullToRefresh(page: Page): Promise<void> {
+  await page.mouse.move(195, 260);
+  await page.mouse.down();
+  for (let y = 280; y <= 620; y += 20) await page.mouse.move(195, y);
+  await page.mouse.up();
+}
+
+function messageBar(page: Page) {
+  return page.locator('ion-toast.message-bar');
+}
+
+test('pull-to-refresh reloads; a lost connection is announced once per failed pull', async ({ page }) => {
+  const username = uniqueName('tarik');
+  const member = await createDashboardMember({ username, password: PASSWORD });
+  await signInToHome(page, username);
+  const balance = tab(page, 'Beranda').getByRole('region', { name: 'Total Simpanan' });
+  await expect(balance.locator('.home-balance__total')).toHaveText('Rp 500.000');
+
+  // The connection goes: the last snapshot stays, the bar says so in amber.
+  await page.route(
+    (url) => url.href.startsWith(BACKEND_URL),
+    (route) => route.abort('internetdisconnected'),
+  );
+  await pullToRefresh(page);
+  const bar = messageBar(page);
+  await expect(bar).toHaveClass(/message-bar-connection/);
+  await expect(bar).toContainText('Koneksi terputus. Menampilkan data lokal terakhir.');
+  await shot(page, 'member_home_offline');
+  await expect(balance.locator('.home-balance__total')).toHaveText('Rp 500.000');
+  await expect(bar).toHaveCount(0, { timeout: 8_000 });
+
+  // Switching tabs while the error stands repeats nothing.
+  await navButton(page, 'Profil').click();
+  await navButton(page, 'Beranda').click();
+  await page.waitForTimeout(800);
+  await expect(bar).toHaveCount(0);
+
+  // A second failed pull is announced again.
+  await pullToRefresh(page);
+  await expect(bar).toContainText('Koneksi terputus. Menampilkan data lokal terakhir.');
+
+  // Back online, with a new deposit booked meanwhile: the pull shows it.
+  const { error } = await serviceClient()
+    .from('simpanan')
+    .insert({ anggota_id: member.id, jenis: 'sukarela', nominal: 100000, status: 'paid' });
+  expect(error).toBeNull();
+  await page.unrouteAll();
+  await pullToRefresh(page);
+  await expect(balance.locator('.home-balance__total')).toHaveText('Rp 600.000');
+  await expect(balance.getByRole('button', { name: /Sukarela\s*Rp 350\.000/ })).toBeVisible();
 });
