@@ -70,6 +70,8 @@ export function RepaymentInstructions({ total, onClose }: RepaymentInstructionsP
 export function useRepaymentInstructionsSheet(): (total: number) => void {
   const [total, setTotal] = useState(0);
   const dismissRef = useRef<() => void>(() => undefined);
+  // A second tap while the sheet is rising would present a second one.
+  const openRef = useRef(false);
   const onClose = useCallback(() => dismissRef.current(), []);
   const [present, dismiss] = useIonModal(RepaymentInstructions, { total, onClose });
   useEffect(() => {
@@ -77,8 +79,13 @@ export function useRepaymentInstructionsSheet(): (total: number) => void {
   }, [dismiss]);
   return useCallback(
     (amount: number) => {
+      if (openRef.current) return;
+      openRef.current = true;
       setTotal(amount);
       present({
+        onDidDismiss: () => {
+          openRef.current = false;
+        },
         cssClass: 'finance-sheet-modal finance-sheet-modal--auto',
         breakpoints: [0, 1],
         initialBreakpoint: 1,

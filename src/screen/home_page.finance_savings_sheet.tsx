@@ -223,6 +223,8 @@ export function useSavingsDetailSheet(): (
 ) => void {
   const [args, setArgs] = useState<{ kind: string; data: MemberDashboardData } | null>(null);
   const dismissRef = useRef<() => void>(() => undefined);
+  // A second tap while the sheet is rising would present a second one.
+  const openRef = useRef(false);
   const onClose = useCallback(() => dismissRef.current(), []);
   const [present, dismiss] = useIonModal(SavingsSheetContent, { args, onClose });
   useEffect(() => {
@@ -230,9 +232,13 @@ export function useSavingsDetailSheet(): (
   }, [dismiss]);
   return useCallback(
     (kind: string, data: MemberDashboardData | null | undefined) => {
-      if (!data) return;
+      if (!data || openRef.current) return;
+      openRef.current = true;
       setArgs({ kind, data });
       present({
+        onDidDismiss: () => {
+          openRef.current = false;
+        },
         cssClass: 'finance-sheet-modal finance-sheet-modal--tall',
         breakpoints: [0, 1],
         initialBreakpoint: 1,

@@ -158,8 +158,10 @@ describe('the finance tab in Chromium', { timeout: 60_000 }, () => {
     expect(await page.locator('.finance-donut__centre').innerText()).toBe('Total Aset\n600 rb');
     expect(await page.locator('.finance-worth__amount').innerText()).toBe('Rp 600.000');
 
-    await page.getByRole('button', { name: /^Wajib/ }).click();
+    await page.getByRole('button', { name: /^Wajib/ }).dblclick();
     await sheet(page).getByRole('heading', { name: 'Simpanan Wajib' }).waitFor();
+    await page.waitForTimeout(500);
+    expect(await sheet(page).count()).toBe(1);
     expect(await sheet(page).locator('.finance-savings__total').innerText()).toBe(
       'Total Akumulasi Simpanan Wajib\nRp 500.000',
     );
@@ -249,9 +251,12 @@ describe('the finance tab in Chromium', { timeout: 60_000 }, () => {
       .poll(() => whatsAppMessages(page))
       .toEqual(['Halo Admin, saya ingin menanyakan pelunasan dipercepat pinjaman Dana Taktis saya.']);
 
-    await page.getByRole('button', { name: 'Cara Pelunasan' }).click();
+    // A double tap raises one sheet.
+    await page.getByRole('button', { name: 'Cara Pelunasan' }).dblclick();
     const instructions = sheet(page);
     await instructions.getByRole('heading', { name: 'Instruksi Pelunasan Dana Taktis' }).waitFor();
+    await page.waitForTimeout(500);
+    expect(await sheet(page).count()).toBe(1);
     expect(await texts(instructions, '.finance-instruction-row')).toEqual([
       expect.stringMatching(/^Nama Bank\s+Bank Mandiri$/),
       expect.stringMatching(/^Nomor Rekening\s+137-00-1234567-8$/),
