@@ -5,7 +5,7 @@ import react from '@vitejs/plugin-react';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error -- plain JavaScript module without type declarations
@@ -102,7 +102,7 @@ async function whatsAppMessages(page: Page): Promise<string[]> {
   });
 }
 
-async function texts(page: Page, selector: string): Promise<string[]> {
+async function texts(page: Page | Locator, selector: string): Promise<string[]> {
   return page.locator(selector).allInnerTexts();
 }
 
