@@ -29,7 +29,11 @@ async function typePin(page: Page, pin: string): Promise<void> {
 }
 
 /** Through the login screen and the PIN creation, as a member does on a new device. */
-async function signInToHome(page: Page, username: string): Promise<void> {
+async function signInToHome(
+  page: Page,
+  username: string,
+  beforeHome: () => Promise<void> = async () => undefined,
+): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/welcome$/, { timeout: 10_000 });
   await page.getByRole('button', { name: 'KLIK DISINI' }).click();
@@ -40,6 +44,7 @@ async function signInToHome(page: Page, username: string): Promise<void> {
   await login.getByRole('button', { name: 'MASUK', exact: true }).click();
   await expect(page).toHaveURL(/\/pin$/);
   await typePin(page, PIN);
+  await beforeHome();
   await typePin(page, PIN);
   await expect(page).toHaveURL(/\/home$/);
   await expect(tab(page, 'Beranda')).toBeVisible();
@@ -281,4 +286,40 @@ test('pull-to-refresh reloads; a lost connection is announced once per failed pu
   await pullToRefresh(page);
   await expect(balance.locator('.home-balance__total')).toHaveText('Rp 600.000');
   await expect(balance.getByRole('button', { name: /Sukarela\s*Rp 350\.000/ })).toBeVisible();
+});
+
+test('a first load without connection shows the fallbacks; a pull then loads the member', async ({
+  page,
+}) => {
+  const username = uniqueName('luring');
+  await createDashboardMember({ username, password: PASSWORD, unreadNotifications: 2 });
+  await signInToHome(page, username, () =>
+    page.route(
+      (url) => url.href.startsWith(`${BACKEND_URL}/rest/v1/`),
+      (route) => route.abort('internetdisconnected'),
+    ),
+  );
+
+  const bar = messageBar(page);
+  await expect(bar).toHaveClass(/message-bar-connection/);
+  await expect(bar).toContainText('Koneksi terputus. Periksa koneksi internet Anda.');
+  const beranda = tab(page, 'Beranda');
+  await expect(beranda.getByText('Anggota Koperasi')).toBeVisible();
+  await expect(beranda.locator('.home-balance__total')).toHaveText('Rp 0');
+  await expect(beranda.getByTestId('notification-badge')).toHaveCount(0);
+  await expect(beranda.getByText('Tidak Ada Pengumuman')).toBeVisible();
+  await expect(beranda.getByText('Belum ada transaksi')).toBeVisible();
+  await shot(page, 'member_home_no_snapshot');
+
+  await navButton(page, 'Profil').click();
+  await expect(tab(page, 'Profil').locator('.profile-item__value')).toHaveText(['-', '-', '-', '-']);
+  await navButton(page, 'Keuangan').click();
+  await expect(tab(page, 'Keuangan').locator('ion-spinner')).toBeVisible();
+
+  await page.unrouteAll();
+  await navButton(page, 'Beranda').click();
+  await pullToRefresh(page);
+  await expect(beranda.getByText('Sari Wulandari')).toBeVisible();
+  await expect(beranda.locator('.home-balance__total')).toHaveText('Rp 500.000');
+  await expect(beranda.getByTestId('notification-badge')).toHaveText('2');
 });
