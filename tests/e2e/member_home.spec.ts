@@ -32,7 +32,7 @@ async function typePin(page: Page, pin: string): Promise<void> {
 async function signInToHome(
   page: Page,
   username: string,
-  beforeHome: () => Promise<void> = async () => undefined,
+  beforeHome: () => Promise<unknown> = async () => undefined,
 ): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/welcome$/, { timeout: 10_000 });
