@@ -232,7 +232,8 @@ test('"Keluar dari Akun" leaves only the login screen and ends the server sessio
   expect(
     await page.evaluate((name) => localStorage.getItem(`CapacitorStorage.auth_pin_${name}`), username),
   ).not.toBeNull();
-  await expect.poll(async () => [401, 403].includes(await memberCallStatus(token as string))).toBe(true);
+  // A token whose session ended is refused before the request runs.
+  await expect.poll(() => memberCallStatus(token as string)).toBe(401);
 });
 
 /** Pulls the body down as a finger would, far enough to start a refresh. */
