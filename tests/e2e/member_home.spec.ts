@@ -209,6 +209,17 @@ test('after 10 idle minutes a menu entry asks for the PIN first; before that it 
   // The correct PIN refreshed the activity time: the next entry runs at once.
   await beranda.getByRole('button', { name: 'Dana Taktis' }).click();
   await expect(page).toHaveURL(/\/dana-taktis$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+
+  // Idle again: the gate opens a second time, with a fresh PIN screen, and lets the member through.
+  await page.clock.fastForward('10:01');
+  await beranda.getByRole('button', { name: 'Tabungan Sukarela' }).click();
+  await expect(page).toHaveURL(/\/pin-gate$/);
+  await expect(page.locator('.pin-page .pin-page__dot--filled')).toHaveCount(0);
+  await typePin(page, PIN);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(sheet.getByRole('heading', { name: 'Simpanan Sukarela' })).toBeVisible();
 });
 
 test('"Keluar dari Akun" leaves only the login screen and ends the server session', async ({ page }) => {

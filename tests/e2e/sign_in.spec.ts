@@ -112,7 +112,7 @@ test('a member creates a PIN, is signed out after 10 idle minutes, and enters th
   await typePin(page, '111111');
 
   await expect(page).toHaveURL(/\/home$/);
-  await expect(page.locator('ion-title', { hasText: 'Beranda' })).toBeVisible();
+  await expect(page.locator('.home-page')).toBeVisible();
   const token = await storedToken(page);
   expect(token).toMatch(/^eyJ/);
   expect(await memberCallStatus(token as string)).toBe(200);
@@ -136,10 +136,10 @@ test('a member creates a PIN, is signed out after 10 idle minutes, and enters th
   await expectOnlyLogin(page);
   await expect(dialog).toHaveCount(0);
   // The dashboard is gone, not kept under the login screen where it would still watch the app.
-  await expect(page.locator('ion-title', { hasText: 'Beranda' })).toHaveCount(0);
+  await expect(page.locator('.home-page')).toHaveCount(0);
   expect(await storedToken(page)).toBeNull();
   // The backend session ended too.
-  await expect.poll(() => memberCallStatus(token as string)).toBe(403);
+  await expect.poll(() => memberCallStatus(token as string)).toBe(401);
 
   await submitLogin(page, username, PASSWORD);
   await expectPinTitle(page, 'Masukkan PIN Anda');
@@ -183,7 +183,7 @@ test('"Lupa PIN?" signs out to the login screen and keeps the PIN for the next s
   await expectOnlyLogin(page);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_username'))).toBeNull();
   // The sign-in that was waiting for its PIN ended on the backend as well.
-  await expect.poll(() => memberCallStatus(token)).toBe(403);
+  await expect.poll(() => memberCallStatus(token)).toBe(401);
 
   await submitLogin(page, username, PASSWORD);
   await expectPinTitle(page, 'Masukkan PIN Anda');
