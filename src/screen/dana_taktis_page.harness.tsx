@@ -54,7 +54,7 @@ createRoot(document.getElementById('root') as HTMLElement).render(
     <IonReactRouter>
       <IonRouterOutlet>
         <Routes>
-          <Route path="/dana_taktis.html" element={<Opener />} />
+          <Route path="/dana_taktis_page.html" element={<Opener />} />
           <Route path="/dana-taktis" element={<DanaTaktisPage />} />
           <Route path="/dana-taktis/konfirmasi" element={<Confirmation />} />
         </Routes>

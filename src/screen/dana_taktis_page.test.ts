@@ -1,59 +1,22 @@
 // The tactical-fund page in a real Chromium: whose application it opens (argument, else the
 // session), the refusal without anyone signed in, and the close that follows a sent application.
-import react from '@vitejs/plugin-react';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import { type Browser, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error -- plain JavaScript module without type declarations
-import { chromiumMissingMessage, findChromium } from '../../scripts/chromium_path.mjs';
+import { startBrowserHarness, type BrowserHarness } from '../testing/browser_harness.testing';
 
 const HARNESS = 'src/screen/dana_taktis_page.harness.tsx';
-const HARNESS_HTML = `<!doctype html><html lang="id"><head><meta charset="utf-8" />
-<meta name="viewport" content="width=device-width, initial-scale=1" /></head>
-<body><div id="root"></div><script type="module" src="/${HARNESS}"></script></body></html>`;
 
-let server: ViteDevServer;
+let harness: BrowserHarness;
 let browser: Browser;
 let page: Page | undefined;
-let cacheDir: string;
-let harnessUrl: string;
 
 beforeAll(async () => {
-  const executablePath = findChromium() as string | null;
-  if (!executablePath) throw new Error(chromiumMissingMessage());
-  cacheDir = mkdtempSync(join(tmpdir(), 'dana-taktis-vite-'));
-  server = await createServer({
-    configFile: false,
-    root: process.cwd(),
-    cacheDir,
-    logLevel: 'error',
-    optimizeDeps: { entries: [HARNESS] },
-    server: { port: 0, host: '127.0.0.1', hmr: false },
-    plugins: [
-      react(),
-      {
-        name: 'dana-taktis-harness',
-        configureServer(dev) {
-          dev.middlewares.use('/dana_taktis.html', async (_req, res) => {
-            res.setHeader('Content-Type', 'text/html');
-            res.end(await dev.transformIndexHtml('/dana_taktis.html', HARNESS_HTML));
-          });
-        },
-      },
-    ],
-  });
-  await server.listen();
-  harnessUrl = `${server.resolvedUrls?.local[0]}dana_taktis.html`;
-  browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+  harness = await startBrowserHarness(HARNESS);
+  browser = harness.browser;
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
+  await harness?.close();
 });
 
 afterEach(async () => {
@@ -71,7 +34,7 @@ async function open(sessionUser: string | null): Promise<Page> {
       localStorage.setItem('CapacitorStorage.auth_role', 'member');
     }, sessionUser);
   }
-  await page.goto(harnessUrl);
+  await page.goto(harness.url);
   await page.getByRole('heading', { name: 'Pembuka' }).waitFor({ timeout: 30_000 });
   return page;
 }
@@ -124,7 +87,7 @@ describe('tactical-fund page', { timeout: 30_000 }, () => {
     await submitFrom(current, 'Untuk budi');
     await pushedArgs(current);
     await top(current).getByRole('button', { name: 'Terkirim' }).click();
-    await current.waitForURL(/\/dana_taktis\.html$/, { timeout: 10_000 });
+    await current.waitForURL(/\/dana_taktis_page\.html$/, { timeout: 10_000 });
     await top(current).getByRole('heading', { name: 'Pembuka' }).waitFor();
     // A plain back from the confirmation page does not close it.
     await submitFrom(current, 'Untuk budi');

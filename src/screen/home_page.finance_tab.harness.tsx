@@ -137,7 +137,7 @@ createRoot(document.getElementById('root') as HTMLElement).render(
     <IonReactRouter>
       <IonRouterOutlet>
         <Routes>
-          <Route path="/finance.html" element={<Home />} />
+          <Route path="/home_page.finance_tab.html" element={<Home />} />
           <Route path="/dana-taktis" element={<DanaTaktis />} />
         </Routes>
       </IonRouterOutlet>

@@ -1,66 +1,31 @@
 // The finance tab in a real Chromium over fixed snapshots: what the view adds to the figures — the
 // drawn chart, the legend opening the savings sheet, the loan cards, the dialogs with their
 // validation and WhatsApp messages, the copied account number. Settings come from a real backend.
-import react from '@vitejs/plugin-react';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import { type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error -- plain JavaScript module without type declarations
-import { chromiumMissingMessage, findChromium } from '../../scripts/chromium_path.mjs';
+import { startBrowserHarness, type BrowserHarness } from '../testing/browser_harness.testing';
 import { startBackend } from '../../server/testing';
 
 const HARNESS = 'src/screen/home_page.finance_tab.harness.tsx';
-const HARNESS_HTML = `<!doctype html><html lang="id"><head><meta charset="utf-8" />
-<meta name="viewport" content="width=device-width, initial-scale=1" /></head>
-<body><div id="root"></div><script type="module" src="/${HARNESS}"></script></body></html>`;
 const ADMIN_PHONE = '6281277775555';
 
 let backend: Awaited<ReturnType<typeof startBackend>>;
-let server: ViteDevServer;
+let harness: BrowserHarness;
 let browser: Browser;
 let context: BrowserContext;
-let cacheDir: string;
-let harnessUrl: string;
 
 beforeAll(async () => {
-  const executablePath = findChromium() as string | null;
-  if (!executablePath) throw new Error(chromiumMissingMessage());
   backend = await startBackend({ memory: true });
   await backend.sql(
     `insert into public.app_settings (setting_key, setting_value) values ('admin_phone', $1)
      on conflict (setting_key) do update set setting_value = excluded.setting_value`,
     [ADMIN_PHONE],
   );
-  cacheDir = mkdtempSync(join(tmpdir(), 'finance-tab-vite-'));
-  server = await createServer({
-    configFile: false,
-    root: process.cwd(),
-    cacheDir,
-    logLevel: 'error',
-    optimizeDeps: { entries: [HARNESS] },
-    server: { port: 0, host: '127.0.0.1', hmr: false },
-    plugins: [
-      react(),
-      {
-        name: 'finance-tab-harness',
-        configureServer(dev) {
-          dev.middlewares.use('/finance.html', async (_req, res) => {
-            res.setHeader('Content-Type', 'text/html');
-            res.end(await dev.transformIndexHtml('/finance.html', HARNESS_HTML));
-          });
-        },
-      },
-    ],
-  });
-  await server.listen();
-  harnessUrl = `${server.resolvedUrls?.local[0]}finance.html`;
-  browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+  harness = await startBrowserHarness(HARNESS);
+  browser = harness.browser;
   context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Asia/Jakarta' });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-    origin: new URL(harnessUrl).origin,
+    origin: new URL(harness.url).origin,
   });
   // Every link the app opens is recorded instead of opening a tab.
   await context.addInitScript(() => {
@@ -74,17 +39,15 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await harness?.close();
   await backend?.close();
-  if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
 });
 
 async function open(caseName: string): Promise<Page> {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`finance tab page: ${error.message}`));
   const query = new URLSearchParams({ case: caseName, backend: backend.url, key: backend.publishableKey });
-  await page.goto(`${harnessUrl}?${query}`);
+  await page.goto(`${harness.url}?${query}`);
   await page.locator('.finance-tab').waitFor({ timeout: 30_000 });
   return page;
 }

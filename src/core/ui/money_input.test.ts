@@ -1,58 +1,23 @@
 // The money field in a real Chromium: keystrokes go through IonInput's native input element.
-import react from '@vitejs/plugin-react';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import { type Browser, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error -- plain JavaScript module without type declarations
-import { chromiumMissingMessage, findChromium } from '../../../scripts/chromium_path.mjs';
+import { startBrowserHarness, type BrowserHarness } from '../../testing/browser_harness.testing';
 
-const HARNESS_HTML = `<!doctype html><html lang="id"><head><meta charset="utf-8" /></head>
-<body><div id="root"></div><script type="module" src="/src/core/ui/money_input.harness.tsx"></script></body></html>`;
-
-let server: ViteDevServer;
+let harness: BrowserHarness;
 let browser: Browser;
 let page: Page;
-let cacheDir: string;
 
 beforeAll(async () => {
-  const executablePath = findChromium() as string | null;
-  if (!executablePath) throw new Error(chromiumMissingMessage());
-  cacheDir = mkdtempSync(join(tmpdir(), 'money-input-vite-'));
-  server = await createServer({
-    configFile: false,
-    root: process.cwd(),
-    cacheDir,
-    logLevel: 'error',
-    optimizeDeps: { entries: ['src/core/ui/money_input.harness.tsx'] },
-    server: { port: 0, host: '127.0.0.1', hmr: false },
-    plugins: [
-      react(),
-      {
-        name: 'money-input-harness',
-        configureServer(dev) {
-          dev.middlewares.use('/money_input.html', async (_req, res) => {
-            res.setHeader('Content-Type', 'text/html');
-            res.end(await dev.transformIndexHtml('/money_input.html', HARNESS_HTML));
-          });
-        },
-      },
-    ],
-  });
-  await server.listen();
-  browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+  harness = await startBrowserHarness('src/core/ui/money_input.harness.tsx');
+  browser = harness.browser;
   page = await browser.newPage();
   page.on('pageerror', (error) => console.error(`money field page: ${error.message}`));
-  await page.goto(`${server.resolvedUrls?.local[0]}money_input.html`);
+  await page.goto(harness.url);
   await page.locator('input[aria-label="Nominal"]').waitFor({ timeout: 20_000 });
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
+  await harness?.close();
 });
 
 function field(): Locator {

@@ -1,59 +1,22 @@
 // The PIN gate in a real Chromium: a dashboard's protected action over the real PIN screen, with
 // the page's clock moved past the 10 minutes.
-import react from '@vitejs/plugin-react';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import { type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-// @ts-expect-error -- plain JavaScript module without type declarations
-import { chromiumMissingMessage, findChromium } from '../../../scripts/chromium_path.mjs';
+import { startBrowserHarness, type BrowserHarness } from '../../testing/browser_harness.testing';
 
 const HARNESS = 'src/core/ui/pin_gate.harness.tsx';
-const HARNESS_HTML = `<!doctype html><html lang="id"><head><meta charset="utf-8" />
-<meta name="viewport" content="width=device-width, initial-scale=1" /></head>
-<body><div id="root"></div><script type="module" src="/${HARNESS}"></script></body></html>`;
 
-let server: ViteDevServer;
+let harness: BrowserHarness;
 let browser: Browser;
 let page: Page;
-let cacheDir: string;
-let harnessUrl: string;
 
 beforeAll(async () => {
-  const executablePath = findChromium() as string | null;
-  if (!executablePath) throw new Error(chromiumMissingMessage());
-  cacheDir = mkdtempSync(join(tmpdir(), 'pin-gate-vite-'));
-  server = await createServer({
-    configFile: false,
-    root: process.cwd(),
-    cacheDir,
-    logLevel: 'error',
-    optimizeDeps: { entries: [HARNESS] },
-    server: { port: 0, host: '127.0.0.1', hmr: false },
-    plugins: [
-      react(),
-      {
-        name: 'pin-gate-harness',
-        configureServer(dev) {
-          dev.middlewares.use('/pin_gate.html', async (_req, res) => {
-            res.setHeader('Content-Type', 'text/html');
-            res.end(await dev.transformIndexHtml('/pin_gate.html', HARNESS_HTML));
-          });
-        },
-      },
-    ],
-  });
-  await server.listen();
-  harnessUrl = `${server.resolvedUrls?.local[0]}pin_gate.html`;
-  browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+  harness = await startBrowserHarness(HARNESS);
+  browser = harness.browser;
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
+  await harness?.close();
 });
 
 beforeEach(async () => {
@@ -61,7 +24,7 @@ beforeEach(async () => {
   page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   page.on('pageerror', (error) => console.error(`pin gate page: ${error.message}`));
   await page.clock.install();
-  await page.goto(harnessUrl);
+  await page.goto(harness.url);
   await page.getByRole('button', { name: 'Aksi' }).waitFor({ timeout: 30_000 });
 });
 
@@ -85,7 +48,7 @@ describe('the PIN gate in Chromium', () => {
     await page.clock.fastForward('09:59');
     await press();
     await expect.poll(outcome).toBe('ran');
-    expect(page.url()).toBe(harnessUrl);
+    expect(page.url()).toBe(harness.url);
   });
 
   it('asks for the PIN after 10 minutes and runs the action once the PIN screen has closed', async () => {
@@ -98,12 +61,12 @@ describe('the PIN gate in Chromium', () => {
     expect(await outcome()).toBe('');
     await typePin('246810');
     await expect.poll(outcome).toBe('ran');
-    expect(page.url()).toBe(harnessUrl);
+    expect(page.url()).toBe(harness.url);
     // The correct PIN counted as activity: the next action within 10 minutes needs none.
     await page.clock.fastForward('09:00');
     await press();
     await expect.poll(() => page.locator('#runs').textContent()).toBe('2');
-    expect(page.url()).toBe(harnessUrl);
+    expect(page.url()).toBe(harness.url);
   });
 
   it('drops the action when the PIN screen is left with the back action', async () => {
