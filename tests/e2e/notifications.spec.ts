@@ -1,39 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { shot, signInToHome as signIn, visibleScreen } from './support/member_app';
 import { createDashboardMember, serviceClient, uniqueName } from './support/backend';
 
 const PASSWORD = 'rahasia123';
 const PIN = '864200';
-
-/** The screen on top; closed screens stay in the page, hidden. */
-function visibleScreen(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
-}
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin)
-    await page.locator('.pin-page').getByRole('button', { name: digit, exact: true }).click();
-}
-
-/** Through the login screen and the PIN creation, as a member does on a new device. */
-async function signInToHome(page: Page, username: string): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/welcome$/, { timeout: 10_000 });
-  await page.getByRole('button', { name: 'KLIK DISINI' }).click();
-  await expect(page).toHaveURL(/\/login$/);
-  const login = visibleScreen(page);
-  await login.getByRole('textbox', { name: 'Username' }).fill(username);
-  await login.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
-  await login.getByRole('button', { name: 'MASUK', exact: true }).click();
-  await expect(page).toHaveURL(/\/pin$/);
-  await typePin(page, PIN);
-  await typePin(page, PIN);
-  await expect(page).toHaveURL(/\/home$/);
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `/tmp/${name}.png` });
-}
 
 async function openNotifications(page: Page): Promise<void> {
   await page
@@ -90,7 +60,7 @@ test('notifications come newest first with their kinds, and turn read once opene
     .insert({ username: other, judul: 'Pinjaman Disetujui', pesan: 'x', is_read: false });
   expect(otherInsert.error).toBeNull();
 
-  await signInToHome(page, username);
+  await signIn(page, username, PASSWORD, PIN);
   await openNotifications(page);
   const screen = visibleScreen(page);
   await expect(screen.locator('ion-title', { hasText: 'Notifikasi' })).toBeVisible();
@@ -154,7 +124,7 @@ test('notifications come newest first with their kinds, and turn read once opene
 test('a member without notifications sees the empty state', async ({ page }) => {
   const username = uniqueName('kosong');
   await createDashboardMember({ username, password: PASSWORD });
-  await signInToHome(page, username);
+  await signIn(page, username, PASSWORD, PIN);
   await openNotifications(page);
   await expect(visibleScreen(page).getByText('Belum ada notifikasi untuk Anda')).toBeVisible();
   await expect(visibleScreen(page).locator('ion-refresher')).toHaveCount(0);

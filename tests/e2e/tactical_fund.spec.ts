@@ -1,39 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { shot, signInToHome as signIn, visibleScreen } from './support/member_app';
 import { createDashboardMember, serviceClient, uniqueName } from './support/backend';
 
 const PASSWORD = 'rahasia123';
 const PIN = '135790';
-
-/** The screen on top; closed screens stay in the page, hidden. */
-function visibleScreen(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
-}
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin)
-    await page.locator('.pin-page').getByRole('button', { name: digit, exact: true }).click();
-}
-
-/** Through the login screen and the PIN creation, as a member does on a new device. */
-async function signInToHome(page: Page, username: string): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/welcome$/, { timeout: 10_000 });
-  await page.getByRole('button', { name: 'KLIK DISINI' }).click();
-  await expect(page).toHaveURL(/\/login$/);
-  const login = visibleScreen(page);
-  await login.getByRole('textbox', { name: 'Username' }).fill(username);
-  await login.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
-  await login.getByRole('button', { name: 'MASUK', exact: true }).click();
-  await expect(page).toHaveURL(/\/pin$/);
-  await typePin(page, PIN);
-  await typePin(page, PIN);
-  await expect(page).toHaveURL(/\/home$/);
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `/tmp/${name}.png` });
-}
 
 async function applications(username: string) {
   const { data, error } = await serviceClient()
@@ -80,7 +50,7 @@ test('a member applies once, is refused a second time in the month, and may appl
     password: PASSWORD,
     member: { nama: 'Sari Wulandari', rekening: '9876543210' },
   });
-  await signInToHome(page, username);
+  await signIn(page, username, PASSWORD, PIN);
 
   await page.locator('.home-page').getByRole('button', { name: 'Dana Taktis' }).click();
   await expect(page).toHaveURL(/\/dana-taktis$/);
@@ -216,7 +186,7 @@ test('the back arrow leaves the confirmation page without storing anything; the 
 }) => {
   const username = uniqueName('taktisb');
   await createDashboardMember({ username, password: PASSWORD });
-  await signInToHome(page, username);
+  await signIn(page, username, PASSWORD, PIN);
   await openConfirmation(page);
   await visibleScreen(page).locator('ion-back-button').click();
   await expect(page).toHaveURL(/\/dana-taktis$/);
