@@ -9,40 +9,13 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { startBackendServer } from '../server/backend';
 import { serviceRoleKey } from '../server/jwt';
 import { readSettings } from '../server/settings';
+import { indonesianMonthAbbreviations, indonesianMonthNames } from '../src/core/format/format';
 
 export const DEMO_PASSWORD = 'larasta123';
 /** Default credentials of the member the administration created: the employee number twice. */
 export const UPLOADED_MEMBER = { username: '20240131', password: '20240131' } as const;
 const SHOWCASE_MEMBER = 'budi103';
 
-const MONTHS = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
-const MONTH_ABBREVIATIONS = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'Mei',
-  'Jun',
-  'Jul',
-  'Agt',
-  'Sep',
-  'Okt',
-  'Nov',
-  'Des',
-];
 const TACTICAL_FUND = 500_000;
 const DAY = 24 * 3600 * 1000;
 
@@ -322,7 +295,7 @@ function birthDate(random: () => number, city: string): string {
   const year = 1975 + Math.floor(random() * 25);
   const month = Math.floor(random() * 12);
   const day = 1 + Math.floor(random() * 28);
-  return `${city}, ${day} ${MONTH_ABBREVIATIONS[month]} ${year}`;
+  return `${city}, ${day} ${indonesianMonthAbbreviations[month]} ${year}`;
 }
 
 function buildMembers(now: Date, random: () => number): DemoMember[] {
@@ -589,7 +562,7 @@ class DemoSeeder {
           anggota_id: id,
           jenis: 'wajib',
           nominal: 50_000,
-          keterangan: `Simpanan wajib ${MONTHS[bookedAt.getUTCMonth()]} ${bookedAt.getUTCFullYear()}`,
+          keterangan: `Simpanan wajib ${indonesianMonthNames[bookedAt.getUTCMonth()]} ${bookedAt.getUTCFullYear()}`,
           status: 'paid',
           created_at: utc(bookedAt),
         });

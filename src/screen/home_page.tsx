@@ -8,14 +8,12 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  useIonRouter,
-  useIonViewWillEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { business, home, person, receipt } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BackendClient } from '../core/backend/backend_client';
-import { useAppNavigator, useRouteArgs } from '../core/ui/navigation';
+import { useAppNavigator, useOpeningKey, useRouteArgs } from '../core/ui/navigation';
 import { useMessageBar } from '../core/ui/message_bar';
 import { useDashboardSession } from '../core/ui/pin_gate';
 import type { SimpananKind } from '../features/member_dashboard/domain/keuangan_figures';
@@ -33,25 +31,11 @@ import './home_page.css';
 const NAV_ICONS = [home, business, receipt, person];
 
 export function HomePage() {
-  const router = useIonRouter();
-  const routerRef = useRef(router);
-  useLayoutEffect(() => {
-    routerRef.current = router;
-  });
-  const enteredRef = useRef(false);
-  const [visit, setVisit] = useState(0);
-
-  // The router keeps this screen mounted: a new opening (another sign-in) gets its own controller,
-  // a return from a screen pushed above keeps the snapshot.
-  useIonViewWillEnter(() => {
-    if (enteredRef.current && routerRef.current.routeInfo.routeAction !== 'pop')
-      setVisit((count) => count + 1);
-    enteredRef.current = true;
-  });
+  const opening = useOpeningKey();
 
   return (
     <IonPage className="home-page">
-      <HomeScreen key={visit} />
+      <HomeScreen key={opening} />
     </IonPage>
   );
 }

@@ -1,19 +1,11 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonPage,
-  useIonViewDidLeave,
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, useIonViewDidLeave } from '@ionic/react';
 import { backspaceOutline, lockClosed } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useLocation } from 'react-router-dom';
+import { useEffect, useRef, useState } from 'react';
 import { debugLog, errorText } from '../core/platform/log';
 import { AuthService } from '../core/services/auth_service';
 import { signOut } from '../core/services/sign_out';
 import { useConfirmDialog } from '../core/ui/confirm_dialog';
-import { useAppNavigator } from '../core/ui/navigation';
+import { useAppNavigator, useOpeningKey, useRouteArgs } from '../core/ui/navigation';
 import { settlePinGate } from '../core/ui/pin_gate.logic';
 import type { PinPageArgs } from './pin_page.args';
 import {
@@ -46,32 +38,13 @@ function readArgs(raw: Partial<PinPageArgs & { gateId: string }>): PinPageArgs {
   };
 }
 
-type RawPinArgs = Partial<PinPageArgs & { gateId: string }>;
-
-function rawArgsOf(state: unknown): RawPinArgs {
-  return typeof state === 'object' && state !== null ? (state as RawPinArgs) : {};
-}
-
-/**
- * The router keeps this screen mounted and shows the same instance again when the route is
- * opened anew (a second PIN gate, say): every new opening gets a fresh screen with its own
- * arguments, digits and busy flag.
- */
+/** Every new opening (a second PIN gate, say) gets a fresh screen: its own arguments, digits and busy flag. */
 export function PinPage() {
-  const location = useLocation();
-  const locationRef = useRef(location);
-  useLayoutEffect(() => {
-    locationRef.current = location;
-  });
-  const [opening, setOpening] = useState(() => ({ key: 0, state: location.state as unknown }));
-  useIonViewWillEnter(() => {
-    const state = locationRef.current.state as unknown;
-    setOpening((previous) => (previous.state === state ? previous : { key: previous.key + 1, state }));
-  });
-  return <PinScreen key={opening.key} rawArgs={rawArgsOf(opening.state)} />;
+  return <PinScreen key={useOpeningKey()} />;
 }
 
-function PinScreen({ rawArgs }: { rawArgs: RawPinArgs }) {
+function PinScreen() {
+  const rawArgs = useRouteArgs<PinPageArgs & { gateId: string }>();
   const [args] = useState(() => readArgs(rawArgs));
   const gateId = rawArgs.gateId;
   const navigator = useAppNavigator();

@@ -10,7 +10,6 @@ import {
   IonSpinner,
   IonTextarea,
   useIonRouter,
-  useIonViewWillEnter,
 } from '@ionic/react';
 import {
   businessOutline,
@@ -28,14 +27,14 @@ import {
   personCircleOutline,
   personOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import larastaLogo from '../assets/images/larasta.png';
 import { BackendClient } from '../core/backend/backend_client';
 import { takePhoto } from '../core/platform/camera';
 import { compressImageBytes } from '../core/platform/image_codec';
 import { errorText } from '../core/platform/log';
 import { useMessageBar } from '../core/ui/message_bar';
-import { useAppNavigator } from '../core/ui/navigation';
+import { useAppNavigator, useOpeningKey } from '../core/ui/navigation';
 import {
   BIRTH_MONTHS,
   EMPLOYMENT_CHOICES,
@@ -250,25 +249,11 @@ function WizardPage({ shown, children }: { shown: boolean; children: ReactNode }
 }
 
 export function RegisterPage() {
-  const router = useIonRouter();
-  const routerRef = useRef(router);
-  useLayoutEffect(() => {
-    routerRef.current = router;
-  });
-  const enteredRef = useRef(false);
-  const [visit, setVisit] = useState(0);
-
-  // The router keeps this screen mounted after it closes: a new opening starts with an empty
-  // form, while a return from the signature screen keeps everything.
-  useIonViewWillEnter(() => {
-    if (enteredRef.current && routerRef.current.routeInfo.routeAction !== 'pop')
-      setVisit((count) => count + 1);
-    enteredRef.current = true;
-  });
+  const opening = useOpeningKey();
 
   return (
     <IonPage className="register-page">
-      <RegistrationWizard key={visit} />
+      <RegistrationWizard key={opening} />
     </IonPage>
   );
 }

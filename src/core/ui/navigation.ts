@@ -1,7 +1,7 @@
 // Stack navigation for screens: push, replace and reset, with route arguments carried in the
 // navigation state rather than the URL (the app always restarts at the splash anyway).
-import { useIonRouter } from '@ionic/react';
-import { useMemo, useState } from 'react';
+import { useIonRouter, useIonViewWillEnter } from '@ionic/react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 
 export type RouteArgs = Record<string, unknown>;
@@ -43,4 +43,25 @@ export function useRouteArgs<T extends object = RouteArgs>(): Partial<T> {
   const location = useLocation();
   const [args] = useState<Partial<T>>(() => (isRecord(location.state) ? (location.state as Partial<T>) : {}));
   return args;
+}
+
+/**
+ * A number that changes with every new opening of this screen, and stays when the screen shows
+ * again because the one above it closed. The router keeps closed screens mounted and re-uses them
+ * when their route opens anew; keying the screen's body with this gives each opening fresh state.
+ */
+export function useOpeningKey(): number {
+  const router = useIonRouter();
+  const routerRef = useRef(router);
+  useLayoutEffect(() => {
+    routerRef.current = router;
+  });
+  const enteredRef = useRef(false);
+  const [opening, setOpening] = useState(0);
+  useIonViewWillEnter(() => {
+    if (enteredRef.current && routerRef.current.routeInfo.routeAction !== 'pop')
+      setOpening((count) => count + 1);
+    enteredRef.current = true;
+  });
+  return opening;
 }
