@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { splitModuleExportsPlugin } from './scripts/split_module_exports.ts';
 
 // Ionic's packages carry no `sideEffects` hint, so without this every component they define
 // ends up in the first load. Their JavaScript only defines things; their CSS must stay.
@@ -14,6 +15,14 @@ export function moduleSideEffects(id: string): boolean {
 
 export default defineConfig({
   plugins: [
+    // @ionic/react wraps every component in one file, and ionicons keeps every icon in one:
+    // split, each wrapper and icon travels with the screens that use it.
+    splitModuleExportsPlugin({
+      modules:
+        /[\\/]node_modules[\\/](?:@ionic[\\/]react[\\/]dist[\\/]index\.js|ionicons[\\/]icons[\\/]index\.mjs)$/,
+      // Wrapper factories @ionic/react calls without a pure mark in a few places (it marks the others).
+      pureFunctions: ['createForwardRef', 'createReactComponent', 'React.createContext', 'React.memo'],
+    }),
     react(),
     VitePWA({
       registerType: 'autoUpdate',

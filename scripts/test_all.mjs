@@ -14,6 +14,8 @@ const steps = [
   ['unit tests', ['run', 'test:unit']],
   ['backend tests', ['run', 'test:backend']],
   ['end-to-end tests', ['run', 'test:e2e']],
+  // The first-load budget is a requirement like any other: going over it fails the run.
+  ['first-load budget', ['run', 'bench:bundle']],
 ];
 
 for (const [name, args] of steps) {

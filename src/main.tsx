@@ -1,5 +1,6 @@
 // The theme first, so that screen styles, loaded with the screens, override it.
 import './theme/theme';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
@@ -7,6 +8,10 @@ import { BackendClient } from './core/backend/backend_client';
 import { isNativeApp } from './core/platform/lifecycle';
 
 setupIonicReact({ mode: 'md' });
+// IonButton registers <ion-button> alone, not the <ion-ripple-effect> it draws in md mode, so a tap
+// on a button throws until some other component happens to register the ripple. The element's
+// own definer registers both. (IonItem, IonCard and the other router-aware wrappers share the gap.)
+defineIonButton();
 
 /**
  * The app always starts at the splash, which routes from the session: a reload or a deep link

@@ -374,7 +374,7 @@ describe('saving', () => {
       rekening_name: 'dewi lestari',
       hp: member.hp,
       password: null,
-      signature_url: BackendClient.instance.publicUrl(path),
+      signature_url: await BackendClient.instance.publicUrl(path),
       must_change_password: false,
       is_profile_completed: true,
       is_profile_verified: false,

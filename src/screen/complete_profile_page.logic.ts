@@ -112,7 +112,7 @@ export interface ProfileBackend {
   rpc<T = unknown>(fn: string, args: Record<string, unknown>): Promise<T>;
   update(table: string, values: Row, build: BuildQuery): Promise<void>;
   upload(path: string, bytes: Blob | Uint8Array, contentType?: string): Promise<void>;
-  publicUrl(path: string): string;
+  publicUrl(path: string): Promise<string>;
 }
 
 /** The parts of the session store this screen uses. */
@@ -232,7 +232,7 @@ export async function saveAndContinue(
     if (!png || png.length === 0) throw new Error(PROFILE_MESSAGES.signatureExportFailed);
     const path = signaturePath(newUsername, Math.trunc(deps.clock()));
     await deps.backend.upload(path, png, 'image/png');
-    const signatureUrl = deps.backend.publicUrl(path);
+    const signatureUrl = await deps.backend.publicUrl(path);
 
     // The rename keeps the member's own session valid, so the token goes on under the new name.
     const token = await deps.session.getSessionToken();

@@ -61,7 +61,7 @@ export type GenerateForm = (data: Record<string, unknown>) => Promise<Uint8Array
 
 export interface RegistrationBackend {
   upload(path: string, bytes: Uint8Array, contentType?: string): Promise<void>;
-  publicUrl(path: string): string;
+  publicUrl(path: string): Promise<string>;
   insert(table: string, row: Row): Promise<void>;
 }
 
@@ -166,9 +166,9 @@ export async function submitRegistration(
     await deps.backend.upload(names.signature, signature, 'image/jpeg');
     const pdf = await deps.generateForm({ ...row, idcard: idCard, signature });
     await deps.backend.upload(names.form, pdf, 'application/pdf');
-    row[ANGGOTA.idcardUrl] = deps.backend.publicUrl(names.idCard);
-    row[ANGGOTA.signatureUrl] = deps.backend.publicUrl(names.signature);
-    row[ANGGOTA.pdfUrl] = deps.backend.publicUrl(names.form);
+    row[ANGGOTA.idcardUrl] = await deps.backend.publicUrl(names.idCard);
+    row[ANGGOTA.signatureUrl] = await deps.backend.publicUrl(names.signature);
+    row[ANGGOTA.pdfUrl] = await deps.backend.publicUrl(names.form);
     await deps.backend.insert(TABLES.anggota, row);
     return { kind: 'registered', row };
   } catch (error) {

@@ -259,6 +259,9 @@ test('coming back within 10 minutes keeps the session', async ({ page }) => {
   await typePin(page, '121212');
   await typePin(page, '121212');
   await expect(page).toHaveURL(/\/home$/);
+  // The URL changes before the home screen's code has loaded; only a shown screen hears the pause,
+  // and with no pause recorded the 9:59 would count from the PIN instead.
+  await expect(page.getByText('Selamat Datang,')).toBeVisible();
   await setHidden(page, true);
   await page.clock.fastForward('09:59');
   await setHidden(page, false);

@@ -274,7 +274,7 @@ describe('storage', () => {
     const path = `forms/budi_${Date.now()}.pdf`;
     const bytes = new TextEncoder().encode('%PDF-1.4 test');
     await client.upload(path, bytes);
-    const url = client.publicUrl(path);
+    const url = await client.publicUrl(path);
     expect(url).toBe(`${backend.url}/storage/v1/object/public/dokumen/${path}`);
     const response = await fetch(url);
     expect(response.status).toBe(200);
@@ -288,7 +288,7 @@ describe('storage', () => {
   it('uploads a Blob with the given content type', async () => {
     const path = `signatures/sig_budi_${Date.now()}.png`;
     await client.upload(path, new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])]), 'image/png');
-    const response = await fetch(client.publicUrl(path));
+    const response = await fetch(await client.publicUrl(path));
     expect(response.headers.get('content-type')).toContain('image/png');
     expect(new Uint8Array(await response.arrayBuffer())).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
   });

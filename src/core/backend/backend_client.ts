@@ -4,9 +4,10 @@
 //
 // It composes the two clients that supabase-js itself wraps (postgrest-js and storage-js) instead
 // of supabase-js's createClient: the app never signs in to Supabase Auth nor uses Realtime, and
-// those parts cost some 45 kB of first-load JavaScript. The wire format is the same.
+// those parts cost some 45 kB of first-load JavaScript. The wire format is the same. Storage is
+// only needed by the registration and profile screens, so its client is loaded on first use.
 import { PostgrestClient } from '@supabase/postgrest-js';
-import { StorageClient } from '@supabase/storage-js';
+import type { StorageClient } from '@supabase/storage-js';
 import { config } from '../../config';
 import { AuthService } from '../services/auth_service';
 import { STORAGE_BUCKET, type Row } from './tables';
@@ -110,10 +111,25 @@ export class BackendClient {
   private static current: BackendClient | null = null;
   private readonly rejectionListeners = new Set<() => void>();
 
+  private storageClient: Promise<StorageClient> | null = null;
+
   private constructor(
     private readonly rest: PostgrestClient,
-    private readonly storage: StorageClient,
+    private readonly storageUrl: string,
+    private readonly authorisedFetch: typeof fetch,
   ) {}
+
+  private storage(): Promise<StorageClient> {
+    this.storageClient ??= import('@supabase/storage-js').then(
+      ({ StorageClient }) => new StorageClient(this.storageUrl, {}, this.authorisedFetch),
+      (error: unknown) => {
+        // A failed chunk load (offline) must not stick: the next upload tries again.
+        this.storageClient = null;
+        throw error;
+      },
+    );
+    return this.storageClient;
+  }
 
   /** Creates the app's client from the configuration; later calls replace it. */
   static async initialize(options: BackendOptions = {}): Promise<BackendClient> {
@@ -131,8 +147,7 @@ export class BackendClient {
       return fetch(input, { ...init, headers });
     };
     const rest = new PostgrestClient(`${base}/rest/v1`, { fetch: authorisedFetch });
-    const storage = new StorageClient(`${base}/storage/v1`, {}, authorisedFetch);
-    BackendClient.current = new BackendClient(rest, storage);
+    BackendClient.current = new BackendClient(rest, `${base}/storage/v1`, authorisedFetch);
     return BackendClient.current;
   }
 
@@ -221,7 +236,8 @@ export class BackendClient {
     const body = bytes instanceof Blob && bytes.type !== type ? new Blob([bytes], { type }) : bytes;
     let result: { error: unknown };
     try {
-      result = await this.storage.from(STORAGE_BUCKET).upload(path, body, {
+      const storage = await this.storage();
+      result = await storage.from(STORAGE_BUCKET).upload(path, body, {
         cacheControl: '3600',
         upsert: false,
         contentType: type,
@@ -232,8 +248,9 @@ export class BackendClient {
     if (result.error) throw new Error(failureText(result.error));
   }
 
-  /** The public address of a stored file, built without a request. */
-  publicUrl(path: string): string {
-    return this.storage.from(STORAGE_BUCKET).getPublicUrl(path).data.publicUrl;
+  /** The public address of a stored file, built without a request to the backend. */
+  async publicUrl(path: string): Promise<string> {
+    const storage = await this.storage();
+    return storage.from(STORAGE_BUCKET).getPublicUrl(path).data.publicUrl;
   }
 }
