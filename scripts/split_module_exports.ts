@@ -1,17 +1,18 @@
-// A build plugin that gives each exported constant of a large library module a module of its
-// own. A bundler cannot split one module across chunks: when `@ionic/react` (one file wrapping
-// every Ionic component) is needed by the first screen, every wrapper that any later screen uses,
-// with the component it defines, rides along in the first load. Once split, a wrapper lands in the
-// chunk of the screen that imports it.
+// A build plugin that gives each export of a large library module a module of its own. A bundler
+// cannot split one module across chunks: when `@ionic/react` (one file wrapping every Ionic
+// component) is needed by the first screen, every wrapper that any later screen uses, with the
+// component it defines, rides along in the first load. Once split, a wrapper lands in the chunk of
+// the screen that imports it.
 //
 // The module is rewritten into three kinds of modules:
 // - a facade under the original id, re-exporting every export from where it now lives;
-// - the core: the original code minus the moved constants, also exporting (under private names)
-//   the helpers that the moved constants use;
-// - one part per moved constant: its declaration, with the imports it uses.
-// Parts import from the core and the facade imports from both, so no import cycle appears. Only a
-// constant that no other top-level code refers to is moved, and nothing is removed from the code
-// that runs, so behaviour stays the same.
+// - the core: the original code minus the moved declarations, also exporting (under private
+//   names) what the moved declarations still use from it;
+// - one part per moved declaration (a constant, function or class): its code, with the imports
+//   it uses.
+// A declaration moves only when all top-level code that refers to it moves too, when it assigns
+// to no top-level variable, and when evaluating it has no effects; so the facade, the core and
+// the parts import each other without cycles, and the code behaves as before.
 import { readFileSync } from 'node:fs';
 import { parseSync, type Plugin } from 'vite';
 
