@@ -37,6 +37,21 @@ function isNode(value: unknown): value is Node {
   return typeof value === 'object' && value !== null && typeof (value as Node).type === 'string';
 }
 
+function forEachChild(node: Node, visit: (child: Node, key: string) => void): void {
+  for (const [key, child] of Object.entries(node)) {
+    if (Array.isArray(child)) {
+      for (const item of child) if (isNode(item)) visit(item, key);
+    } else if (isNode(child)) {
+      visit(child, key);
+    }
+  }
+}
+
+/** A name as it may stand in an import or export list: quoted unless it is an identifier. */
+function specifierName(name: string): string {
+  return /^[A-Za-z_$][\w$]*$/.test(name) ? name : JSON.stringify(name);
+}
+
 function nameOf(node: unknown): string {
   const named = node as { type: string; name?: string; value?: string };
   return named.type === 'Identifier' ? (named.name as string) : String(named.value);
@@ -66,13 +81,7 @@ function referencedNames(root: Node): Set<string> {
       if (!isPropertyName && !isLabel) names.add(node.name as string);
       return;
     }
-    for (const [childKey, child] of Object.entries(node)) {
-      if (Array.isArray(child)) {
-        for (const item of child) if (isNode(item)) visit(item, node, childKey);
-      } else if (isNode(child)) {
-        visit(child, node, childKey);
-      }
-    }
+    forEachChild(node, (child, childKey) => visit(child, node, childKey));
   };
   visit(root, null, '');
   return names;
@@ -87,13 +96,7 @@ function assignedNames(root: Node): Set<string> {
     } else if (node.type === 'UpdateExpression') {
       for (const name of referencedNames(node.argument as Node)) names.add(name);
     }
-    for (const child of Object.values(node)) {
-      if (Array.isArray(child)) {
-        for (const item of child) if (isNode(item)) visit(item);
-      } else if (isNode(child)) {
-        visit(child);
-      }
-    }
+    forEachChild(node, visit);
   };
   visit(root);
   return names;
@@ -190,10 +193,7 @@ function importLine(local: string, binding: ImportBinding): string {
   const source = JSON.stringify(binding.source);
   if (binding.imported === '*') return `import * as ${local} from ${source};`;
   if (binding.imported === 'default') return `import ${local} from ${source};`;
-  const imported = /^[A-Za-z_$][\w$]*$/.test(binding.imported)
-    ? binding.imported
-    : JSON.stringify(binding.imported);
-  return `import { ${imported} as ${local} } from ${source};`;
+  return `import { ${specifierName(binding.imported)} as ${local} } from ${source};`;
 }
 
 export interface SplitOptions {
@@ -304,15 +304,19 @@ export function splitModuleExports(
   }
   // An import cannot be assigned to, so code that changes a top-level variable stays in the core.
   const topLevelNames = new Set([...imports.keys(), ...localNames]);
-  const assignsTopLevel = (statement: Node) =>
-    [...assignedNames(statement)].some((name) => topLevelNames.has(name));
+  // Whether a declaration may move at all is settled once; the passes below only order the moves.
+  const eligible = [...candidates].filter(
+    ([name, statement]) =>
+      include(name) &&
+      ![...assignedNames(statement)].some((assigned) => topLevelNames.has(assigned)) &&
+      evaluatesPurely(statement, code, pureFunctions),
+  );
   const moved = new Map<string, Node>();
   const movedStatements = new Set<Node>();
   for (let changed = true; changed;) {
     changed = false;
-    for (const [name, statement] of candidates) {
-      if (moved.has(name) || !include(name) || assignsTopLevel(statement)) continue;
-      if (!evaluatesPurely(statement, code, pureFunctions)) continue;
+    for (const [name, statement] of eligible) {
+      if (moved.has(name)) continue;
       const users = referrers.get(name) as Node[];
       if (users.length === 0 && !exportsOf.has(name)) continue;
       if (users.every((user) => movedStatements.has(user))) {
@@ -406,9 +410,7 @@ export function splitModuleExports(
       facade.push(code.slice(statement.start, statement.end));
     }
   }
-  const coreExports = [...new Set(fromCore)].map((name) =>
-    /^[A-Za-z_$][\w$]*$/.test(name) ? name : JSON.stringify(name),
-  );
+  const coreExports = [...new Set(fromCore)].map(specifierName);
   if (coreExports.length > 0) {
     facade.unshift(`export { ${coreExports.join(', ')} } from ${JSON.stringify(ids.core)};`);
   }
