@@ -104,7 +104,11 @@ beforeAll(async () => {
   backend = await startBackend({ memory: true });
   installMemoryLocalStorage();
   AuthService.store = new PreferencesStore();
-  const client = await BackendClient.initialize({ url: backend.url, key: backend.publishableKey });
+  const client = await BackendClient.initialize({
+    url: backend.url,
+    key: backend.publishableKey,
+    accessToken: AuthService.currentToken,
+  });
   deps = {
     backend: client,
     session: AuthService,

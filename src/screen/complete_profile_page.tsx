@@ -29,6 +29,7 @@ import {
 } from './complete_profile_page.logic';
 import { SignatureCanvas, type SignatureCanvasHandle } from '../core/ui/signature_canvas';
 import './complete_profile_page.css';
+import { ROUTES } from '../routes';
 
 const EMPTY_FORM: ProfileForm = {
   username: '',
@@ -165,7 +166,7 @@ export function CompleteProfilePage() {
       showMessage(outcome.message, true);
       return;
     }
-    navigator.replace('/home', { username: outcome.username });
+    navigator.replace(ROUTES.home, { username: outcome.username });
   };
 
   return (

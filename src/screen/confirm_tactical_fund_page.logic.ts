@@ -13,13 +13,7 @@ import { formatRupiahCurrency } from '../core/format/format';
 import { debugLog, errorText } from '../core/platform/log';
 import { loanCost } from '../features/tactical_fund/loan_cost';
 import { hasApplicationThisMonth } from '../features/tactical_fund/monthly_limit';
-
-export const CONFIRM_TACTICAL_FUND_ROUTE = '/dana-taktis/konfirmasi';
-
-export interface ConfirmTacticalFundArgs {
-  username: string;
-  nominal: number;
-}
+import type { ConfirmTacticalFundArgs } from '../routes';
 
 export const CONFIRM_TEXTS = {
   takenTitle: 'Gagal Pengajuan',

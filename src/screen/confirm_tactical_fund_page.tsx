@@ -24,9 +24,9 @@ import {
   submitTacticalFund,
   type BreakdownRow,
   type BreakdownSection,
-  type ConfirmTacticalFundArgs,
   type MemberAccount,
 } from './confirm_tactical_fund_page.logic';
+import type { ConfirmTacticalFundArgs } from '../routes';
 import './confirm_tactical_fund_page.css';
 
 interface PopUp {

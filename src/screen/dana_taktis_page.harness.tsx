@@ -8,6 +8,7 @@ import { Route, Routes } from 'react-router-dom';
 import { useAppNavigator, useRouteArgs } from '../core/ui/navigation';
 import { requestCloseBelow } from './confirm_tactical_fund_page.logic';
 import { DanaTaktisPage } from './dana_taktis_page';
+import { ROUTES } from '../routes';
 
 setupIonicReact({ mode: 'md' });
 
@@ -17,10 +18,10 @@ function Opener() {
     <IonPage>
       <IonContent>
         <h1>Pembuka</h1>
-        <button type="button" onClick={() => navigator.push('/dana-taktis')}>
+        <button type="button" onClick={() => navigator.push(ROUTES.danaTaktis)}>
           Tanpa argumen
         </button>
-        <button type="button" onClick={() => navigator.push('/dana-taktis', { username: ' budi ' })}>
+        <button type="button" onClick={() => navigator.push(ROUTES.danaTaktis, { username: ' budi ' })}>
           Untuk budi
         </button>
       </IonContent>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AMOUNT_TEXT, submitTarget, usernameFromArgs, usernameFromSession } from './dana_taktis_page.logic';
+import { ROUTES } from '../routes';
 
 describe('tactical-fund page', () => {
   it('shows the fixed amount', () => {
@@ -28,7 +29,7 @@ describe('tactical-fund page', () => {
   });
 
   it.each([
-    ['budi', { kind: 'open', path: '/dana-taktis/konfirmasi', args: { username: 'budi', nominal: 500000 } }],
+    ['budi', { kind: 'open', path: ROUTES.confirmTacticalFund, args: { username: 'budi', nominal: 500000 } }],
     [null, { kind: 'error', message: 'Gagal mengidentifikasi pengguna. Silakan login ulang.' }],
     ['', { kind: 'error', message: 'Gagal mengidentifikasi pengguna. Silakan login ulang.' }],
   ])('submit as %j', (username, target) => {

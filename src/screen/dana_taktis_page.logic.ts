@@ -4,10 +4,7 @@ import { groupThousands } from '../core/format/format';
 import { debugLog, errorText } from '../core/platform/log';
 import type { Session } from '../core/services/auth_service';
 import { DANA_TAKTIS_NOMINAL } from '../features/tactical_fund/loan_cost';
-import {
-  CONFIRM_TACTICAL_FUND_ROUTE,
-  type ConfirmTacticalFundArgs,
-} from './confirm_tactical_fund_page.logic';
+import { ROUTES, type ConfirmTacticalFundArgs } from '../routes';
 
 export const DANA_TAKTIS_TEXTS = {
   terms: [
@@ -51,7 +48,7 @@ export function submitTarget(username: string | null | undefined): SubmitTarget 
   }
   return {
     kind: 'open',
-    path: CONFIRM_TACTICAL_FUND_ROUTE,
+    path: ROUTES.confirmTacticalFund,
     args: { username, nominal: DANA_TAKTIS_NOMINAL },
   };
 }

@@ -3,6 +3,7 @@
 import { type Browser, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startBrowserHarness, type BrowserHarness } from '../testing/browser_harness.testing';
+import { ROUTES } from '../routes';
 
 const HARNESS = 'src/screen/dana_taktis_page.harness.tsx';
 
@@ -78,7 +79,7 @@ describe('tactical-fund page', { timeout: 30_000 }, () => {
     expect(await toast.evaluate((element) => (element as HTMLIonToastElement).message)).toBe(
       'Gagal mengidentifikasi pengguna. Silakan login ulang.',
     );
-    expect(new URL(current.url()).pathname).toBe('/dana-taktis');
+    expect(new URL(current.url()).pathname).toBe(ROUTES.danaTaktis);
     expect(await current.locator('#args').count()).toBe(0);
   });
 
@@ -95,6 +96,6 @@ describe('tactical-fund page', { timeout: 30_000 }, () => {
     await current.goBack();
     await current.waitForURL(/\/dana-taktis$/);
     await current.waitForTimeout(800);
-    expect(new URL(current.url()).pathname).toBe('/dana-taktis');
+    expect(new URL(current.url()).pathname).toBe(ROUTES.danaTaktis);
   });
 });

@@ -38,7 +38,11 @@ beforeAll(async () => {
   installMemoryLocalStorage();
   AuthService.store = new PreferencesStore();
   await AuthService.logout();
-  client = await BackendClient.initialize({ url: backend.url, key: backend.publishableKey });
+  client = await BackendClient.initialize({
+    url: backend.url,
+    key: backend.publishableKey,
+    accessToken: AuthService.currentToken,
+  });
 }, 180_000);
 
 /** A client of a port nothing listens on; the app's client is put back afterwards. */
@@ -53,8 +57,13 @@ async function unreachable(): Promise<RecoveryBackend> {
   const lost = await BackendClient.initialize({
     url: `http://127.0.0.1:${port}`,
     key: backend.publishableKey,
+    accessToken: AuthService.currentToken,
   });
-  client = await BackendClient.initialize({ url: backend.url, key: backend.publishableKey });
+  client = await BackendClient.initialize({
+    url: backend.url,
+    key: backend.publishableKey,
+    accessToken: AuthService.currentToken,
+  });
   return lost;
 }
 

@@ -28,6 +28,7 @@ import {
   type Identity,
 } from './forgot_password_page.logic';
 import './forgot_password_page.css';
+import { ROUTES } from '../routes';
 
 interface TextFieldProps {
   label: string;
@@ -80,7 +81,7 @@ export function ForgotPasswordPage() {
   const backToLogin = () => {
     // Opened on top of the login screen; a start straight on this screen gets one.
     if (router.canGoBack()) navigator.back();
-    else navigator.replace('/login');
+    else navigator.replace(ROUTES.login);
   };
 
   const submit = async () => {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AuthService } from '../core/services/auth_service';
 import { startBackend } from '../../server/testing';
 import { BackendClient } from '../core/backend/backend_client';
 import { installMemoryLocalStorage } from '../core/platform/memory_local_storage.testing';
@@ -10,7 +11,6 @@ import {
   donutShapes,
   formatAccountNumber,
   legendLines,
-  singleFlight,
   withdrawalError,
   withdrawalMessage,
 } from './home_page.finance_logic';
@@ -159,37 +159,6 @@ describe('withdrawal field', () => {
   });
 });
 
-describe('single flight', () => {
-  it('ignores a second run while the first is going, and runs again after it ended', async () => {
-    let release: () => void = () => undefined;
-    const runs: string[] = [];
-    const guarded = singleFlight(async (label: string) => {
-      runs.push(label);
-      await new Promise<void>((resolve) => (release = resolve));
-    });
-    const first = guarded('first');
-    await guarded('second');
-    expect(runs).toEqual(['first']);
-    release();
-    await first;
-    const third = guarded('third');
-    release();
-    await third;
-    expect(runs).toEqual(['first', 'third']);
-  });
-
-  it('frees the guard after a failure', async () => {
-    let calls = 0;
-    const guarded = singleFlight(() => {
-      calls += 1;
-      if (calls === 1) throw new Error('gagal');
-    });
-    await expect(guarded()).rejects.toThrow('gagal');
-    await guarded();
-    expect(calls).toBe(2);
-  });
-});
-
 describe('contacting the administrator', () => {
   let backend: Awaited<ReturnType<typeof startBackend>>;
   const opened: string[] = [];
@@ -199,7 +168,11 @@ describe('contacting the administrator', () => {
     backend = await startBackend({ memory: true });
     // After the boot: a global window would make the embedded database take the browser's path.
     installMemoryLocalStorage();
-    await BackendClient.initialize({ url: backend.url, key: backend.publishableKey });
+    await BackendClient.initialize({
+      url: backend.url,
+      key: backend.publishableKey,
+      accessToken: AuthService.currentToken,
+    });
     SettingsService.configure({
       backend: BackendClient.instance,
       launcher: {

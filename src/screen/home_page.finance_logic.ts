@@ -158,17 +158,3 @@ export function withdrawalMessage({ nama, username, fieldText, saldo }: Withdraw
     'Mohon dibantu untuk memproses pencairannya ke rekening terdaftar saya. Terima kasih.',
   ].join('\n');
 }
-
-/** Runs `action` unless the previous run of this guard is still going; a second tap meanwhile does nothing. */
-export function singleFlight<A extends unknown[]>(action: (...args: A) => Promise<void> | void) {
-  let running = false;
-  return async (...args: A): Promise<void> => {
-    if (running) return;
-    running = true;
-    try {
-      await action(...args);
-    } finally {
-      running = false;
-    }
-  };
-}

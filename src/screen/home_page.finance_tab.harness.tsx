@@ -1,6 +1,7 @@
 // The finance tab over fixed snapshots, loaded in Chromium by home_page.finance_tab.test.ts. The
 // snapshot is picked by the "case" query parameter, the local backend (for the settings the
 // WhatsApp chat reads) by "backend" and "key"; the PIN gate answers after a short wait.
+import { AuthService } from '../core/services/auth_service';
 import '../theme/theme';
 import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
@@ -131,6 +132,7 @@ function DanaTaktis() {
 await BackendClient.initialize({
   url: params.get('backend') ?? undefined,
   key: params.get('key') ?? undefined,
+  accessToken: AuthService.currentToken,
 });
 createRoot(document.getElementById('root') as HTMLElement).render(
   <IonApp>

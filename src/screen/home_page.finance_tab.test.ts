@@ -5,6 +5,7 @@ import { type Browser, type BrowserContext, type Locator, type Page } from 'play
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBrowserHarness, type BrowserHarness } from '../testing/browser_harness.testing';
 import { startBackend } from '../../server/testing';
+import { ROUTES } from '../routes';
 
 const HARNESS = 'src/screen/home_page.finance_tab.harness.tsx';
 const ADMIN_PHONE = '6281277775555';
@@ -270,7 +271,7 @@ describe('the finance tab in Chromium', { timeout: 60_000 }, () => {
     expect(
       await page.evaluate(() => (window as unknown as { gateCalls: { count: number } }).gateCalls.count),
     ).toBe(1);
-    expect(new URL(page.url()).pathname).toBe('/dana-taktis');
+    expect(new URL(page.url()).pathname).toBe(ROUTES.danaTaktis);
     await page.close();
   });
 

@@ -10,10 +10,12 @@ import { keuanganFigures } from '../features/member_dashboard/domain/keuangan_fi
 import type { MemberDashboardData } from '../features/member_dashboard/domain/member_dashboard_data';
 import { DonutChart } from './home_page.finance_donut';
 import { LoanCard } from './home_page.finance_loan_card';
-import { legendLines, singleFlight, type LegendLine } from './home_page.finance_logic';
+import { singleFlight } from '../core/ui/single_flight';
+import { legendLines, type LegendLine } from './home_page.finance_logic';
 import { useRepaymentInstructionsSheet } from './home_page.finance_repayment_sheet';
 import { useSavingsDetailSheet } from './home_page.finance_savings_sheet';
 import './home_page.finance.css';
+import { ROUTES } from '../routes';
 
 export interface FinanceTabProps {
   /** The dashboard snapshot; without one the tab shows a spinner. */
@@ -47,7 +49,7 @@ export function FinanceTab({ data, username, verifyPinGate }: FinanceTabProps) {
   const applyForFund = useMemo(
     () =>
       singleFlight(async () => {
-        if (await verifyPinGate()) navigator.push('/dana-taktis', { username });
+        if (await verifyPinGate()) navigator.push(ROUTES.danaTaktis, { username });
       }),
     [verifyPinGate, navigator, username],
   );

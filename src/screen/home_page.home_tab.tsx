@@ -34,6 +34,7 @@ import {
   type HomeMenuEntry,
   type HomeMenuIcon,
 } from './home_page.logic';
+import { ROUTES } from '../routes';
 
 export interface HomeTabProps {
   data: MemberDashboardData | null;
@@ -87,7 +88,7 @@ export function HomeTab({ data, username, verifyPinGate, onSetTab, push, onShowS
           type="button"
           className="home-tab__bell"
           aria-label={badge ? `Notifikasi, ${badge} belum dibaca` : 'Notifikasi'}
-          onClick={() => push('/notifications', { username })}
+          onClick={() => push(ROUTES.notifications, { username })}
         >
           <IonIcon icon={notifications} aria-hidden="true" />
           {badge && (

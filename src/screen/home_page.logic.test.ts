@@ -30,6 +30,7 @@ import {
   type HomeMenuAction,
   type LoadErrorMessage,
 } from './home_page.logic';
+import { ROUTES } from '../routes';
 
 describe('home screen rules', () => {
   it.each<[string, unknown, string]>([
@@ -257,7 +258,11 @@ describe('home screen against the local backend', () => {
       installMemoryLocalStorage();
       AuthService.store = new PreferencesStore();
       AuthService.setPendingSessionToken(null);
-      await BackendClient.initialize({ url: backend.url, key: backend.publishableKey });
+      await BackendClient.initialize({
+        url: backend.url,
+        key: backend.publishableKey,
+        accessToken: AuthService.currentToken,
+      });
     });
 
     async function memberCallWith(token: string): Promise<string> {
@@ -266,7 +271,7 @@ describe('home screen against the local backend', () => {
     }
 
     it.each([
-      ['still shown', true, ['/login']],
+      ['still shown', true, [ROUTES.login]],
       ['closed meanwhile', false, []],
     ])('ends both sessions and keeps the PIN; navigates only when %s', async (_label, shown, resets) => {
       const answer = await login(backend, 'budi', 'rahasia123');

@@ -9,6 +9,7 @@ import type {
 } from '../features/member_dashboard/domain/member_dashboard_data';
 import { HOME_TABS } from '../features/member_dashboard/presentation/member_dashboard_controller';
 import type { MemberDashboardState } from '../features/member_dashboard/presentation/member_dashboard_controller';
+import { ROUTES } from '../routes';
 
 /** The "username" route argument as text, trimmed; "" when the arguments or the entry are absent. */
 export function homeUsernameFrom(args: unknown): string {
@@ -153,7 +154,7 @@ export interface MenuActionDeps {
 /** Runs a menu entry behind the PIN gate; resolves whether it ran. */
 export async function runMenuAction(action: HomeMenuAction, deps: MenuActionDeps): Promise<boolean> {
   if (!(await deps.verifyPinGate())) return false;
-  if (action === 'danaTaktis') deps.push('/dana-taktis', { username: deps.username });
+  if (action === 'danaTaktis') deps.push(ROUTES.danaTaktis, { username: deps.username });
   else if (action === 'development') deps.showDevelopmentDialog();
   else deps.showSimpananSheet('sukarela');
   return true;
@@ -168,5 +169,5 @@ export interface LogoutDeps {
 /** "Keluar dari Akun": no confirmation; the login screen becomes the only one if the home is still shown. */
 export async function logoutFromHome(deps: LogoutDeps): Promise<void> {
   await deps.signOut();
-  if (deps.isShown()) deps.resetTo('/login');
+  if (deps.isShown()) deps.resetTo(ROUTES.login);
 }

@@ -16,7 +16,11 @@ let serial = 0;
 
 beforeAll(async () => {
   backend = await startBackend({ memory: true });
-  client = await BackendClient.initialize({ url: backend.url, key: backend.publishableKey });
+  client = await BackendClient.initialize({
+    url: backend.url,
+    key: backend.publishableKey,
+    accessToken: AuthService.currentToken,
+  });
 }, 180_000);
 
 afterAll(async () => {
@@ -192,8 +196,13 @@ describe('interruptions', () => {
     const offline = await BackendClient.initialize({
       url: `http://127.0.0.1:${port}`,
       key: backend.publishableKey,
+      accessToken: AuthService.currentToken,
     });
-    client = await BackendClient.initialize({ url: backend.url, key: backend.publishableKey });
+    client = await BackendClient.initialize({
+      url: backend.url,
+      key: backend.publishableKey,
+      accessToken: AuthService.currentToken,
+    });
     const outcome = await login(as('budi'), deps({ backend: offline }));
     expect(outcome.kind).toBe('error');
     expect(outcome.kind === 'error' && outcome.message).toMatch(/^Terjadi kesalahan: .*fetch failed/);

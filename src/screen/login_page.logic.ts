@@ -5,7 +5,7 @@ import type { BackendClient } from '../core/backend/backend_client';
 import { readBool, readLowerText, readText, readWholeNumber } from '../core/backend/tables';
 import type { AuthService } from '../core/services/auth_service';
 import { hashPassword } from '../core/services/password_hash';
-import type { PinPageArgs } from './pin_page.args';
+import type { PinPageArgs } from '../routes';
 
 export const LOGIN_MESSAGES = {
   usernameRequired: 'Username wajib diisi',

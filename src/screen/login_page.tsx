@@ -9,8 +9,8 @@ import { AppBar } from '../core/ui/app_bar';
 import { useMessageBar } from '../core/ui/message_bar';
 import { useAppNavigator } from '../core/ui/navigation';
 import { isFormComplete, login, type LoginFieldErrors } from './login_page.logic';
-import { PIN_ROUTE } from './pin_page.args';
 import './login_page.css';
+import { ROUTES } from '../routes';
 
 const NO_ERRORS: LoginFieldErrors = { username: null, password: null };
 
@@ -54,10 +54,10 @@ export function LoginPage() {
           showMessage(outcome.message, true);
           break;
         case 'recovery':
-          navigator.push('/forgot');
+          navigator.push(ROUTES.forgotPassword);
           break;
         case 'pin':
-          navigator.replace(PIN_ROUTE, outcome.args);
+          navigator.replace(ROUTES.pin, outcome.args);
           break;
         default:
           break;
@@ -134,7 +134,11 @@ export function LoginPage() {
           </label>
 
           <div className="login-page__forgot-row">
-            <button type="button" className="login-page__link" onClick={() => navigator.push('/forgot')}>
+            <button
+              type="button"
+              className="login-page__link"
+              onClick={() => navigator.push(ROUTES.forgotPassword)}
+            >
               Lupa Password?
             </button>
           </div>

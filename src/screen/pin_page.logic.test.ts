@@ -6,7 +6,7 @@ import {
 } from '../core/platform/memory_local_storage.testing';
 import { PreferencesStore } from '../core/platform/preferences_store';
 import { AuthService } from '../core/services/auth_service';
-import type { PinPageArgs } from './pin_page.args';
+import type { PinPageArgs } from '../routes';
 import {
   completePin,
   dashboardRoute,
@@ -18,6 +18,7 @@ import {
   type PinCompletion,
   type PinState,
 } from './pin_page.logic';
+import { ROUTES } from '../routes';
 
 const T0 = Date.UTC(2025, 7, 5, 2, 0, 0);
 let now = T0;
@@ -162,26 +163,26 @@ describe('where a finished sign-in goes', () => {
       'an administrator',
       { username: 'admin', role: 'admin' },
       { isProfileComplete: false },
-      { path: '/admin-dashboard' },
+      { path: ROUTES.adminDashboard },
     ],
     [
       'a member with an incomplete profile',
       { username: 'budi', role: 'member' },
       { isProfileComplete: false },
-      { path: '/complete-profile' },
+      { path: ROUTES.completeProfile },
     ],
-    ['a member', { username: 'budi', role: 'member' }, {}, { path: '/home', args: { username: 'budi' } }],
+    ['a member', { username: 'budi', role: 'member' }, {}, { path: ROUTES.home, args: { username: 'budi' } }],
     [
       'an unknown role',
       { username: 'sari', role: 'tamu' },
       { isProfileComplete: false },
-      { path: '/home', args: { username: 'sari' } },
+      { path: ROUTES.home, args: { username: 'sari' } },
     ],
     [
       'no session: the arguments decide',
       null,
       { username: 'dewi', role: 'admin' },
-      { path: '/admin-dashboard' },
+      { path: ROUTES.adminDashboard },
     ],
   ])('%s', async (_label, session, args, expected) => {
     if (session) await AuthService.saveSession(session.username, session.role);

@@ -2,7 +2,8 @@
 // screen goes afterwards. The view only draws the state and follows the outcome.
 import type { AuthService } from '../core/services/auth_service';
 import type { RouteArgs } from '../core/ui/navigation';
-import type { PinPageArgs } from './pin_page.args';
+import type { PinPageArgs } from '../routes';
+import { ROUTES } from '../routes';
 
 export const PIN_LENGTH = 6;
 
@@ -121,7 +122,7 @@ export async function dashboardRoute(
   const role = session.role ?? args.role;
   const username = session.username ?? args.username;
   if (!deps.isShown()) return null;
-  if (role === 'admin') return { path: '/admin-dashboard' };
-  if (role === 'member' && !args.isProfileComplete) return { path: '/complete-profile' };
-  return { path: '/home', args: { username } };
+  if (role === 'admin') return { path: ROUTES.adminDashboard };
+  if (role === 'member' && !args.isProfileComplete) return { path: ROUTES.completeProfile };
+  return { path: ROUTES.home, args: { username } };
 }

@@ -7,7 +7,7 @@ import { signOut } from '../core/services/sign_out';
 import { useConfirmDialog } from '../core/ui/confirm_dialog';
 import { useAppNavigator, useOpeningKey, useRouteArgs } from '../core/ui/navigation';
 import { settlePinGate } from '../core/ui/pin_gate.logic';
-import type { PinPageArgs } from './pin_page.args';
+import type { PinPageArgs } from '../routes';
 import {
   completePin,
   dashboardRoute,
@@ -21,6 +21,7 @@ import {
   type PinState,
 } from './pin_page.logic';
 import './pin_page.css';
+import { ROUTES } from '../routes';
 
 const KEY_ROWS = [
   ['1', '2', '3'],
@@ -127,7 +128,7 @@ function PinScreen() {
     } catch (error) {
       debugLog(`Error: ${errorText(error)}`);
     }
-    if (shown.current) navigator.resetTo('/login');
+    if (shown.current) navigator.resetTo(ROUTES.login);
   };
 
   const numButton = (digit: string) => (

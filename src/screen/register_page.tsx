@@ -46,6 +46,7 @@ import {
 } from './register_page.logic';
 import { requestSignature } from './signature_page';
 import './register_page.css';
+import { ROUTES } from '../routes';
 
 type TextKey = {
   [K in keyof RegistrationForm]: RegistrationForm[K] extends string ? K : never;
@@ -345,7 +346,7 @@ function RegistrationWizard() {
   const finish = () => {
     setRegistered(false);
     if (router.canGoBack()) navigator.back();
-    else navigator.resetTo('/welcome');
+    else navigator.resetTo(ROUTES.welcome);
   };
 
   return (

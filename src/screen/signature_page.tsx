@@ -13,6 +13,7 @@ import { useMessageBar } from '../core/ui/message_bar';
 import { useAppNavigator, type AppNavigator } from '../core/ui/navigation';
 import { SignatureCanvas, type SignatureCanvasHandle } from '../core/ui/signature_canvas';
 import './signature_page.css';
+import { ROUTES } from '../routes';
 
 // The screen hands its drawing back to the screen that opened it: each opening waits on its own
 // request, answered with the PNG bytes on save, or with null when the screen closes otherwise.
@@ -32,7 +33,7 @@ export function requestSignature(navigator: AppNavigator): Promise<Uint8Array | 
   const requestId = `signature-${requests}`;
   return new Promise((resolve) => {
     waiting.set(requestId, resolve);
-    navigator.push('/signature', { requestId });
+    navigator.push(ROUTES.signature, { requestId });
   });
 }
 

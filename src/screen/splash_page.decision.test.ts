@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decideSplashRoute, type SplashDecisionDeps, type SplashSession } from './splash_page.decision';
+import { ROUTES } from '../routes';
 
 interface Scenario {
   loggedIn?: boolean;
@@ -62,13 +63,13 @@ const admin = { username: 'admin', role: 'admin' };
 describe('decideSplashRoute', () => {
   it('sends a signed-out user to the welcome screen without touching the session further', async () => {
     const { deps, calls } = fakeDeps({ loggedIn: false });
-    expect(await decideSplashRoute(deps)).toEqual({ path: '/welcome' });
+    expect(await decideSplashRoute(deps)).toEqual({ path: ROUTES.welcome });
     expect(calls).toEqual(['fetchAppSettings', 'isLoggedIn']);
   });
 
   it('goes on when the settings cannot be loaded', async () => {
     const { deps } = fakeDeps({ loggedIn: false, settingsFail: true });
-    expect(await decideSplashRoute(deps)).toEqual({ path: '/welcome' });
+    expect(await decideSplashRoute(deps)).toEqual({ path: ROUTES.welcome });
   });
 
   it.each([
@@ -78,7 +79,7 @@ describe('decideSplashRoute', () => {
   ])('opens the PIN screen in create mode for a %s', async (_name, session, profile, isProfileComplete) => {
     const { deps } = fakeDeps({ pin: false, session, profile });
     expect(await decideSplashRoute(deps)).toEqual({
-      path: '/pin',
+      path: ROUTES.pin,
       args: { isSetup: true, isGate: false, username: 'budi', role: 'member', isProfileComplete },
     });
   });
@@ -86,7 +87,7 @@ describe('decideSplashRoute', () => {
   it('opens the PIN screen for an administrator without a PIN, with no backend read', async () => {
     const { deps, calls } = fakeDeps({ pin: false, session: admin, profile: incompleteRow });
     expect(await decideSplashRoute(deps)).toEqual({
-      path: '/pin',
+      path: ROUTES.pin,
       args: { isSetup: true, isGate: false, username: 'admin', role: 'admin', isProfileComplete: true },
     });
     expect(calls.some((call) => call.startsWith('readProfileFlags'))).toBe(false);
@@ -94,7 +95,7 @@ describe('decideSplashRoute', () => {
 
   it('sends an administrator with a PIN to the admin dashboard and never reads his profile', async () => {
     const { deps, calls } = fakeDeps({ session: admin, profile: incompleteRow });
-    expect(await decideSplashRoute(deps)).toEqual({ path: '/admin-dashboard' });
+    expect(await decideSplashRoute(deps)).toEqual({ path: ROUTES.adminDashboard });
     expect(calls).toEqual(['fetchAppSettings', 'isLoggedIn', 'hasPin', 'getSession']);
   });
 
@@ -105,7 +106,7 @@ describe('decideSplashRoute', () => {
     ['is_profile_completed the text "true"', { is_uploaded: true, is_profile_completed: 'true' }],
   ])('sends an uploaded member with a PIN to profile completion (%s)', async (_name, profile) => {
     const { deps, calls } = fakeDeps({ session: member, profile });
-    expect(await decideSplashRoute(deps)).toEqual({ path: '/complete-profile' });
+    expect(await decideSplashRoute(deps)).toEqual({ path: ROUTES.completeProfile });
     expect(calls).toContain('readProfileFlags:budi');
   });
 
@@ -119,7 +120,7 @@ describe('decideSplashRoute', () => {
     ['a failing read', new Error('Failed to fetch')],
   ])('sends a member with a PIN home for %s', async (_name, profile) => {
     const { deps } = fakeDeps({ session: member, profile });
-    expect(await decideSplashRoute(deps)).toEqual({ path: '/home', args: { username: 'budi' } });
+    expect(await decideSplashRoute(deps)).toEqual({ path: ROUTES.home, args: { username: 'budi' } });
   });
 
   it.each([
@@ -128,13 +129,13 @@ describe('decideSplashRoute', () => {
     ['a role differing in case', { username: 'sari', role: 'Member' }],
   ])('sends %s with a PIN home with the stored username and reads nothing', async (_name, session) => {
     const { deps, calls } = fakeDeps({ session, profile: incompleteRow });
-    expect(await decideSplashRoute(deps)).toEqual({ path: '/home', args: { username: 'sari' } });
+    expect(await decideSplashRoute(deps)).toEqual({ path: ROUTES.home, args: { username: 'sari' } });
     expect(calls.some((call) => call.startsWith('readProfileFlags'))).toBe(false);
   });
 
   it('does not read a profile for a member session without a username', async () => {
     const { deps, calls } = fakeDeps({ session: { username: null, role: 'member' }, profile: incompleteRow });
-    expect(await decideSplashRoute(deps)).toEqual({ path: '/home', args: { username: null } });
+    expect(await decideSplashRoute(deps)).toEqual({ path: ROUTES.home, args: { username: null } });
     expect(calls.some((call) => call.startsWith('readProfileFlags'))).toBe(false);
   });
 

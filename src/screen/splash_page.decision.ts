@@ -1,6 +1,7 @@
 // Where the splash sends the user once its wait is over, decided from the session alone.
 import { readBool } from '../core/backend/tables';
 import type { RouteArgs } from '../core/ui/navigation';
+import { ROUTES } from '../routes';
 
 /** The splash decides this long after it first appears. */
 export const SPLASH_DECISION_DELAY_MS = 3000;
@@ -38,8 +39,6 @@ export interface SplashPinArgs extends RouteArgs {
   isProfileComplete: boolean;
 }
 
-export const PIN_ROUTE = '/pin';
-
 /** A member created by the administration who has not completed the profile yet. */
 async function isProfileIncomplete(deps: SplashDecisionDeps, username: string): Promise<boolean> {
   try {
@@ -67,7 +66,7 @@ export async function decideSplashRoute(deps: SplashDecisionDeps): Promise<Splas
 
   const loggedIn = await deps.isLoggedIn();
   if (!deps.isShown()) return null;
-  if (!loggedIn) return { path: '/welcome' };
+  if (!loggedIn) return { path: ROUTES.welcome };
 
   const pin = await deps.hasPin();
   if (!deps.isShown()) return null;
@@ -88,9 +87,9 @@ export async function decideSplashRoute(deps: SplashDecisionDeps): Promise<Splas
       role: session.role,
       isProfileComplete: !incomplete,
     };
-    return { path: PIN_ROUTE, args };
+    return { path: ROUTES.pin, args };
   }
-  if (session.role === 'admin') return { path: '/admin-dashboard' };
-  if (incomplete) return { path: '/complete-profile' };
-  return { path: '/home', args: { username: session.username } };
+  if (session.role === 'admin') return { path: ROUTES.adminDashboard };
+  if (incomplete) return { path: ROUTES.completeProfile };
+  return { path: ROUTES.home, args: { username: session.username } };
 }

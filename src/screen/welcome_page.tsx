@@ -3,6 +3,7 @@ import { shieldCheckmark } from 'ionicons/icons';
 import larastaLogo from '../assets/images/larasta.png';
 import { useAppNavigator } from '../core/ui/navigation';
 import './welcome_page.css';
+import { ROUTES } from '../routes';
 
 export function WelcomePage() {
   const navigator = useAppNavigator();
@@ -26,12 +27,16 @@ export function WelcomePage() {
           </div>
 
           <div className="welcome-page__actions">
-            <IonButton className="welcome-page__primary" onClick={() => navigator.push('/register')}>
+            <IonButton className="welcome-page__primary" onClick={() => navigator.push(ROUTES.register)}>
               DAFTAR / MASUK
             </IonButton>
             <p className="welcome-page__login-row">
               Sudah memiliki akun?{' '}
-              <button type="button" className="welcome-page__link" onClick={() => navigator.push('/login')}>
+              <button
+                type="button"
+                className="welcome-page__link"
+                onClick={() => navigator.push(ROUTES.login)}
+              >
                 KLIK DISINI
               </button>
             </p>

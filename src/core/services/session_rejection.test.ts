@@ -15,7 +15,11 @@ let client: BackendClient;
 
 beforeAll(async () => {
   backend = await startBackend({ memory: true });
-  client = await BackendClient.initialize({ url: backend.url, key: backend.publishableKey });
+  client = await BackendClient.initialize({
+    url: backend.url,
+    key: backend.publishableKey,
+    accessToken: AuthService.currentToken,
+  });
 }, 180_000);
 
 afterAll(async () => {

@@ -13,7 +13,11 @@ let backend: TestBackend;
 
 beforeAll(async () => {
   backend = await startBackend({ memory: true });
-  await BackendClient.initialize({ url: backend.url, key: backend.publishableKey });
+  await BackendClient.initialize({
+    url: backend.url,
+    key: backend.publishableKey,
+    accessToken: AuthService.currentToken,
+  });
   await addMember(backend, { username: 'budi' });
 }, 180_000);
 

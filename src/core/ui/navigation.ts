@@ -4,7 +4,8 @@ import { useIonRouter, useIonViewWillEnter } from '@ionic/react';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 
-export type RouteArgs = Record<string, unknown>;
+/** Arguments of a route: any plain object, read back defensively by the screen. */
+export type RouteArgs = object;
 
 export interface AppNavigator {
   /** Opens `path` on top of the current screen; back returns here. */
@@ -31,7 +32,7 @@ export function useAppNavigator(): AppNavigator {
   );
 }
 
-function isRecord(value: unknown): value is RouteArgs {
+function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

@@ -3,6 +3,7 @@
 import { type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBrowserHarness, type BrowserHarness } from '../../testing/browser_harness.testing';
+import { ROUTES } from '../../routes';
 
 const HARNESS = 'src/core/ui/pin_gate.harness.tsx';
 
@@ -55,7 +56,7 @@ describe('the PIN gate in Chromium', () => {
     await page.clock.fastForward('10:00');
     await press();
     await pinTitle().waitFor();
-    expect(new URL(page.url()).pathname).toBe('/pin-gate');
+    expect(new URL(page.url()).pathname).toBe(ROUTES.pinGate);
     await typePin('111111');
     await page.getByText('PIN salah, silakan coba lagi').waitFor();
     expect(await outcome()).toBe('');

@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '../core/ui/placeholder_page';
-import { useDashboardSession } from '../core/ui/pin_gate';
+import { PlaceholderPage } from '../../../core/ui/placeholder_page';
+import { useDashboardSession } from '../../../core/ui/pin_gate';
 
 export function AdminDashboardPage() {
   useDashboardSession({ role: 'admin' });

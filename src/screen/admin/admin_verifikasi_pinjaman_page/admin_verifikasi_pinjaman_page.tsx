@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../core/ui/placeholder_page';
+import { PlaceholderPage } from '../../../core/ui/placeholder_page';
 
 export function AdminVerifikasiPinjamanPage() {
   return <PlaceholderPage title="Verifikasi Pinjaman" />;

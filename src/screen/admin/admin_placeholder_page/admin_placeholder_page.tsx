@@ -1,13 +1,9 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
-import { AppBar } from '../core/ui/app_bar';
-import { useRouteArgs } from '../core/ui/navigation';
+import { AppBar } from '../../../core/ui/app_bar';
+import { useRouteArgs } from '../../../core/ui/navigation';
+import type { AdminPlaceholderArgs } from '../../../routes';
 import './admin_placeholder_page.css';
-
-export interface AdminPlaceholderArgs {
-  title: string;
-  features: string[];
-}
 
 const DEFAULT_TITLE = 'Pengaturan';
 const DEFAULT_FEATURES = ['Bunga pinjaman', 'Nominal simpanan', 'Logo koperasi'];
