@@ -516,12 +516,12 @@ describe('two decisions at once on one row', () => {
 
 describe('a failure in the middle', () => {
   // A temporary trigger makes one of the writes fail after the status has already changed.
-  async function failing(table: string, when: string, body: () => Promise<void>) {
+  async function failing(table: string, body: () => Promise<void>) {
     await backend.sql(`
       create function public.test_fail() returns trigger language plpgsql as $$
       begin raise exception 'injected failure'; end $$;
       create trigger test_fail before insert on public.${table}
-        for each row when (${when}) execute function public.test_fail();`);
+        for each row execute function public.test_fail();`);
     try {
       await body();
     } finally {
@@ -540,15 +540,16 @@ describe('a failure in the middle', () => {
     const member = await addMember(backend, { username: 'baru', status: 'pending' });
     const id = await application('ani');
     const before = await footprint();
+    const fn = fund ? 'admin_decide_tactical_fund' : 'admin_decide_registration';
     const args = fund
-      ? (['admin_decide_tactical_fund', { p_application_id: id, p_decision: 'approved' }] as const)
-      : (['admin_decide_registration', { p_member_id: member, p_decision: 'approved' }] as const);
-    await failing(table, 'true', async () => {
-      const failed = await call(admin.db, ...args);
+      ? { p_application_id: id, p_decision: 'approved' }
+      : { p_member_id: member, p_decision: 'approved' };
+    await failing(table, async () => {
+      const failed = await call(admin.db, fn, args);
       expect(failed.error?.message).toContain('injected failure');
     });
     expect(await footprint()).toEqual(before);
-    expect((await answer(admin.db, ...args)).outcome).toBe(fund ? 'disbursed' : 'approved');
+    expect((await answer(admin.db, fn, args)).outcome).toBe(fund ? 'disbursed' : 'approved');
   });
 });
 
