@@ -13,7 +13,7 @@ import {
   type SchemaFiles,
 } from './migrations';
 import { SchemaCache } from './postgrest/catalog';
-import type { Settings } from './settings';
+import { checkSecretsForHost, type Settings } from './settings';
 import { applyStartupData, type Logger } from './startup_data';
 import { FileStore } from './storage/file_store';
 
@@ -63,6 +63,7 @@ async function dataTables(db: Database): Promise<string[]> {
 
 export async function startBackendServer(options: BackendOptions): Promise<RunningBackend> {
   const { settings } = options;
+  checkSecretsForHost(settings);
   const warn = options.warn ?? ((m: string) => console.warn(m));
   const schemaFiles = options.schemaFiles ?? DEFAULT_SCHEMA_FILES;
   const db = await openDatabase({
