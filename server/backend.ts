@@ -36,6 +36,8 @@ export interface RunningBackend {
   adminCreated: boolean;
   /** Empties every table of public/private and storage.objects, the files too; then seeds again. */
   reset(): Promise<void>;
+  /** The start-up step again (JWT secret, first administrator), as a restart runs it. */
+  applyStartupData(): Promise<{ adminCreated: boolean }>;
   close(): Promise<void>;
 }
 
@@ -113,6 +115,7 @@ export async function startBackendServer(options: BackendOptions): Promise<Runni
         await applyStartupData(db, startupData, warn);
         schema.invalidate();
       },
+      applyStartupData: () => applyStartupData(db, startupData, warn),
       async close() {
         await new Promise<void>((resolve) => {
           running.close(() => resolve());

@@ -5,7 +5,7 @@
 -- Tactical fund -----------------------------------------------------------------------------
 -- The month is the cooperative's, Asia/Jakarta, whatever the device's clock says. The advisory
 -- lock makes two applications of one member at the same time wait for each other, so the
--- second one sees the first.
+-- second one sees the first. An AFTER trigger: the row policies have answered first.
 create function private.pengajuan_once_a_month()
 returns trigger
 language plpgsql
@@ -16,7 +16,7 @@ declare
   v_month timestamp := date_trunc('month', new.created_at at time zone 'Asia/Jakarta');
 begin
   if new.status = 'rejected' then
-    return new;
+    return null;
   end if;
   perform pg_advisory_xact_lock(hashtextextended('pengajuan_dana_taktis:' || new.username, 0));
   if exists (
@@ -30,12 +30,12 @@ begin
       using errcode = '23505',
         detail = format('Key (username, month)=(%s, %s) already exists.', new.username, to_char(v_month, 'YYYY-MM'));
   end if;
-  return new;
+  return null;
 end;
 $$;
 
 create trigger pengajuan_dana_taktis_10_once_a_month
-  before insert or update of status on public.pengajuan_dana_taktis
+  after insert or update of status on public.pengajuan_dana_taktis
   for each row execute function private.pengajuan_once_a_month();
 
 -- Registration ------------------------------------------------------------------------------
