@@ -391,12 +391,13 @@ describe('admin_settle_tactical_fund', () => {
     'closes a loan that is %s, with its ledger rows, and writes no notification',
     async (status) => {
       const ani = await addMember(backend, { username: 'ani' });
+      const beni = await addMember(backend, { username: 'beni' });
       const id = await application('ani', status);
-      const other = await application('ani', 'dicairkan');
+      const other = await application('beni', 'dicairkan');
       await backend.sql(
         `insert into public.riwayat_dana_taktis (anggota_id, dana_taktis_id, nominal, status) values
-           ($1, $2, 500000, 'dicairkan'), ($1, $3, 500000, 'dicairkan')`,
-        [ani, id, other],
+           ($1, $2, 500000, 'dicairkan'), ($3, $4, 500000, 'dicairkan')`,
+        [ani, id, beni, other],
       );
       expect(await settle(admin.db, id)).toEqual({ outcome: 'settled', status: 'lunas' });
       expect(
@@ -466,8 +467,12 @@ describe('two decisions at once on one row', () => {
 
   it('disburses each application once: one ledger row, one notification, one audit row', async () => {
     const second = await signIn(backend, LOCAL_ADMIN_USERNAME, LOCAL_ADMIN_PASSWORD);
-    await addMember(backend, { username: 'ani' });
-    const ids = await Promise.all(Array.from({ length: ROWS }, () => application('ani')));
+    // One application a month per member: one applicant per row.
+    const ids: string[] = [];
+    for (let i = 0; i < ROWS; i++) {
+      await addMember(backend, { username: `ani${i}` });
+      ids.push(await application(`ani${i}`));
+    }
     const answers = await Promise.all(
       ids.flatMap((id) => [decideFund(admin.db, id, 'approved'), decideFund(second.db, id, 'approved')]),
     );

@@ -93,7 +93,8 @@ describe('admin desk callers', () => {
     expect(await decideTacticalFund(await application('hilang'), 'approved', admin)).toEqual({
       kind: 'member_missing',
     });
-    expect(await decideTacticalFund(await application('ani'), 'rejected', admin)).toEqual({
+    await addMember(backend, { username: 'beni' });
+    expect(await decideTacticalFund(await application('beni'), 'rejected', admin)).toEqual({
       kind: 'rejected',
     });
     expect(await settleTacticalFund(id, admin)).toEqual({ kind: 'settled' });
