@@ -54,7 +54,10 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number): num
 
 /** Loopback addresses: only this machine can reach a backend listening there. */
 export function isLoopbackHost(host: string): boolean {
-  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
   return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
 }
 

@@ -337,13 +337,7 @@ export function restRoutes(ctx: BackendContext): Hono {
           options,
         ),
       );
-      const { body: out, n } = await runWrites(
-        c,
-        principal,
-        statements,
-        prefer.representation,
-        media,
-      );
+      const { body: out, n } = await runWrites(c, principal, statements, prefer.representation, media);
       const headers = { 'Content-Range': `*/${prefer.count ? n : '*'}` };
       if (!prefer.representation) return respond(201, null, headers);
       return respond(201, media.object ? onlyElement(out) : out, headers, media.object);
@@ -371,13 +365,7 @@ export function restRoutes(ctx: BackendContext): Hono {
           await plan(ctx, (catalog) => planDelete(catalog, tableOf(catalog, name), query, options)),
         ];
       }
-      const { body: out, n } = await runWrites(
-        c,
-        principal,
-        statements,
-        prefer.representation,
-        media,
-      );
+      const { body: out, n } = await runWrites(c, principal, statements, prefer.representation, media);
       const headers = { 'Content-Range': contentRange(0, n, prefer.count ? n : null) };
       if (!prefer.representation) return respond(204, null, headers);
       return respond(200, media.object ? onlyElement(out) : out, headers, media.object);

@@ -193,35 +193,6 @@ export function storageRoutes(ctx: BackendContext): Hono {
     return id;
   }
 
-  app.post('/object/*', async (c) => {
-    const auth = authenticateRequest(c, ctx.auth);
-    if (!auth.ok) {
-      if (auth.reason !== 'bad_token') return Response.json({ message: auth.message }, { status: 401 });
-      return fail(storageError('403', 'Unauthorized', auth.message));
-    }
-    try {
-      const address = addressOf(c, '/storage/v1/object/');
-      const bucket = await bucketOf(address.bucket);
-      const upload = await readUpload(c);
-      const limit = bucket.file_size_limit === null ? null : Number(bucket.file_size_limit);
-      if (limit !== null && upload.bytes.byteLength > limit) {
-        throw storageError('413', 'Payload too large', 'The object exceeded the maximum allowed size');
-      }
-      if (!mimeAllowed(bucket.allowed_mime_types, upload.contentType)) {
-        throw storageError('415', 'invalid_mime_type', `mime type ${upload.contentType} is not supported`);
-      }
-      // x-upsert is never honoured: stored objects are not overwritten.
-      const id = await store(c, auth.principal, address, upload);
-      return Response.json({ Id: id, Key: `${address.bucket}/${address.path}` });
-    } catch (error) {
-      return fail(error);
-    }
-  });
-
-  app.put('/object/*', () =>
-    fail(storageError('403', 'Unauthorized', 'Stored objects cannot be overwritten')),
-  );
-
   /** The stored object's row as the given principal may see it (null when refused or absent). */
   async function visibleObject(c: Context, principal: Principal, address: ObjectAddress) {
     return inRequestTransaction(
@@ -348,6 +319,36 @@ export function storageRoutes(ctx: BackendContext): Hono {
   };
   app.on(['GET', 'HEAD'], '/object/authenticated/*', authenticatedRead('/storage/v1/object/authenticated/'));
   app.on(['GET', 'HEAD'], '/object/*', authenticatedRead('/storage/v1/object/'));
+
+  // After the sign routes: `/object/*` would take `/object/sign/…` too.
+  app.post('/object/*', async (c) => {
+    const auth = authenticateRequest(c, ctx.auth);
+    if (!auth.ok) {
+      if (auth.reason !== 'bad_token') return Response.json({ message: auth.message }, { status: 401 });
+      return fail(storageError('403', 'Unauthorized', auth.message));
+    }
+    try {
+      const address = addressOf(c, '/storage/v1/object/');
+      const bucket = await bucketOf(address.bucket);
+      const upload = await readUpload(c);
+      const limit = bucket.file_size_limit === null ? null : Number(bucket.file_size_limit);
+      if (limit !== null && upload.bytes.byteLength > limit) {
+        throw storageError('413', 'Payload too large', 'The object exceeded the maximum allowed size');
+      }
+      if (!mimeAllowed(bucket.allowed_mime_types, upload.contentType)) {
+        throw storageError('415', 'invalid_mime_type', `mime type ${upload.contentType} is not supported`);
+      }
+      // x-upsert is never honoured: stored objects are not overwritten.
+      const id = await store(c, auth.principal, address, upload);
+      return Response.json({ Id: id, Key: `${address.bucket}/${address.path}` });
+    } catch (error) {
+      return fail(error);
+    }
+  });
+
+  app.put('/object/*', () =>
+    fail(storageError('403', 'Unauthorized', 'Stored objects cannot be overwritten')),
+  );
 
   app.all('*', () => fail(storageError('404', 'not_found', 'Route not found', 404)));
   return app;

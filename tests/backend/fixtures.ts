@@ -171,3 +171,12 @@ export async function storedDocument(db: SupabaseClient, path: string): Promise<
   if (error || !data) return null;
   return Buffer.from(await data.arrayBuffer());
 }
+
+/** A stored document address opened as the app opens it: a signed URL made by `db`'s principal. */
+export async function openDocument(db: SupabaseClient, url: string): Promise<Response> {
+  const path = /\/storage\/v1\/object\/public\/dokumen\/([^?#]+)/.exec(url)?.[1];
+  if (!path) throw new Error(`not a document address: ${url}`);
+  const { data, error } = await db.storage.from('dokumen').createSignedUrl(decodeURIComponent(path), 60);
+  if (error || !data) throw new Error(`no signed URL for ${url}: ${error?.message}`);
+  return fetch(data.signedUrl);
+}

@@ -361,9 +361,9 @@ describe('anonymous registration is bounded', () => {
   });
 
   it.each([
-    ['a 300 kB username', { username: 'u'.repeat(300_000) }, 'anggota_text_lengths'],
-    ['a 10 kB address', { alamat: 'x'.repeat(10_000) }, 'anggota_text_lengths'],
-  ])('refuses %s', async (_what, extra, _constraint) => {
+    ['a 300 kB username', { username: 'u'.repeat(300_000) }],
+    ['a 10 kB address', { alamat: 'x'.repeat(10_000) }],
+  ] as [string, Record<string, string>][])('refuses %s', async (_what, extra) => {
     const outcome = await backend.client().from('anggota').insert(registration('panjang', extra));
     expectRefusedWith(outcome, '23514');
     expect(await count(backend, `select 1 from public.anggota where nama = 'Dewi Lestari'`)).toBe(0);
