@@ -1,0 +1,349 @@
+-- The member database: deactivating and re-activating an account, editing a member's data,
+-- deleting a member row, and importing the company's employee list. Each is one transaction
+-- that locks the member row, checks what it finds, and writes its audit row alongside.
+-- Usernames travel with their member and the last administrator stays through the triggers
+-- on anggota (carry_username, before_delete, keep_last_admin). The caller is an active
+-- administrator, so refusing their own account here also keeps the last one.
+
+-- The member list is searched over six columns; the outcome of a unique-key refusal is
+-- told from the index that refused.
+create function private.member_unique_outcome(p_constraint text)
+returns text
+language sql
+immutable
+set search_path = ''
+as $$
+  select case p_constraint
+    when 'anggota_username_key' then 'username_taken'
+    when 'anggota_rekening_number_key' then 'rekening_taken'
+    when 'anggota_hp_key' then 'hp_taken'
+    else 'conflict'
+  end;
+$$;
+
+-- Status ------------------------------------------------------------------------------------
+-- 'deactivate' from any status but inactive; 'activate' from inactive only. Re-activation
+-- gives back "approved" only to a member who was approved before; a registration that was
+-- never reviewed goes back to "pending", so deactivating cannot skip the review.
+create function public.admin_set_member_status(p_member_id uuid, p_action text)
+returns json
+language plpgsql
+volatile
+security definer
+set search_path = ''
+as $$
+declare
+  v_admin record;
+  v_member public.anggota%rowtype;
+  v_before text;
+  v_after text;
+begin
+  v_admin := private.require_admin();
+  if p_action is null or p_action not in ('deactivate', 'activate') then
+    raise exception 'The action must be deactivate or activate' using errcode = '22023';
+  end if;
+
+  select * into v_member from public.anggota a where a.id = p_member_id for update;
+  if not found then
+    return json_build_object('outcome', 'not_found', 'status', null);
+  end if;
+  v_before := coalesce(lower(v_member.status), 'pending');
+
+  if p_action = 'deactivate' then
+    if v_before = 'inactive' then
+      return json_build_object('outcome', 'already_decided', 'status', v_member.status);
+    end if;
+    if v_member.id = v_admin.admin_id then
+      return json_build_object('outcome', 'own_account', 'status', v_member.status);
+    end if;
+    v_after := 'inactive';
+  else
+    if v_before <> 'inactive' then
+      return json_build_object('outcome', 'already_decided', 'status', v_member.status);
+    end if;
+    v_after := case when v_member.approved_at is not null then 'approved' else 'pending' end;
+  end if;
+
+  update public.anggota a set status = v_after where a.id = v_member.id;
+  perform private.write_audit(
+    v_admin.admin_id, v_admin.admin_username, 'admin_set_member_status', 'anggota', v_member.id,
+    v_member.status, v_after, jsonb_build_object('username', v_member.username, 'action', p_action)
+  );
+  return json_build_object(
+    'outcome', case when v_after = 'inactive' then 'deactivated' else 'activated' end,
+    'status', v_after
+  );
+end;
+$$;
+
+-- Editing -----------------------------------------------------------------------------------
+-- The six fields of the edit form, trimmed. The account number is written to both account
+-- columns. An empty account number is no account and collides with nobody.
+create function public.admin_update_member(
+  p_member_id uuid, p_username text, p_nama text, p_hp text, p_rekening text,
+  p_department text, p_alamat text
+)
+returns json
+language plpgsql
+volatile
+security definer
+set search_path = ''
+as $$
+declare
+  v_admin record;
+  v_member public.anggota%rowtype;
+  v_username text := btrim(coalesce(p_username, ''));
+  v_nama text := btrim(coalesce(p_nama, ''));
+  v_hp text := btrim(coalesce(p_hp, ''));
+  v_rekening text := btrim(coalesce(p_rekening, ''));
+  v_department text := btrim(coalesce(p_department, ''));
+  v_alamat text := btrim(coalesce(p_alamat, ''));
+  v_before jsonb;
+  v_after jsonb;
+  v_changed jsonb;
+  v_constraint text;
+begin
+  v_admin := private.require_admin();
+  select * into v_member from public.anggota a where a.id = p_member_id for update;
+  if not found then
+    return json_build_object('outcome', 'not_found');
+  end if;
+  if v_username = '' then
+    return json_build_object('outcome', 'username_empty');
+  end if;
+  if v_username is distinct from v_member.username and exists (
+    select 1 from public.anggota a where a.username = v_username and a.id <> v_member.id
+  ) then
+    return json_build_object('outcome', 'username_taken');
+  end if;
+  if v_rekening <> '' and exists (
+    select 1 from public.anggota a
+    where a.id <> v_member.id and (a.rekening = v_rekening or a.rekening_number = v_rekening)
+  ) then
+    return json_build_object('outcome', 'rekening_taken');
+  end if;
+  if v_hp <> '' and exists (select 1 from public.anggota a where a.hp = v_hp and a.id <> v_member.id) then
+    return json_build_object('outcome', 'hp_taken');
+  end if;
+
+  v_before := jsonb_build_object(
+    'username', v_member.username, 'nama', v_member.nama, 'hp', v_member.hp,
+    'rekening', v_member.rekening, 'rekening_number', v_member.rekening_number,
+    'department', v_member.department, 'alamat', v_member.alamat
+  );
+  v_after := jsonb_build_object(
+    'username', v_username, 'nama', v_nama, 'hp', v_hp, 'rekening', v_rekening,
+    'rekening_number', v_rekening, 'department', v_department, 'alamat', v_alamat
+  );
+  select coalesce(jsonb_object_agg(k, jsonb_build_object('from', v_before -> k, 'to', v_after -> k)), '{}')
+    into v_changed
+    from jsonb_object_keys(v_after) k
+    where v_after -> k is distinct from v_before -> k;
+
+  begin
+    update public.anggota a set
+      username = v_username, nama = v_nama, hp = v_hp, rekening = v_rekening,
+      rekening_number = v_rekening, department = v_department, alamat = v_alamat
+    where a.id = v_member.id;
+  exception
+    -- Another administrator took the value between the checks above and this update.
+    when unique_violation then
+      get stacked diagnostics v_constraint = constraint_name;
+      return json_build_object('outcome', private.member_unique_outcome(v_constraint));
+    when check_violation then
+      get stacked diagnostics v_constraint = constraint_name;
+      if v_constraint = 'anggota_text_lengths' then
+        return json_build_object('outcome', 'too_long');
+      end if;
+      raise;
+  end;
+
+  perform private.write_audit(
+    v_admin.admin_id, v_admin.admin_username, 'admin_update_member', 'anggota', v_member.id,
+    v_member.status, v_member.status,
+    jsonb_build_object('username', v_username, 'changed', v_changed)
+  );
+  return json_build_object('outcome', 'updated', 'username', v_username);
+end;
+$$;
+
+-- Deletion ----------------------------------------------------------------------------------
+-- Only for rows nothing else refers to: savings, applications, ledger rows and leave exceptions
+-- keep the member (the payroll and the ledgers are the cooperative's books). The username typed
+-- in the confirmation is checked here too. Notifications go with the row (before_delete).
+create function public.admin_delete_member(p_member_id uuid, p_confirm_username text)
+returns json
+language plpgsql
+volatile
+security definer
+set search_path = ''
+as $$
+declare
+  v_admin record;
+  v_member public.anggota%rowtype;
+  v_simpanan integer;
+  v_pengajuan integer;
+  v_riwayat integer;
+  v_exceptions integer;
+  v_notifications integer;
+begin
+  v_admin := private.require_admin();
+  select * into v_member from public.anggota a where a.id = p_member_id for update;
+  if not found then
+    return json_build_object('outcome', 'not_found');
+  end if;
+  if p_confirm_username is distinct from v_member.username then
+    return json_build_object('outcome', 'confirmation_mismatch');
+  end if;
+  if v_member.id = v_admin.admin_id then
+    return json_build_object('outcome', 'own_account');
+  end if;
+
+  select count(*) into v_simpanan from public.simpanan s where s.anggota_id = v_member.id;
+  select count(*) into v_pengajuan from public.pengajuan_dana_taktis p where p.username = v_member.username;
+  select count(*) into v_riwayat from public.riwayat_dana_taktis r where r.anggota_id = v_member.id;
+  select count(*) into v_exceptions from public.payroll_exceptions e where e.anggota_id = v_member.id;
+  if v_simpanan + v_pengajuan + v_riwayat + v_exceptions > 0 then
+    return json_build_object('outcome', 'has_relations', 'simpanan', v_simpanan,
+      'pengajuan', v_pengajuan, 'riwayat', v_riwayat, 'payroll_exceptions', v_exceptions);
+  end if;
+
+  select count(*) into v_notifications from public.notifikasi n where n.username = v_member.username;
+  delete from public.anggota a where a.id = v_member.id;
+  perform private.write_audit(
+    v_admin.admin_id, v_admin.admin_username, 'admin_delete_member', 'anggota', v_member.id,
+    v_member.status, null,
+    jsonb_build_object('username', v_member.username, 'nama', v_member.nama, 'nik', v_member.nik,
+      'notifications_removed', v_notifications)
+  );
+  return json_build_object('outcome', 'deleted', 'username', v_member.username);
+end;
+$$;
+
+-- Employee import ---------------------------------------------------------------------------
+-- The company's employee list becomes member rows in one statement: every row or none. Each
+-- element of p_rows is [username, password_hash, nama, nik, department, hp, ttl, alamat]; the
+-- initial password is made on the device and only its hash arrives here. The members are
+-- approved, of role member, and complete their profile at first sign-in.
+create function public.admin_import_members(p_rows jsonb)
+returns json
+language plpgsql
+volatile
+security definer
+set search_path = ''
+as $$
+declare
+  v_admin record;
+  v_count integer;
+  v_problems jsonb;
+  v_usernames jsonb;
+  v_constraint text;
+begin
+  v_admin := private.require_admin();
+  if p_rows is null or jsonb_typeof(p_rows) <> 'array' then
+    raise exception 'p_rows must be an array' using errcode = '22023';
+  end if;
+  v_count := jsonb_array_length(p_rows);
+  if v_count = 0 then
+    return json_build_object('outcome', 'empty');
+  end if;
+  if v_count > 5000 then
+    return json_build_object('outcome', 'too_many', 'limit', 5000);
+  end if;
+
+  drop table if exists pg_temp.import_rows;
+  create temporary table import_rows on commit drop as
+    select (e.ordinality - 1)::integer as idx,
+      nullif(btrim(e.value ->> 0), '') as username,
+      e.value ->> 1 as password_hash,
+      nullif(btrim(e.value ->> 2), '') as nama,
+      nullif(btrim(e.value ->> 3), '') as nik,
+      nullif(btrim(e.value ->> 4), '') as department,
+      nullif(btrim(e.value ->> 5), '') as hp,
+      nullif(btrim(e.value ->> 6), '') as ttl,
+      nullif(btrim(e.value ->> 7), '') as alamat
+    from jsonb_array_elements(p_rows) with ordinality e
+    where jsonb_typeof(e.value) = 'array';
+  if (select count(*) from pg_temp.import_rows) <> v_count then
+    raise exception 'Every element of p_rows must be an array' using errcode = '22023';
+  end if;
+
+  -- Every reason a row cannot be imported, with the row's index in the list.
+  with problems as (
+    select r.idx, 'missing' as reason from pg_temp.import_rows r
+      where r.username is null or r.nama is null or r.nik is null
+    union all
+    select r.idx, 'password' from pg_temp.import_rows r
+      where r.password_hash is null or r.password_hash !~ '^[0-9a-f]{64}$'
+    union all
+    select r.idx, 'too_long' from pg_temp.import_rows r
+      where length(r.username) > 50 or length(r.nama) > 100 or length(r.nik) > 32
+        or length(r.department) > 100 or length(r.hp) > 20 or length(r.ttl) > 120
+        or length(r.alamat) > 500
+    union all
+    select r.idx, 'nik_duplicate' from pg_temp.import_rows r
+      where exists (select 1 from pg_temp.import_rows o where o.nik = r.nik and o.idx <> r.idx)
+    union all
+    select r.idx, 'hp_duplicate' from pg_temp.import_rows r
+      where exists (select 1 from pg_temp.import_rows o where o.hp = r.hp and o.idx <> r.idx)
+    union all
+    select r.idx, 'username_duplicate' from pg_temp.import_rows r
+      where exists (select 1 from pg_temp.import_rows o where o.username = r.username and o.idx <> r.idx)
+    union all
+    select r.idx, 'nik_taken' from pg_temp.import_rows r
+      where exists (select 1 from public.anggota a where a.nik = r.nik)
+    union all
+    select r.idx, 'hp_taken' from pg_temp.import_rows r
+      where exists (select 1 from public.anggota a where a.hp = r.hp)
+    union all
+    select r.idx, 'username_taken' from pg_temp.import_rows r
+      where exists (select 1 from public.anggota a where a.username = r.username)
+  )
+  select jsonb_agg(jsonb_build_object('index', p.idx, 'reason', p.reason) order by p.idx, p.reason)
+    into v_problems from problems p;
+  if v_problems is not null then
+    return json_build_object('outcome', 'conflicts', 'problems', v_problems);
+  end if;
+
+  begin
+    insert into public.anggota (
+      username, password, nama, nik, department, hp, ttl, alamat, role, status, approved_at,
+      is_uploaded, is_profile_completed, is_profile_verified, must_change_password
+    )
+    select r.username, r.password_hash, r.nama, r.nik, r.department, r.hp, r.ttl, r.alamat,
+      'member', 'approved', now(), true, false, false, true
+    from pg_temp.import_rows r order by r.idx;
+  exception
+    -- A registration took a name or number between the checks and the insert.
+    when unique_violation then
+      get stacked diagnostics v_constraint = constraint_name;
+      return json_build_object('outcome', 'conflicts', 'problems', jsonb_build_array(
+        jsonb_build_object('index', null, 'reason', private.member_unique_outcome(v_constraint))));
+  end;
+
+  select jsonb_agg(r.username order by r.idx) into v_usernames from pg_temp.import_rows r;
+  perform private.write_audit(
+    v_admin.admin_id, v_admin.admin_username, 'admin_import_members', 'anggota', null,
+    null, 'approved', jsonb_build_object('count', v_count, 'usernames', v_usernames)
+  );
+  return json_build_object('outcome', 'imported', 'count', v_count);
+end;
+$$;
+
+-- Access ------------------------------------------------------------------------------------
+revoke all on function private.member_unique_outcome(text) from public, anon, authenticated;
+revoke all on function public.admin_set_member_status(uuid, text) from public, anon;
+revoke all on function public.admin_update_member(uuid, text, text, text, text, text, text) from public, anon;
+revoke all on function public.admin_delete_member(uuid, text) from public, anon;
+revoke all on function public.admin_import_members(jsonb) from public, anon;
+grant execute on function public.admin_set_member_status(uuid, text) to authenticated;
+grant execute on function public.admin_update_member(uuid, text, text, text, text, text, text) to authenticated;
+grant execute on function public.admin_delete_member(uuid, text) to authenticated;
+grant execute on function public.admin_import_members(jsonb) to authenticated;
+
+-- Editing and deleting belong to the functions above. A member keeps the columns of their own
+-- profile completion; the administrator no longer writes other members' rows directly.
+drop policy anggota_update_admin on public.anggota;
+drop policy anggota_delete_admin on public.anggota;
+revoke delete on public.anggota from authenticated;
+revoke update (nama, rekening, department, alamat) on public.anggota from authenticated;
