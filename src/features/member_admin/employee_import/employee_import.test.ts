@@ -138,8 +138,6 @@ describe('credentials', () => {
       [
         'lrs0001',
         expect.stringMatching(/^[0-9a-f]{64}$/),
-          ? payload[0]?.[1]
-          : '',
         'Budi Santoso',
         'LRS0001',
         'Produksi',
