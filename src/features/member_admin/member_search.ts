@@ -95,6 +95,11 @@ export class RequestSequence {
     return this.latest;
   }
 
+  /** The newest ticket, for a request that must not invalidate it (a further page). */
+  peek(): number {
+    return this.latest;
+  }
+
   isLatest(ticket: number): boolean {
     return ticket === this.latest;
   }
