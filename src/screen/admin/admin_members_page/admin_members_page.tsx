@@ -113,6 +113,8 @@ export function AdminMembersPage() {
       if (isShown()) setDetail({ row, detail: loaded });
     });
 
+  // The chosen action starts once the sheet has closed, so the next dialog or sheet opens on a
+  // settled screen (and the screen behind stays readable to assistive technology).
   const showActions = (row: Row) => {
     const own = me !== null && text(row.username) === me;
     const action = statusActionOf(row);
@@ -120,20 +122,32 @@ export function AdminMembersPage() {
       header: text(row.nama) || text(row.username),
       cssClass: 'members-actions',
       buttons: [
-        { text: 'Detail Lengkap Anggota', handler: () => void viewDetails(row) },
-        { text: 'Edit Biodata Profil', handler: () => void (text(row.username) !== '' && setEditing(row)) },
+        { text: 'Detail Lengkap Anggota', data: 'detail' },
+        { text: 'Edit Biodata Profil', data: 'edit' },
         // The administration cannot lock itself out: no deactivation or deletion of one's own row.
         ...(own
           ? []
           : [
               {
                 text: action === 'activate' ? 'Aktifkan Kembali Akun' : 'Nonaktifkan Akun (Resign)',
-                handler: () => void toggleStatus(row),
+                data: 'toggle',
               },
-              { text: 'Hapus Akun Selamanya', role: 'destructive', handler: () => setDeleting(row) },
+              { text: 'Hapus Akun Selamanya', role: 'destructive', data: 'delete' },
             ]),
         { text: 'Batal', role: 'cancel' },
       ],
+      onDidDismiss: ({ detail }) => {
+        switch (detail.data) {
+          case 'detail':
+            return void viewDetails(row);
+          case 'edit':
+            return void (text(row.username) !== '' && setEditing(row));
+          case 'toggle':
+            return void toggleStatus(row);
+          case 'delete':
+            return setDeleting(row);
+        }
+      },
     });
   };
 

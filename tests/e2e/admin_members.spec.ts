@@ -1,0 +1,193 @@
+// The member database as an administrator uses it: searching, deactivating and re-activating,
+// deleting with the retyped username, editing, the detail sheet, both exports and the import.
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { openLogin, shot, signInAsAdmin, submitLogin, typePin, visibleScreen } from './support/app_steps';
+import { createMember, memberRow, serviceClient, uniqueName } from './support/backend';
+
+/** A card of the dashboard's menu. */
+async function openMenu(page: Page, title: string): Promise<void> {
+  await visibleScreen(page)
+    .getByRole('button', { name: new RegExp(`^${title}`) })
+    .click();
+}
+
+async function openMembers(page: Page): Promise<void> {
+  await signInAsAdmin(page);
+  await openMenu(page, 'Data Anggota');
+  await expect(page).toHaveURL(/\/admin-members$/);
+  await expect(visibleScreen(page).getByText('Database Anggota')).toBeVisible();
+}
+
+function searchbox(page: Page) {
+  return page.locator('.members-header__search input');
+}
+
+function card(page: Page, username: string) {
+  return visibleScreen(page).getByRole('article', { name: `Anggota ${username}` });
+}
+
+async function search(page: Page, term: string): Promise<void> {
+  await searchbox(page).fill(term);
+  await expect(page.locator('.member-card').first()).toBeVisible();
+}
+
+async function action(page: Page, username: string, entry: string): Promise<void> {
+  await card(page, username)
+    .getByRole('button', { name: `Aksi ${username}` })
+    .click();
+  await page.getByRole('button', { name: entry }).click();
+}
+
+test('typing one letter at a time sends one search, half a second after the last letter', async ({
+  page,
+}) => {
+  const tag = uniqueName('cari');
+  await createMember({ username: `${tag}a`, password: 'rahasia123', nama: `Budi ${tag}` });
+  await createMember({ username: `${tag}b`, password: 'rahasia123', nama: `Sari ${tag}` });
+  await openMembers(page);
+  const searches: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/rest/v1/anggota') && url.searchParams.has('or'))
+      searches.push(url.searchParams.get('or') ?? '');
+  });
+  await searchbox(page).pressSequentially(`Budi ${tag}`, { delay: 60 });
+  await expect(card(page, `${tag}a`)).toBeVisible();
+  await expect(page.locator('.member-card')).toHaveCount(1);
+  await page.waitForTimeout(700);
+  expect(searches).toHaveLength(1);
+  expect(searches[0]).toContain(`nama.ilike."%Budi ${tag}%"`);
+  await shot(page, 'admin_members_search');
+});
+
+test('deactivate: the member cannot sign in; re-activate; delete with a wrong, then the right username', async ({
+  page,
+  browser,
+}) => {
+  const username = uniqueName('nonaktif');
+  await createMember({
+    username,
+    password: 'rahasia123',
+    nama: 'Dedi Nonaktif',
+    approved_at: new Date().toISOString(),
+  });
+  await openMembers(page);
+  await search(page, username);
+
+  await action(page, username, 'Nonaktifkan Akun (Resign)');
+  await expect(page.getByText(`Apakah Anda yakin ingin menonaktifkan akun ${username}?`)).toBeVisible();
+  await page.getByRole('button', { name: 'Ya, Lanjutkan' }).click();
+  await expect(page.getByText('Anggota dinonaktifkan.')).toBeVisible();
+  await expect(card(page, username).locator('.status-badge')).toHaveText('NONAKTIF');
+  expect((await memberRow(username))?.status).toBe('inactive');
+
+  const other = await browser.newPage();
+  await openLogin(other);
+  await submitLogin(other, username, 'rahasia123');
+  await expect(other).not.toHaveURL(/\/pin$/, { timeout: 3000 });
+  await expect(other).toHaveURL(/\/login$/);
+  await other.close();
+
+  await action(page, username, 'Aktifkan Kembali Akun');
+  await page.getByRole('button', { name: 'Ya, Lanjutkan' }).click();
+  await expect(page.getByText('Anggota diaktifkan.')).toBeVisible();
+  await expect(card(page, username).locator('.status-badge')).toHaveText('AKTIF');
+
+  await action(page, username, 'Hapus Akun Selamanya');
+  const dialog = page.getByRole('dialog', { name: 'HAPUS PERMANEN?' });
+  await dialog.getByRole('textbox', { name: 'Ketik username' }).fill(username.toUpperCase());
+  await dialog.getByRole('button', { name: 'YA, HAPUS SELAMANYA' }).click();
+  await expect(page.getByText('Konfirmasi salah, username tidak cocok.')).toBeVisible();
+  await expect(dialog).toBeVisible();
+  await shot(page, 'admin_members_delete');
+  await dialog.getByRole('textbox', { name: 'Ketik username' }).fill(username);
+  await dialog.getByRole('button', { name: 'YA, HAPUS SELAMANYA' }).click();
+  await expect(page.getByText('Anggota berhasil dihapus secara permanen.')).toBeVisible();
+  expect(await memberRow(username)).toBeNull();
+});
+
+test('edit to a taken username shows the message; the details show balances and no signature', async ({
+  page,
+}) => {
+  const username = uniqueName('ubah');
+  const taken = uniqueName('dipakai');
+  const member = await createMember({ username, password: 'rahasia123', nama: 'Eko Edit', nik: 'E2E-EDIT' });
+  await createMember({ username: taken, password: 'rahasia123' });
+  await serviceClient()
+    .from('simpanan')
+    .insert([
+      { anggota_id: member.id, jenis: 'pokok', nominal: 100000, status: 'paid' },
+      { anggota_id: member.id, jenis: 'wajib', nominal: 50000, status: 'pending_payroll' },
+    ]);
+  await openMembers(page);
+  await search(page, username);
+
+  await action(page, username, 'Edit Biodata Profil');
+  const usernameField = page.locator('ion-input input[aria-label="Username (Sesi Login)"]');
+  await expect(usernameField).toHaveValue(username);
+  await usernameField.fill(taken);
+  await page.getByRole('button', { name: 'Simpan Perubahan' }).click();
+  await expect(page.getByText('Username sudah terpakai oleh anggota lain.')).toBeVisible();
+  await shot(page, 'admin_members_edit');
+  await usernameField.fill(`${username}x`);
+  await page.locator('ion-input input[aria-label="Nama Lengkap"]').fill('Eko Diubah');
+  await page.getByRole('button', { name: 'Simpan Perubahan' }).click();
+  await expect(page.getByText('Data anggota berhasil diperbarui.')).toBeVisible();
+  expect((await memberRow(`${username}x`))?.nama).toBe('Eko Diubah');
+
+  await search(page, `${username}x`);
+  await action(page, `${username}x`, 'Detail Lengkap Anggota');
+  const sheet = page.locator('.member-detail');
+  await expect(sheet.getByText('Rp 100.000')).toBeVisible();
+  await expect(sheet.getByText('Rp 50.000')).toBeVisible();
+  await expect(sheet.getByText('Tanda tangan belum dibuat')).toBeVisible();
+  await expect(sheet.getByText('Belum ada transaksi Dana Taktis')).toBeVisible();
+  await shot(page, 'admin_members_detail');
+});
+
+test('both exports and the employee import: the new member signs in and lands in profile completion', async ({
+  page,
+}) => {
+  await openMembers(page);
+  await expect(page.locator('.member-card').first()).toBeVisible();
+  await shot(page, 'admin_members_list');
+  const exported = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export Excel' }).click();
+  const workbook = await exported;
+  expect(workbook.suggestedFilename()).toMatch(/^Data_Anggota_Payroll_\d+\.xlsx$/);
+  await expect(page.getByText('Database anggota berhasil diexport.')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Impor Karyawan' }).click();
+  await page.locator('input[type="file"]').setInputFiles({
+    name: 'karyawan.csv',
+    mimeType: 'text/csv',
+    buffer: readFileSync('tests/e2e/fixtures/karyawan.csv'),
+  });
+  await expect(page.getByText('2 baru • 0 sudah anggota • 1 tidak valid')).toBeVisible();
+  await expect(page.getByText('NIK ganda dalam berkas (baris 3)')).toBeVisible();
+  await shot(page, 'admin_members_import_preview');
+  const credentialsDownload = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Impor 2 Karyawan Baru' }).click();
+  await page.getByRole('button', { name: 'Ya, Lanjutkan' }).click();
+  const credentials = await credentialsDownload;
+  expect(credentials.suggestedFilename()).toMatch(/^Kredensial_Awal_\d{2}[A-Z][a-z]{2}\d{2}\.xlsx$/);
+  const path = await credentials.path();
+  const { readWorkbook } = await import('../../src/features/member_admin/workbook');
+  const sheet = await readWorkbook(new Uint8Array(readFileSync(path)));
+  expect(sheet.rows[0]).toEqual(['NIK', 'Nama', 'Username', 'Password Awal']);
+  const rina = sheet.rows.find((row) => row[2] === 'e2eimp01');
+  expect(rina).toBeDefined();
+  const password = String(rina?.[3]);
+  expect((await memberRow('e2eimp01'))?.is_uploaded).toBe(true);
+
+  const fresh = await page.context().browser()?.newPage();
+  if (!fresh) throw new Error('no second page');
+  await openLogin(fresh);
+  await submitLogin(fresh, 'e2eimp01', password);
+  await expect(fresh).toHaveURL(/\/pin$/);
+  await typePin(fresh, '121212');
+  await typePin(fresh, '121212');
+  await expect(fresh).toHaveURL(/\/complete-profile$/);
+  await fresh.close();
+});
