@@ -182,3 +182,14 @@ export async function createAnnouncement(judul: string, isi: string | null) {
   const [row] = await insertRows('pengumuman', [{ judul, isi }]);
   return row;
 }
+
+/** A stored document address opened through a signed URL, as an administrator opens it. */
+export async function openDocument(url: string): Promise<Response> {
+  const path = /\/storage\/v1\/object\/public\/dokumen\/([^?#]+)/.exec(url)?.[1];
+  if (!path) throw new Error(`openDocument: not a document address: ${url}`);
+  const { data, error } = await serviceClient()
+    .storage.from('dokumen')
+    .createSignedUrl(decodeURIComponent(path), 60);
+  if (error || !data) throw new Error(`openDocument: ${error?.message}`);
+  return fetch(data.signedUrl);
+}
