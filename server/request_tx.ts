@@ -17,9 +17,21 @@ export class Rollback<T> extends Error {
   }
 }
 
+// The statement timeout of the role the request runs as (`alter role … set statement_timeout`),
+// applied as PostgREST applies an impersonated role's settings: this database's first.
+const ROLE_TIMEOUT = `coalesce((
+           select substr(c.setting, length('statement_timeout=') + 1)
+           from pg_catalog.pg_db_role_setting d
+           cross join lateral unnest(d.setconfig) as c(setting)
+           where d.setrole = (select r.oid from pg_catalog.pg_roles r where r.rolname = $1)
+             and d.setdatabase in (0, (select b.oid from pg_catalog.pg_database b where b.datname = current_database()))
+             and c.setting like 'statement_timeout=%'
+           order by d.setdatabase desc limit 1
+         ), current_setting('statement_timeout'))`;
+
 const WRITE_SETTINGS = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
          set_config('request.headers', $3, true), set_config('request.method', $4, true),
-         set_config('request.path', $5, true)`;
+         set_config('request.path', $5, true), set_config('statement_timeout', ${ROLE_TIMEOUT}, true)`;
 
 // The same as SET TRANSACTION READ ONLY, in the statement that runs anyway: on the embedded
 // database every statement is a round trip of its own through the engine.
