@@ -15,7 +15,9 @@ as $$
 declare
   v_month timestamp := date_trunc('month', new.created_at at time zone 'Asia/Jakarta');
 begin
-  if new.status = 'rejected' then
+  -- The API's roles (members and administrators); deployment tools and imports run as the
+  -- service role and may record history as it happened.
+  if new.status = 'rejected' or current_setting('role', true) not in ('anon', 'authenticated') then
     return null;
   end if;
   perform pg_advisory_xact_lock(hashtextextended('pengajuan_dana_taktis:' || new.username, 0));
