@@ -4,7 +4,7 @@ import type { Server } from 'node:http';
 import { join } from 'node:path';
 import { createAdaptorServer } from '@hono/node-server';
 import { createApp } from './app';
-import { openDatabase, pgliteDirOf, type Database } from './db';
+import { openDatabase, pgliteDirOf, type Database, type Queryable } from './db';
 import {
   DEFAULT_SCHEMA_FILES,
   migrate,
@@ -63,6 +63,19 @@ async function dataTables(db: Database): Promise<string[]> {
   return [...rows.map((r) => r.name), 'storage.objects'];
 }
 
+/** Tables with a TRUNCATE trigger of their own. */
+async function truncateGuardedTables(db: Queryable): Promise<string[]> {
+  const { rows } = await db.query<{ name: string }>(
+    `select distinct format('%I.%I', n.nspname, c.relname) as name
+       from pg_catalog.pg_trigger t
+       join pg_catalog.pg_class c on c.oid = t.tgrelid
+       join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+      where not t.tgisinternal and (t.tgtype & 32) <> 0 and n.nspname in ('public', 'private')
+      order by 1`,
+  );
+  return rows.map((r) => r.name);
+}
+
 export async function startBackendServer(options: BackendOptions): Promise<RunningBackend> {
   const { settings } = options;
   checkSecretsForHost(settings);
@@ -109,7 +122,13 @@ export async function startBackendServer(options: BackendOptions): Promise<Runni
       adminCreated,
       async reset() {
         const tables = await dataTables(db);
-        await db.query(`truncate ${tables.join(', ')} restart identity cascade`);
+        // Append-only tables refuse TRUNCATE by trigger; the owner lifts that for the reset only.
+        await db.transaction(async (tx) => {
+          const guarded = await truncateGuardedTables(tx);
+          for (const table of guarded) await tx.query(`alter table ${table} disable trigger user`);
+          await tx.query(`truncate ${tables.join(', ')} restart identity cascade`);
+          for (const table of guarded) await tx.query(`alter table ${table} enable trigger user`);
+        });
         await files.clear();
         await runSeed(db, schemaFiles.seedFile);
         await applyStartupData(db, startupData, warn);

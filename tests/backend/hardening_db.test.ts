@@ -181,18 +181,31 @@ describe('usernames stay with their member', () => {
 });
 
 describe('the last administrator stays', () => {
+  // Role and status are no raw writes of the API (the administration's functions own them), so
+  // the guard is checked where every writer meets it: in the database.
   it.each([
-    ['demotes themselves', { role: 'member' }],
-    ['deactivates themselves', { status: 'inactive' }],
-  ])('the only administrator %s: refused; with a second administrator: allowed', async (_what, change) => {
+    ['demoted', `update public.anggota set role = 'member' where id = $1`],
+    ['deactivated', `update public.anggota set status = 'inactive' where id = $1`],
+  ])('the only administrator %s: refused; with a second administrator: allowed', async (_what, statement) => {
     const admin = await signIn(backend, LOCAL_ADMIN_USERNAME, LOCAL_ADMIN_PASSWORD);
-    expectRefusedWith(await admin.db.from('anggota').update(change).eq('id', admin.id), '23514');
+    expectRefusedWith(
+      await admin.db.from('anggota').update({ status: 'inactive' }).eq('id', admin.id),
+      '42501',
+    );
+    await expect(backend.sql(statement, [admin.id])).rejects.toThrow(/Administrator terakhir/);
     expect(await one(backend, `select role, status from public.anggota where id = $1`, [admin.id])).toEqual({
       role: 'admin',
       status: 'approved',
     });
     await addMember(backend, { username: 'pengurus2', role: 'admin' });
-    expectOk(await admin.db.from('anggota').update(change).eq('id', admin.id));
+    await backend.sql(statement, [admin.id]);
+    expect(
+      await one<{ active: boolean }>(
+        backend,
+        `select private.is_active_admin(role, status) as active from public.anggota where id = $1`,
+        [admin.id],
+      ),
+    ).toEqual({ active: false });
   });
 
   it('the only active administrator cannot be deleted, not even from the database console', async () => {
