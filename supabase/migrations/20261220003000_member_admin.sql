@@ -5,18 +5,18 @@
 -- on anggota (carry_username, before_delete, keep_last_admin). The caller is an active
 -- administrator, so refusing their own account here also keeps the last one.
 
--- The member list is searched over six columns; the outcome of a unique-key refusal is
--- told from the index that refused.
+-- The outcome of a unique-key refusal, told from the index that refused.
 create function private.member_unique_outcome(p_constraint text)
 returns text
 language sql
 immutable
 set search_path = ''
 as $$
-  select case p_constraint
-    when 'anggota_username_key' then 'username_taken'
-    when 'anggota_rekening_number_key' then 'rekening_taken'
-    when 'anggota_hp_key' then 'hp_taken'
+  -- The refusal names its index, or (raised by a trigger) carries the index name in its text.
+  select case
+    when p_constraint like '%anggota_username_key%' then 'username_taken'
+    when p_constraint like '%anggota_rekening_number_key%' then 'rekening_taken'
+    when p_constraint like '%anggota_hp_key%' then 'hp_taken'
     else 'conflict'
   end;
 $$;
@@ -102,6 +102,7 @@ declare
   v_after jsonb;
   v_changed jsonb;
   v_constraint text;
+  v_message text;
 begin
   v_admin := private.require_admin();
   select * into v_member from public.anggota a where a.id = p_member_id for update;
@@ -111,8 +112,10 @@ begin
   if v_username = '' then
     return json_build_object('outcome', 'username_empty');
   end if;
-  if v_username is distinct from v_member.username and exists (
-    select 1 from public.anggota a where a.username = v_username and a.id <> v_member.id
+  -- A name still holding rows of a former member counts as taken (username_has_history).
+  if v_username is distinct from v_member.username and (
+    exists (select 1 from public.anggota a where a.username = v_username and a.id <> v_member.id)
+    or private.username_has_history(v_username)
   ) then
     return json_build_object('outcome', 'username_taken');
   end if;
@@ -148,8 +151,8 @@ begin
   exception
     -- Another administrator took the value between the checks above and this update.
     when unique_violation then
-      get stacked diagnostics v_constraint = constraint_name;
-      return json_build_object('outcome', private.member_unique_outcome(v_constraint));
+      get stacked diagnostics v_constraint = constraint_name, v_message = message_text;
+      return json_build_object('outcome', private.member_unique_outcome(coalesce(nullif(v_constraint, ''), v_message)));
     when check_violation then
       get stacked diagnostics v_constraint = constraint_name;
       if v_constraint = 'anggota_text_lengths' then
@@ -238,6 +241,7 @@ declare
   v_problems jsonb;
   v_usernames jsonb;
   v_constraint text;
+  v_message text;
 begin
   v_admin := private.require_admin();
   if p_rows is null or jsonb_typeof(p_rows) <> 'array' then
@@ -298,6 +302,7 @@ begin
     union all
     select r.idx, 'username_taken' from pg_temp.import_rows r
       where exists (select 1 from public.anggota a where a.username = r.username)
+        or private.username_has_history(r.username)
   )
   select jsonb_agg(jsonb_build_object('index', p.idx, 'reason', p.reason) order by p.idx, p.reason)
     into v_problems from problems p;
@@ -316,9 +321,10 @@ begin
   exception
     -- A registration took a name or number between the checks and the insert.
     when unique_violation then
-      get stacked diagnostics v_constraint = constraint_name;
+      get stacked diagnostics v_constraint = constraint_name, v_message = message_text;
       return json_build_object('outcome', 'conflicts', 'problems', jsonb_build_array(
-        jsonb_build_object('index', null, 'reason', private.member_unique_outcome(v_constraint))));
+        jsonb_build_object('index', null,
+          'reason', private.member_unique_outcome(coalesce(nullif(v_constraint, ''), v_message)))));
   end;
 
   select jsonb_agg(r.username order by r.idx) into v_usernames from pg_temp.import_rows r;

@@ -183,7 +183,20 @@ describe('usernames stay with their member', () => {
     await backend.sql(`insert into public.notifikasi (username, judul, pesan) values ('yanto', 'Lama', 'x')`);
     const id = await addMember(backend, { username: 'yani' });
     const admin = await signIn(backend, LOCAL_ADMIN_USERNAME, LOCAL_ADMIN_PASSWORD);
-    expectRefusedWith(await admin.db.from('anggota').update({ username: 'yanto' }).eq('id', id), '23505');
+    // The administration's edit says the name is taken; the rename trigger refuses it for every writer.
+    const edit = await admin.db.rpc('admin_update_member', {
+      p_member_id: id,
+      p_username: 'yanto',
+      p_nama: 'Yani',
+      p_hp: '',
+      p_rekening: '',
+      p_department: '',
+      p_alamat: '',
+    });
+    expect(edit.data).toEqual({ outcome: 'username_taken' });
+    await expect(
+      backend.sql(`update public.anggota set username = 'yanto' where id = $1`, [id]),
+    ).rejects.toThrow(/anggota_username_key/);
     const registration = await backend
       .client()
       .from('anggota')

@@ -308,6 +308,13 @@ describe('admin_update_member', () => {
     expect(await auditRows()).toEqual([]);
   });
 
+  it('a name still holding a former member’s notifications counts as taken', async () => {
+    const id = await addMember(backend, { username: 'ani' });
+    await backend.sql(`insert into public.notifikasi (username, judul, pesan) values ('yatim', 'Lama', 'x')`);
+    expect(await updateMember(admin.db, id, { username: 'yatim' })).toEqual({ outcome: 'username_taken' });
+    expect(await memberState(id)).toEqual({ username: 'ani', status: 'approved', role: 'member' });
+  });
+
   it('empty account numbers never collide; keeping one’s own account number and username is fine', async () => {
     const id = await addMember(backend, { username: 'ani', rekening: '1370000000001' });
     await addMember(backend, { username: 'lain', rekening: '', rekening_number: '' });
