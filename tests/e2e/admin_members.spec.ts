@@ -27,9 +27,15 @@ function card(page: Page, username: string) {
   return visibleScreen(page).getByRole('article', { name: `Anggota ${username}` });
 }
 
+/** Types a search and waits for its answer (the list before it may still be showing). */
 async function search(page: Page, term: string): Promise<void> {
+  const answered = page.waitForResponse((response) => {
+    const url = new URL(response.url());
+    return url.pathname.endsWith('/rest/v1/anggota') && (url.searchParams.get('or') ?? '').includes(term);
+  });
   await searchbox(page).fill(term);
-  await expect(page.locator('.member-card').first()).toBeVisible();
+  await answered;
+  await expect(visibleScreen(page).locator('.member-card').first()).toContainText(term);
 }
 
 async function action(page: Page, username: string, entry: string): Promise<void> {
@@ -59,6 +65,32 @@ test('typing one letter at a time sends one search, half a second after the last
   expect(searches).toHaveLength(1);
   expect(searches[0]).toContain(`nama.ilike."%Budi ${tag}%"`);
   await shot(page, 'admin_members_search');
+});
+
+test('pages of 20: the next page comes on reaching the end, each member once', async ({ page }) => {
+  const tag = uniqueName('hal');
+  const rows = Array.from({ length: 25 }, (_, i) => ({
+    username: `${tag}${String(i).padStart(2, '0')}`,
+    nama: `Halaman ${tag}`,
+    status: i % 2 ? 'approved' : 'pending',
+    role: 'member',
+    created_at: new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString(),
+  }));
+  const { error } = await serviceClient().from('anggota').insert(rows);
+  expect(error).toBeNull();
+  await openMembers(page);
+  await search(page, tag);
+  const cards = visibleScreen(page).locator('.member-card');
+  await expect(cards).toHaveCount(20);
+  const requests: string[] = [];
+  page.on('request', (r) => r.url().includes('/rest/v1/anggota') && requests.push(r.url()));
+  await cards.nth(5).hover();
+  for (let i = 0; i < 6; i += 1) await page.mouse.wheel(0, 1500);
+  await expect(cards).toHaveCount(25);
+  expect(requests.filter((u) => u.includes('offset=20'))).toHaveLength(1);
+  await expect(cards.first()).toContainText(`Username: ${tag}24`);
+  await visibleScreen(page).getByText('Pending', { exact: true }).click();
+  await expect(cards).toHaveCount(13);
 });
 
 test('deactivate: the member cannot sign in; re-activate; delete with a wrong, then the right username', async ({
