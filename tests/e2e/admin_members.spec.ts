@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { openLogin, shot, signInAsAdmin, submitLogin, typePin, visibleScreen } from './support/app_steps';
+import { LOCAL_ADMIN_USERNAME } from '../../server/settings';
 import { createMember, memberRow, serviceClient, uniqueName } from './support/backend';
 
 /** A card of the dashboard's menu. */
@@ -176,6 +177,16 @@ test('edit to a taken username shows the message; the details show balances and 
   await expect(sheet.getByText('Tanda tangan belum dibuat')).toBeVisible();
   await expect(sheet.getByText('Belum ada transaksi Dana Taktis')).toBeVisible();
   await shot(page, 'admin_members_detail');
+  await page.locator('.member-detail').getByRole('button', { name: 'Tutup' }).click();
+
+  // The administration cannot lock itself out: its own card offers neither deactivation nor deletion.
+  await search(page, LOCAL_ADMIN_USERNAME);
+  await card(page, LOCAL_ADMIN_USERNAME)
+    .getByRole('button', { name: `Aksi ${LOCAL_ADMIN_USERNAME}` })
+    .click();
+  await expect(page.getByRole('button', { name: 'Edit Biodata Profil' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Nonaktifkan Akun (Resign)' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Hapus Akun Selamanya' })).toHaveCount(0);
 });
 
 test('both exports and the employee import: the new member signs in and lands in profile completion', async ({
@@ -188,6 +199,22 @@ test('both exports and the employee import: the new member signs in and lands in
   await page.getByRole('button', { name: 'Export Excel' }).click();
   const workbook = await exported;
   expect(workbook.suggestedFilename()).toMatch(/^Data_Anggota_Payroll_\d+\.xlsx$/);
+  const { readWorkbook } = await import('../../src/features/member_admin/workbook');
+  const database = await readWorkbook(new Uint8Array(readFileSync(await workbook.path())));
+  expect(database.sheetNames).toEqual(['Database_Anggota']);
+  expect(database.rows[0]).toEqual([
+    'NIK',
+    'Nama Lengkap',
+    'Username',
+    'WhatsApp HP',
+    'No Rekening',
+    'Department',
+    'Status',
+    'Tgl Bergabung',
+  ]);
+  const { count } = await serviceClient().from('anggota').select('*', { count: 'exact', head: true });
+  expect(database.rows).toHaveLength((count ?? 0) + 1);
+  expect(database.rows.some((row) => row[2] === LOCAL_ADMIN_USERNAME)).toBe(true);
   await expect(page.getByText('Database anggota berhasil diexport.')).toBeVisible();
 
   await page.getByRole('button', { name: 'Impor Karyawan' }).click();
@@ -205,7 +232,6 @@ test('both exports and the employee import: the new member signs in and lands in
   const credentials = await credentialsDownload;
   expect(credentials.suggestedFilename()).toMatch(/^Kredensial_Awal_\d{2}[A-Z][a-z]{2}\d{2}\.xlsx$/);
   const path = await credentials.path();
-  const { readWorkbook } = await import('../../src/features/member_admin/workbook');
   const sheet = await readWorkbook(new Uint8Array(readFileSync(path)));
   expect(sheet.rows[0]).toEqual(['NIK', 'Nama', 'Username', 'Password Awal']);
   const rina = sheet.rows.find((row) => row[2] === 'e2eimp01');
