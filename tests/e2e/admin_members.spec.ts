@@ -53,12 +53,15 @@ test('typing one letter at a time sends one search, half a second after the last
   await createMember({ username: `${tag}a`, password: 'rahasia123', nama: `Budi ${tag}` });
   await createMember({ username: `${tag}b`, password: 'rahasia123', nama: `Sari ${tag}` });
   await openMembers(page);
+  await expect(visibleScreen(page).locator('.member-card').first()).toBeVisible();
+  // Every read of the member list from here on: the screen must sit still until the search.
   const searches: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.pathname.endsWith('/rest/v1/anggota') && url.searchParams.has('or'))
-      searches.push(url.searchParams.get('or') ?? '');
+    if (url.pathname.endsWith('/rest/v1/anggota')) searches.push(url.searchParams.get('or') ?? '(none)');
   });
+  await page.waitForTimeout(1000);
+  expect(searches).toEqual([]);
   await searchbox(page).pressSequentially(`Budi ${tag}`, { delay: 60 });
   await expect(card(page, `${tag}a`)).toBeVisible();
   await expect(page.locator('.member-card')).toHaveCount(1);
