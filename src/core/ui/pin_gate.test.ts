@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBrowserHarness, type BrowserHarness } from '../../testing/browser_harness.testing';
 import { ROUTES } from '../../routes';
 
-const HARNESS = 'src/core/ui/pin_gate.harness.tsx';
+const HARNESS = 'src/testing/pin_gate.harness.tsx';
 
 let harness: BrowserHarness;
 let browser: Browser;
