@@ -14,8 +14,6 @@ import {
   readConfirmArgs,
   reviewNotificationMessage,
   submitTacticalFund,
-  takeCloseBelowRequest,
-  requestCloseBelow,
 } from './confirm_tactical_fund_page.logic';
 
 describe('breakdown', () => {
@@ -97,15 +95,6 @@ describe('arguments', () => {
     ],
   ])('%j → %j', (state, args) => {
     expect(readConfirmArgs(state)).toEqual(args);
-  });
-});
-
-describe('closing the page below', () => {
-  it('answers once per request', () => {
-    expect(takeCloseBelowRequest()).toBe(false);
-    requestCloseBelow();
-    expect(takeCloseBelowRequest()).toBe(true);
-    expect(takeCloseBelowRequest()).toBe(false);
   });
 });
 

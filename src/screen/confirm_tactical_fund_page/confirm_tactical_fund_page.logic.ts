@@ -182,18 +182,3 @@ export async function submitTacticalFund({
   }
   return isShown() ? { kind: 'submitted' } : { kind: 'abandoned' };
 }
-
-// The confirmation page closes itself and then the tactical-fund page below it. The page below
-// learns it should close too when it comes back into view.
-let closeBelowRequested = false;
-
-export function requestCloseBelow(): void {
-  closeBelowRequested = true;
-}
-
-/** True once after `requestCloseBelow`. */
-export function takeCloseBelowRequest(): boolean {
-  const requested = closeBelowRequested;
-  closeBelowRequested = false;
-  return requested;
-}

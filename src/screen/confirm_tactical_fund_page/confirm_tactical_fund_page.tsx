@@ -12,6 +12,7 @@ import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { BackendClient } from '../../core/backend/backend_client';
+import { announceApplicationSent } from '../../features/tactical_fund/application_sent';
 import { AppBar } from '../../core/ui/app_bar';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { useAppNavigator } from '../../core/ui/navigation';
@@ -20,7 +21,6 @@ import {
   CONFIRM_TEXTS,
   loadMemberAccount,
   readConfirmArgs,
-  requestCloseBelow,
   submitTacticalFund,
   type BreakdownRow,
   type BreakdownSection,
@@ -143,7 +143,7 @@ export function ConfirmTacticalFundPage() {
     } else if (outcome.kind === 'submitted') {
       await showPopUpInfo(true, CONFIRM_TEXTS.sentMessage, CONFIRM_TEXTS.sentTitle);
       if (shown.current) {
-        requestCloseBelow();
+        announceApplicationSent();
         navigator.back();
       }
     }

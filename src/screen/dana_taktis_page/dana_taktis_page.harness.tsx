@@ -6,7 +6,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { createRoot } from 'react-dom/client';
 import { Route, Routes } from 'react-router-dom';
 import { useAppNavigator, useRouteArgs } from '../../core/ui/navigation';
-import { requestCloseBelow } from '../confirm_tactical_fund_page/confirm_tactical_fund_page.logic';
+import { announceApplicationSent } from '../../features/tactical_fund/application_sent';
 import { DanaTaktisPage } from './dana_taktis_page';
 import { ROUTES } from '../../routes';
 
@@ -39,7 +39,7 @@ function Confirmation() {
         <button
           type="button"
           onClick={() => {
-            requestCloseBelow();
+            announceApplicationSent();
             navigator.back();
           }}
         >

@@ -16,7 +16,7 @@ import { AppBar } from '../../core/ui/app_bar';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { MoneyInput, useMoneyField } from '../../core/ui/money_input';
 import { useAppNavigator } from '../../core/ui/navigation';
-import { takeCloseBelowRequest } from '../confirm_tactical_fund_page/confirm_tactical_fund_page.logic';
+import { onApplicationSent } from '../../features/tactical_fund/application_sent';
 import {
   AMOUNT_TEXT,
   DANA_TAKTIS_TEXTS,
@@ -68,9 +68,19 @@ export function DanaTaktisPage() {
     }
   });
 
-  // A sent application closes the confirmation page and then this one.
+  // A sent application closes the confirmation page and then this one, once it shows again.
+  const closeOnReturn = useRef(false);
+  useEffect(
+    () =>
+      onApplicationSent(() => {
+        closeOnReturn.current = true;
+      }),
+    [],
+  );
   useIonViewDidEnter(() => {
-    if (takeCloseBelowRequest()) navigator.back();
+    if (!closeOnReturn.current) return;
+    closeOnReturn.current = false;
+    navigator.back();
   });
 
   const submit = () => {
