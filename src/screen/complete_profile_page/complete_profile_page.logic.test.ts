@@ -20,12 +20,12 @@ import {
   prefilledForm,
   PROFILE_MESSAGES,
   saveAndContinue,
-  signaturePath,
   validateProfileForm,
   type ProfileDeps,
   type ProfileForm,
   type SignatureSource,
 } from './complete_profile_page.logic';
+import { signaturePath } from '../../features/membership/storage_names';
 
 type Backend = Awaited<ReturnType<typeof startBackend>>;
 

@@ -1,8 +1,10 @@
 // Profile completion for members whose row the administration created: validation, the
 // uniqueness checks, the signature upload and the one update of the member's own row.
-import { ANGGOTA, readText, STORAGE_FOLDERS, TABLES, type Row } from '../../core/backend/tables';
+import { ANGGOTA, readText, TABLES, type Row } from '../../core/backend/tables';
 import type { BuildQuery } from '../../core/backend/backend_client';
 import { hashPassword } from '../../core/services/password_hash';
+import { signaturePath } from '../../features/membership/storage_names';
+import { isSafeUsername } from '../../features/membership/username';
 
 export const BANK_NAME = 'Mandiri';
 
@@ -54,16 +56,11 @@ export function isValidPhone(phone: string): boolean {
   return PHONE_PATTERN.test(phone);
 }
 
-// The username becomes part of a storage file name: no folder separators, no parent steps, no
-// control characters.
-// eslint-disable-next-line no-control-regex
-const UNSAFE_IN_FILE_NAME = /[/\\\u0000-\u001f\u007f]|\.\./;
-
 function usernameError(value: string): string | undefined {
   if (value.length === 0) return PROFILE_MESSAGES.usernameRequired;
   const trimmed = value.trim();
   if (trimmed.length < 4) return PROFILE_MESSAGES.usernameTooShort;
-  if (UNSAFE_IN_FILE_NAME.test(trimmed)) return PROFILE_MESSAGES.usernameUnsafe;
+  if (!isSafeUsername(trimmed)) return PROFILE_MESSAGES.usernameUnsafe;
   return undefined;
 }
 
@@ -182,11 +179,6 @@ export interface SaveContext {
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** The storage path of the signature of `username` taken at `ms`. */
-export function signaturePath(username: string, ms: number): string {
-  return `${STORAGE_FOLDERS.signatures}sig_${username}_${ms}.png`;
 }
 
 async function taken(backend: ProfileBackend, column: string, value: string): Promise<boolean> {

@@ -1,10 +1,12 @@
 // Self-registration: the checks before anything is sent, the member row, the three stored files
 // (ID-card photo, signature, the signed form) and the anonymous insert, which reads nothing back.
 import type { Row } from '../../core/backend/tables';
-import { ANGGOTA, ANGGOTA_STATUS, ROLES, STORAGE_FOLDERS, TABLES } from '../../core/backend/tables';
+import { ANGGOTA, ANGGOTA_STATUS, ROLES, TABLES } from '../../core/backend/tables';
 import { indonesianMonthAbbreviations } from '../../core/format/format';
 import { errorText } from '../../core/platform/log';
 import { hashPassword } from '../../core/services/password_hash';
+import { storageNames } from '../../features/membership/storage_names';
+import { isSafeUsername } from '../../features/membership/username';
 
 export const BIRTH_MONTHS: readonly string[] = indonesianMonthAbbreviations;
 export const SCHOOLING_CHOICES: readonly string[] = ['SMP', 'SMA', 'S1', 'S2'];
@@ -77,12 +79,6 @@ export type RegistrationOutcome =
   | { kind: 'failed'; message: string }
   | { kind: 'registered'; row: Row };
 
-/** The username goes into storage file names: only one folder level is allowed there. */
-export function isSafeUsername(username: string): boolean {
-  // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
-  return !/[/\\?#%\u0000-\u001f\u007f]/.test(username) && !username.includes('..');
-}
-
 /** The first reason not to send, in the order the screen checks; null when all is there. */
 export function registrationProblem(form: RegistrationForm, images: RegistrationImages): string | null {
   // Only the credentials are trimmed; every other entry counts as typed.
@@ -125,21 +121,6 @@ export async function buildMemberRow(form: RegistrationForm, nowMs: number): Pro
     [ANGGOTA.status]: ANGGOTA_STATUS.pending,
     [ANGGOTA.isUploaded]: false,
     [ANGGOTA.createdAt]: new Date(nowMs).toISOString(),
-  };
-}
-
-export interface StorageNames {
-  idCard: string;
-  signature: string;
-  form: string;
-}
-
-/** The three file names, each with its own reading of the clock. */
-export function storageNames(username: string, clock: () => number): StorageNames {
-  return {
-    idCard: `${STORAGE_FOLDERS.idCards}${username}_${clock()}.jpg`,
-    signature: `${STORAGE_FOLDERS.signatures}${username}_${clock()}.jpg`,
-    form: `${STORAGE_FOLDERS.forms}${username}_${clock()}.pdf`,
   };
 }
 
