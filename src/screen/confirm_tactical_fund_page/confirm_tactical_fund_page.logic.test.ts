@@ -10,11 +10,11 @@ import {
 } from '../../testing/member_backend.testing';
 import {
   breakdownSections,
-  loadMemberAccount,
   readConfirmArgs,
   reviewNotificationMessage,
   submitTacticalFund,
 } from './confirm_tactical_fund_page.logic';
+import { loadMemberAccount } from '../../features/membership/member_rows';
 
 describe('breakdown', () => {
   it('prices Rp 500.000 with whole interest and names the destination account', () => {

@@ -1,18 +1,10 @@
-// The confirmation of a tactical-fund application: the breakdown of what is paid out and repaid,
-// the once-a-month check, the application itself and the member's "under review" notification.
+// The confirmation of a tactical-fund application: its texts, the breakdown of what is paid out
+// and repaid, and the outcome of sending it as the page words it.
 import type { BackendClient } from '../../core/backend/backend_client';
-import {
-  ANGGOTA,
-  NOTIFIKASI,
-  PENGAJUAN_DANA_TAKTIS,
-  PENGAJUAN_STATUS,
-  TABLES,
-  type Row,
-} from '../../core/backend/tables';
 import { formatRupiahCurrency } from '../../core/format/format';
-import { debugLog, errorText } from '../../core/platform/log';
 import { loanCost } from '../../features/tactical_fund/loan_cost';
-import { hasApplicationThisMonth } from '../../features/tactical_fund/monthly_limit';
+import type { MemberAccount } from '../../features/membership/member_rows';
+import { submitApplication } from '../../features/tactical_fund/application';
 import type { ConfirmTacticalFundArgs } from '../../routes';
 
 export const CONFIRM_TEXTS = {
@@ -39,32 +31,6 @@ export function readConfirmArgs(state: unknown): ConfirmTacticalFundArgs {
   const nominal =
     typeof raw.nominal === 'number' && Number.isFinite(raw.nominal) ? Math.trunc(raw.nominal) : 0;
   return { username: typeof raw.username === 'string' ? raw.username : '', nominal };
-}
-
-export interface MemberAccount {
-  nama: string | null;
-  rekening: string | null;
-}
-
-/** The applicant's name and account; null when there is no row or it cannot be read. */
-export async function loadMemberAccount(
-  backend: BackendClient,
-  username: string,
-): Promise<MemberAccount | null> {
-  try {
-    const row = await backend.maybeSingle(TABLES.anggota, `${ANGGOTA.nama}, ${ANGGOTA.rekening}`, (query) =>
-      query.eq(ANGGOTA.username, username),
-    );
-    if (!row) return null;
-    return { nama: textOrNull(row.nama), rekening: textOrNull(row.rekening) };
-  } catch (error) {
-    debugLog(`Error loading member data: ${errorText(error)}`);
-    return null;
-  }
-}
-
-function textOrNull(value: unknown): string | null {
-  return value === null || value === undefined ? null : String(value);
 }
 
 export type RowTone = 'plain' | 'red' | 'green' | 'navy';
@@ -146,10 +112,7 @@ export interface SubmitContext {
   isShown: () => boolean;
 }
 
-/**
- * Checks the month, stores the application and then the notification. The notification is its
- * own request: when it fails the application stands and the member is told it was sent.
- */
+/** Sends the application; a failure becomes the message the page shows. */
 export async function submitTacticalFund({
   backend,
   username,
@@ -157,28 +120,14 @@ export async function submitTacticalFund({
   now,
   isShown,
 }: SubmitContext): Promise<SubmitOutcome> {
-  try {
-    const taken = await hasApplicationThisMonth(backend, username, now);
-    if (!isShown()) return { kind: 'abandoned' };
-    if (taken) return { kind: 'taken' };
-    const application: Row = {
-      [PENGAJUAN_DANA_TAKTIS.username]: username,
-      [PENGAJUAN_DANA_TAKTIS.nominal]: nominal,
-      [PENGAJUAN_DANA_TAKTIS.status]: PENGAJUAN_STATUS.pending,
-    };
-    await backend.insert(TABLES.pengajuanDanaTaktis, application);
-  } catch (error) {
-    return { kind: 'error', message: `Terjadi kesalahan: ${errorText(error)}` };
-  }
-  try {
-    await backend.insert(TABLES.notifikasi, {
-      [NOTIFIKASI.username]: username,
-      [NOTIFIKASI.judul]: CONFIRM_TEXTS.notificationTitle,
-      [NOTIFIKASI.pesan]: reviewNotificationMessage(nominal),
-      [NOTIFIKASI.isRead]: false,
-    });
-  } catch (error) {
-    debugLog(`Error inserting pending notification: ${errorText(error)}`);
-  }
-  return isShown() ? { kind: 'submitted' } : { kind: 'abandoned' };
+  const outcome = await submitApplication({
+    backend,
+    username,
+    nominal,
+    now,
+    isShown,
+    notification: { title: CONFIRM_TEXTS.notificationTitle, message: reviewNotificationMessage(nominal) },
+  });
+  if (outcome.kind === 'failed') return { kind: 'error', message: `Terjadi kesalahan: ${outcome.cause}` };
+  return outcome;
 }

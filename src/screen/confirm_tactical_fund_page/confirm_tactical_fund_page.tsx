@@ -19,13 +19,12 @@ import { useAppNavigator } from '../../core/ui/navigation';
 import {
   breakdownSections,
   CONFIRM_TEXTS,
-  loadMemberAccount,
   readConfirmArgs,
   submitTacticalFund,
   type BreakdownRow,
   type BreakdownSection,
-  type MemberAccount,
 } from './confirm_tactical_fund_page.logic';
+import { loadMemberAccount, type MemberAccount } from '../../features/membership/member_rows';
 import type { ConfirmTacticalFundArgs } from '../../routes';
 import './confirm_tactical_fund_page.css';
 

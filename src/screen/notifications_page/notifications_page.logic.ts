@@ -1,7 +1,7 @@
 // The member's notifications: read newest first, then all of them marked read as a side effect of
 // the visit. The rows on screen are not re-read, so the ones that were unread keep their dot.
 import type { BackendClient } from '../../core/backend/backend_client';
-import { NOTIFIKASI, TABLES, type Row } from '../../core/backend/tables';
+import type { Row } from '../../core/backend/tables';
 import { formatDateTimeShort } from '../../core/format/format';
 import { debugLog, errorText } from '../../core/platform/log';
 import {
@@ -10,6 +10,7 @@ import {
   notificationTitle,
   type NotificationStyle,
 } from '../../features/notifications/notification_kind';
+import { markAllRead, readNotifications } from '../../features/notifications/notification_store';
 
 export const EMPTY_NOTIFICATIONS_TEXT = 'Belum ada notifikasi untuk Anda';
 
@@ -26,16 +27,8 @@ export function usernameArgument(args: { username?: unknown }): string {
 export async function loadNotifications(backend: BackendClient, username: string): Promise<Row[]> {
   let rows: Row[] = [];
   try {
-    rows = await backend.select(TABLES.notifikasi, '*', (query) =>
-      query
-        .eq(NOTIFIKASI.username, username)
-        .order(NOTIFIKASI.createdAt, { ascending: false, nullsFirst: false }),
-    );
-    if (rows.some(isUnread)) {
-      await backend.update(TABLES.notifikasi, { [NOTIFIKASI.isRead]: true }, (query) =>
-        query.eq(NOTIFIKASI.username, username),
-      );
-    }
+    rows = await readNotifications(backend, username);
+    if (rows.some(isUnread)) await markAllRead(backend, username);
   } catch (error) {
     debugLog(`Error: ${errorText(error)}`);
   }
