@@ -2,6 +2,7 @@
 import { readBool } from '../../core/backend/tables';
 import type { RouteArgs } from '../../core/ui/navigation';
 import { ROUTES } from '../../routes';
+import { landingRoute } from './landing';
 
 /** The splash decides this long after it first appears. */
 export const SPLASH_DECISION_DELAY_MS = 3000;
@@ -89,7 +90,5 @@ export async function decideSplashRoute(deps: SplashDecisionDeps): Promise<Splas
     };
     return { path: ROUTES.pin, args };
   }
-  if (session.role === 'admin') return { path: ROUTES.adminDashboard };
-  if (incomplete) return { path: ROUTES.completeProfile };
-  return { path: ROUTES.home, args: { username: session.username } };
+  return landingRoute(session.role, session.username, !incomplete);
 }

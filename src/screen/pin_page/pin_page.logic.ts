@@ -1,9 +1,8 @@
 // The PIN screen's rules: the keypad, creating and confirming a PIN, entering it, and where the
 // screen goes afterwards. The view only draws the state and follows the outcome.
 import type { AuthService } from '../../core/services/auth_service';
-import type { RouteArgs } from '../../core/ui/navigation';
 import type { PinPageArgs } from '../../routes';
-import { ROUTES } from '../../routes';
+import { landingRoute, type Landing } from '../../features/session/landing';
 
 export const PIN_LENGTH = 6;
 
@@ -108,10 +107,7 @@ export async function completePin(args: PinPageArgs, state: PinState, deps: PinD
   return { kind: 'dashboard' };
 }
 
-export interface DashboardRoute {
-  path: string;
-  args?: RouteArgs;
-}
+export type DashboardRoute = Landing;
 
 /** Where a finished sign-in goes: the session's role and username first, else the arguments'. */
 export async function dashboardRoute(
@@ -122,7 +118,5 @@ export async function dashboardRoute(
   const role = session.role ?? args.role;
   const username = session.username ?? args.username;
   if (!deps.isShown()) return null;
-  if (role === 'admin') return { path: ROUTES.adminDashboard };
-  if (role === 'member' && !args.isProfileComplete) return { path: ROUTES.completeProfile };
-  return { path: ROUTES.home, args: { username } };
+  return landingRoute(role, username, args.isProfileComplete);
 }
