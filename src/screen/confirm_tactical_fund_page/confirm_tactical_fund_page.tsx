@@ -5,16 +5,16 @@ import {
   IonModal,
   IonPage,
   IonSpinner,
-  useIonViewDidLeave,
   useIonViewWillEnter,
 } from '@ionic/react';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { BackendClient } from '../../core/backend/backend_client';
 import { announceApplicationSent } from '../../features/tactical_fund/application_sent';
 import { AppBar } from '../../core/ui/app_bar';
 import { useMessageBar } from '../../core/ui/message_bar';
+import { useStillShown } from '../../core/ui/still_shown';
 import { useAppNavigator } from '../../core/ui/navigation';
 import {
   breakdownSections,
@@ -66,7 +66,7 @@ export function ConfirmTacticalFundPage() {
   useLayoutEffect(() => {
     locationRef.current = location;
   });
-  const shown = useRef(true);
+  const isShown = useStillShown({ followView: true });
   const args = useRef<ConfirmTacticalFundArgs>(readConfirmArgs(location.state));
   const submittingRef = useRef(false);
   const [submitting, setSubmitting] = useState(false);
@@ -77,23 +77,15 @@ export function ConfirmTacticalFundPage() {
   const popUpClosed = useRef<(() => void) | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
   const loadMemberData = async (username: string) => {
     const account = await loadMemberAccount(BackendClient.instance, username);
-    if (!shown.current || args.current.username !== username) return;
+    if (!isShown() || args.current.username !== username) return;
     setMember(account);
     setLoading(false);
   };
 
   // Every opening starts from its own arguments, even when the router re-uses this screen.
   useIonViewWillEnter(() => {
-    shown.current = true;
     const next = readConfirmArgs(locationRef.current.state);
     args.current = next;
     setNominal(next.nominal);
@@ -103,10 +95,6 @@ export function ConfirmTacticalFundPage() {
     setMember(null);
     void content.current?.scrollToTop(0);
     void loadMemberData(next.username);
-  });
-
-  useIonViewDidLeave(() => {
-    shown.current = false;
   });
 
   /** Resolves when the member closes the dialog. */
@@ -133,7 +121,7 @@ export function ConfirmTacticalFundPage() {
       username,
       nominal,
       now: new Date(),
-      isShown: () => shown.current,
+      isShown: isShown,
     });
     if (outcome.kind === 'taken') {
       void showPopUpInfo(false, CONFIRM_TEXTS.takenMessage, CONFIRM_TEXTS.takenTitle);
@@ -141,13 +129,13 @@ export function ConfirmTacticalFundPage() {
       showMessage(outcome.message, true);
     } else if (outcome.kind === 'submitted') {
       await showPopUpInfo(true, CONFIRM_TEXTS.sentMessage, CONFIRM_TEXTS.sentTitle);
-      if (shown.current) {
+      if (isShown()) {
         announceApplicationSent();
         navigator.back();
       }
     }
     submittingRef.current = false;
-    if (shown.current) setSubmitting(false);
+    if (isShown()) setSubmitting(false);
   };
 
   const sections = breakdownSections(nominal, member);

@@ -15,6 +15,7 @@ import { SettingsService } from '../../core/services/settings_service';
 import { AppBar } from '../../core/ui/app_bar';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { MoneyInput, useMoneyField } from '../../core/ui/money_input';
+import { useStillShown } from '../../core/ui/still_shown';
 import { useAppNavigator } from '../../core/ui/navigation';
 import { onApplicationSent } from '../../features/tactical_fund/application_sent';
 import {
@@ -43,27 +44,19 @@ export function DanaTaktisPage() {
   useLayoutEffect(() => {
     locationRef.current = location;
   });
-  const shown = useRef(true);
+  const isShown = useStillShown();
   const username = useRef<string | null>(null);
   // Read-only: the amount is fixed and the field's text is never read.
   const amount = useMoneyField(AMOUNT_TEXT);
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
   // The router keeps this screen mounted between openings: each opening reads its own arguments.
   useIonViewWillEnter(() => {
-    shown.current = true;
     const fromArgs = usernameFromArgs(locationRef.current.state);
     if (fromArgs !== null) {
       username.current = fromArgs;
     } else if (username.current === null) {
       void usernameFromSession(AuthService.getSession).then((fromSession) => {
-        if (shown.current) username.current = fromSession;
+        if (isShown()) username.current = fromSession;
       });
     }
   });

@@ -16,10 +16,11 @@ import {
   lockClosedOutline,
   refreshCircle,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { BackendClient } from '../../core/backend/backend_client';
 import { AppBar } from '../../core/ui/app_bar';
 import { useMessageBar } from '../../core/ui/message_bar';
+import { useStillShown } from '../../core/ui/still_shown';
 import { useAppNavigator } from '../../core/ui/navigation';
 import {
   RECOVERY_MESSAGES,
@@ -63,20 +64,13 @@ export function ForgotPasswordPage() {
   const router = useIonRouter();
   const showMessage = useMessageBar();
   const [presentAlert] = useIonAlert();
-  const shown = useRef(true);
+  const isShown = useStillShown();
   const [identity, setIdentity] = useState<Identity | null>(null);
   const [nik, setNik] = useState('');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [loading, setLoading] = useState(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const backToLogin = () => {
     // Opened on top of the login screen; a start straight on this screen gets one.
@@ -89,14 +83,14 @@ export function ForgotPasswordPage() {
     setLoading(true);
     if (identity === null) {
       const outcome = await verifyIdentity(BackendClient.instance, nik, phone);
-      if (!shown.current) return;
+      if (!isShown()) return;
       setLoading(false);
       if (outcome.kind === 'found') setIdentity(outcome.identity);
       else showMessage(outcome.message, true);
       return;
     }
     const outcome = await resetPassword(BackendClient.instance, identity, password, confirmation);
-    if (!shown.current) return;
+    if (!isShown()) return;
     setLoading(false);
     if (outcome.kind === 'error') {
       showMessage(outcome.message, true);

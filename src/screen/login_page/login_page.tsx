@@ -1,12 +1,13 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import kemenkopLogo from '../../assets/images/kemenkop.png';
 import larastaLogo from '../../assets/images/larasta.png';
 import { BackendClient } from '../../core/backend/backend_client';
 import { AuthService } from '../../core/services/auth_service';
 import { AppBar } from '../../core/ui/app_bar';
 import { useMessageBar } from '../../core/ui/message_bar';
+import { useStillShown } from '../../core/ui/still_shown';
 import { useAppNavigator } from '../../core/ui/navigation';
 import { isFormComplete, login, type LoginFieldErrors } from './login_page.logic';
 import './login_page.css';
@@ -26,15 +27,8 @@ export function LoginPage() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [loading, setLoading] = useState(false);
   const [errors, setErrors] = useState<LoginFieldErrors>(NO_ERRORS);
-  const shown = useRef(true);
+  const isShown = useStillShown();
   const running = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const formComplete = isFormComplete({ username, password });
 
@@ -45,9 +39,9 @@ export function LoginPage() {
     try {
       const outcome = await login(
         { username, password },
-        { backend: BackendClient.instance, auth: AuthService, isShown: () => shown.current },
+        { backend: BackendClient.instance, auth: AuthService, isShown: isShown },
       );
-      if (!shown.current) return;
+      if (!isShown()) return;
       setErrors(outcome.kind === 'invalid' ? outcome.errors : NO_ERRORS);
       switch (outcome.kind) {
         case 'error':
@@ -64,7 +58,7 @@ export function LoginPage() {
       }
     } finally {
       running.current = false;
-      if (shown.current) setLoading(false);
+      if (isShown()) setLoading(false);
     }
   };
 

@@ -5,7 +5,6 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  useIonViewDidLeave,
   useIonViewWillEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
@@ -16,11 +15,12 @@ import {
   informationCircle,
   notificationsOffOutline,
 } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useLocation } from 'react-router-dom';
 import { BackendClient } from '../../core/backend/backend_client';
 import type { Row } from '../../core/backend/tables';
 import { AppBar } from '../../core/ui/app_bar';
+import { useStillShown } from '../../core/ui/still_shown';
 import type { NotificationKind } from '../../features/notifications/notification_kind';
 import {
   EMPTY_NOTIFICATIONS_TEXT,
@@ -79,37 +79,25 @@ export function NotificationsPage() {
   useLayoutEffect(() => {
     locationRef.current = location;
   });
-  const shown = useRef(true);
+  const isShown = useStillShown({ followView: true });
   const username = useRef('');
   const [loading, setLoading] = useState(false);
   const [rows, setRows] = useState<Row[]>([]);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const load = async () => {
     const forUser = username.current;
     setLoading(true);
     const loaded = await loadNotifications(BackendClient.instance, forUser);
-    if (!shown.current || username.current !== forUser) return;
+    if (!isShown() || username.current !== forUser) return;
     setRows(loaded);
     setLoading(false);
   };
 
   // Each opening reads its own argument and loads; the router may re-use this screen.
   useIonViewWillEnter(() => {
-    shown.current = true;
     username.current = usernameArgument((locationRef.current.state ?? {}) as { username?: unknown });
     setRows([]);
     if (username.current !== '') void load();
-  });
-
-  useIonViewDidLeave(() => {
-    shown.current = false;
   });
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
