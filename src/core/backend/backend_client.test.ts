@@ -7,7 +7,8 @@ import { installMemoryLocalStorage } from '../../testing/memory_local_storage.te
 import { PreferencesStore } from '../platform/preferences_store';
 import { AuthService } from '../services/auth_service';
 import { SettingsService } from '../services/settings_service';
-import { BackendClient, chunkInList, contentTypeOf, type FilterBuilder } from './backend_client';
+import { BackendClient, contentTypeOf, type FilterBuilder } from './backend_client';
+import { chunkInList } from './long_lists';
 
 type Backend = Awaited<ReturnType<typeof startBackend>>;
 

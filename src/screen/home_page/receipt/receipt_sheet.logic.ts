@@ -4,12 +4,12 @@ import { formatIndoDate, formatRupiah } from '../../../core/format/format';
 import {
   dashValue,
   loanStatusOf,
-  numberOrZero,
   type MemberDashboardData,
   type MemberSimpananItem,
 } from '../../../features/member_dashboard/domain/member_dashboard_data';
 import type { UnifiedTransaction } from '../../../features/member_dashboard/domain/unified_ledger';
 import { loanCost } from '../../../features/tactical_fund/loan_cost';
+import { riwayatItemFromRow } from '../../../features/tactical_fund/loan_rows';
 import { isPendingPayroll, LEDGER_COLOURS } from '../transactions/transactions_tab.logic';
 
 export const RECEIPT_COLOURS = Object.freeze({
@@ -91,7 +91,8 @@ function textOr(value: unknown, fallback: string): string {
 /** `line` dates the row: its `created_at` in local time, or the time the ledger was built. */
 export function loanReceipt(line: UnifiedTransaction, row: Row): LoanReceipt {
   const repaid = loanStatusOf(row) === RIWAYAT_STATUS.lunas;
-  const pokok = numberOrZero(row.nominal);
+  const loan = riwayatItemFromRow(row);
+  const pokok = loan.nominal;
   const colour = repaid ? RECEIPT_COLOURS.violet : RECEIPT_COLOURS.red;
   return Object.freeze({
     kind: 'loan' as const,
@@ -99,14 +100,14 @@ export function loanReceipt(line: UnifiedTransaction, row: Row): LoanReceipt {
     iconColour: repaid ? RECEIPT_COLOURS.violet : RECEIPT_COLOURS.blue,
     colour,
     lines: Object.freeze([
-      { label: 'Nomor Transaksi', value: dashValue(row.id) },
-      { label: 'Keterangan', value: textOr(row.rincian, 'Pengajuan Dana Taktis') },
+      { label: 'Nomor Transaksi', value: dashValue(loan.id) },
+      { label: 'Keterangan', value: textOr(loan.rincian, 'Pengajuan Dana Taktis') },
       { label: 'Status Tagihan', value: repaid ? 'LUNAS' : 'BELUM LUNAS / DICAIRKAN', colour },
       { label: 'Tanggal Cair', value: formatIndoDate(line.createdAt, true) },
-      { label: 'Tenor Pembayaran', value: textOr(row.tenor, '30 Hari') },
-      { label: 'Rekening Tujuan', value: dashValue(row.rekening_penerima) },
-      { label: 'Nama Penerima', value: dashValue(row.nama_penerima) },
-      { label: 'Admin Pencair', value: dashValue(row.admin) },
+      { label: 'Tenor Pembayaran', value: textOr(loan.tenor, '30 Hari') },
+      { label: 'Rekening Tujuan', value: dashValue(loan.rekeningPenerima) },
+      { label: 'Nama Penerima', value: dashValue(loan.namaPenerima) },
+      { label: 'Admin Pencair', value: dashValue(loan.admin) },
     ]),
     nominalPokok: formatRupiah(pokok),
     repaymentTotal: loanCost(pokok).totalPembayaran,
