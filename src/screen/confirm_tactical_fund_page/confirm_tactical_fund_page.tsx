@@ -13,6 +13,7 @@ import { useLocation } from 'react-router-dom';
 import { BackendClient } from '../../core/backend/backend_client';
 import { announceApplicationSent } from '../../features/tactical_fund/application_sent';
 import { AppBar } from '../../core/ui/app_bar';
+import { InfoRow, type InfoRowLook } from '../../core/ui/info_row';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { useStillShown } from '../../core/ui/still_shown';
 import { useAppNavigator } from '../../core/ui/navigation';
@@ -34,15 +35,22 @@ interface PopUp {
   title: string;
 }
 
+const BREAKDOWN_ROW: InfoRowLook = {
+  row: 'confirm-fund__row',
+  label: 'confirm-fund__label',
+  value: 'confirm-fund__value',
+};
+
 function RowItem({ row }: { row: BreakdownRow }) {
-  const classes = ['confirm-fund__row'];
-  if (row.divided) classes.push('confirm-fund__row--divided');
-  if (row.bold) classes.push('confirm-fund__row--bold');
   return (
-    <div className={classes.join(' ')}>
-      <span className="confirm-fund__label">{row.label}</span>
-      <span className={`confirm-fund__value confirm-fund__value--${row.tone}`}>{row.value}</span>
-    </div>
+    <InfoRow
+      label={row.label}
+      value={row.value}
+      bold={row.bold}
+      look={BREAKDOWN_ROW}
+      className={row.divided ? 'confirm-fund__row--divided' : undefined}
+      valueClassName={`confirm-fund__value--${row.tone}`}
+    />
   );
 }
 

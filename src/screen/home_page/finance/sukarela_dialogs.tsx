@@ -4,17 +4,19 @@ import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { addCircle, removeCircle } from 'ionicons/icons';
 import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { formatRupiah } from '../../../core/format/format';
+import { InfoRow, type InfoRowLook } from '../../../core/ui/info_row';
 import { MoneyInput, useMoneyField } from '../../../core/ui/money_input';
 import { AccountNumberValue } from './account_number';
 import { contactAdmin, WHATSAPP_MESSAGES, withdrawalError, withdrawalMessage } from './finance_tab.logic';
 
+const DIALOG_ROW: InfoRowLook = {
+  row: 'finance-dialog-row',
+  label: 'finance-dialog-row__label',
+  value: 'finance-dialog-row__value',
+};
+
 function DialogRow({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <div className="finance-dialog-row">
-      <span className="finance-dialog-row__label">{label}</span>
-      <span className="finance-dialog-row__value">{children}</span>
-    </div>
-  );
+  return <InfoRow label={label} value={children} look={DIALOG_ROW} />;
 }
 
 interface DialogFrameProps {

@@ -1,14 +1,21 @@
+import { InfoRow, type InfoRowLook } from '../../../core/ui/info_row';
 import type { ReceiptLine } from './receipt_sheet.logic';
+
+const RECEIPT_ROW: InfoRowLook = {
+  row: 'receipt-detail',
+  label: 'receipt-detail__label',
+  value: 'receipt-detail__value',
+};
 
 /** One receipt line: grey label over two fifths, the value right-aligned over three fifths. */
 export function ReceiptDetailRow({ line }: { line: ReceiptLine }) {
   return (
-    <div className="receipt-detail">
-      <span className="receipt-detail__label">{line.label}</span>
-      <span className="receipt-detail__value" style={line.colour ? { color: line.colour } : undefined}>
-        {line.value}
-      </span>
-    </div>
+    <InfoRow
+      label={line.label}
+      value={line.value}
+      look={RECEIPT_ROW}
+      valueStyle={line.colour ? { color: line.colour } : undefined}
+    />
   );
 }
 
