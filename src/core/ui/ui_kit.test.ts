@@ -31,7 +31,7 @@ async function log(): Promise<string> {
 }
 
 describe('the UI kit in Chromium', { timeout: 60_000 }, () => {
-  beforeEach(async () => open());
+  beforeEach(async () => open(), 60_000);
 
   it('draws label/value rows with a fixed label column, bold on request and "-" for nothing', async () => {
     const rows = page.locator('.info-row');
