@@ -3,6 +3,60 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const TEST_FILES = [
+  'src/**/*.test.{ts,tsx}',
+  'src/**/*.harness.tsx',
+  'src/**/*.testing.{ts,tsx}',
+  'src/testing/**',
+];
+
+const rule = (regex, message) => ({ regex, message });
+const NO_SUPABASE = rule('^@supabase/', 'Only src/core/backend/ talks to the backend library.');
+const NO_CAPACITOR = rule('^@capacitor/', 'Only src/core/platform/ touches Capacitor.');
+const NO_FEATURES = rule('(^|/)features(/|$)', 'core/ must not import features/.');
+const NO_SCREEN = rule('(^|/)screen(/|$)', 'Only the app and other screens import screen/.');
+const NO_TESTING = rule('(^|/)testing(/|$)|\\.testing$|\\.harness$', 'Test helpers are for tests only.');
+
+/** One block per layer; a later block for the same file replaces the rule, so each lists all it forbids. */
+function importBoundaries() {
+  const restrict = (files, patterns, ignores = []) => ({
+    files,
+    ignores,
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  });
+  const appCode = ['src/**/*.{ts,tsx}'];
+  return [
+    restrict(appCode, [NO_SUPABASE, NO_CAPACITOR, NO_TESTING], TEST_FILES),
+    restrict(
+      ['src/core/**/*.{ts,tsx}'],
+      [NO_SUPABASE, NO_CAPACITOR, NO_FEATURES, NO_SCREEN, NO_TESTING],
+      TEST_FILES,
+    ),
+    restrict(
+      ['src/core/backend/**/*.{ts,tsx}'],
+      [NO_CAPACITOR, NO_FEATURES, NO_SCREEN, NO_TESTING],
+      TEST_FILES,
+    ),
+    restrict(
+      ['src/core/platform/**/*.{ts,tsx}'],
+      [NO_SUPABASE, NO_FEATURES, NO_SCREEN, NO_TESTING],
+      TEST_FILES,
+    ),
+    restrict(['src/features/**/*.{ts,tsx}'], [NO_SUPABASE, NO_CAPACITOR, NO_SCREEN, NO_TESTING], TEST_FILES),
+    // Tests may reach helpers, but the layering holds for them too.
+    restrict(TEST_FILES, [NO_SUPABASE, NO_CAPACITOR]),
+    restrict(
+      ['src/core/**/*.test.{ts,tsx}', 'src/core/**/*.testing.{ts,tsx}'],
+      [NO_SUPABASE, NO_CAPACITOR, NO_FEATURES, NO_SCREEN],
+      ['src/core/backend/**', 'src/core/platform/**'],
+    ),
+    restrict(
+      ['src/features/**/*.test.{ts,tsx}', 'src/features/**/*.testing.{ts,tsx}'],
+      [NO_SUPABASE, NO_CAPACITOR, NO_SCREEN],
+    ),
+  ];
+}
+
 export default tseslint.config(
   { ignores: ['dist', 'android', 'node_modules', '.data', 'dev-dist', 'test-results', 'playwright-report'] },
   js.configs.recommended,
@@ -16,6 +70,9 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // Imports flow one way: screen -> features -> core. Only core/backend speaks to supabase-js and
+  // only core/platform to Capacitor; test helpers stay out of the app.
+  ...importBoundaries(),
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },

@@ -3,41 +3,66 @@ import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { Route, Routes } from 'react-router-dom';
 import { SessionRejectionWatcher } from './core/ui/session_rejection_watcher';
-import { SplashPage } from './screen/splash_page';
-import { WelcomePage } from './screen/welcome_page';
+import { ROUTES } from './routes';
+import { SplashPage } from './screen/splash_page/splash_page';
+import { WelcomePage } from './screen/welcome_page/welcome_page';
 
 /** A screen loaded on first visit, so the first load carries only the splash and welcome screens. */
 function lazyScreen<M>(load: () => Promise<M>, name: keyof M): ComponentType {
   return lazy(async () => ({ default: (await load())[name] as ComponentType }));
 }
 
-const LoginPage = lazyScreen(() => import('./screen/login_page'), 'LoginPage');
-const RegisterPage = lazyScreen(() => import('./screen/register_page'), 'RegisterPage');
-const ForgotPasswordPage = lazyScreen(() => import('./screen/forgot_password_page'), 'ForgotPasswordPage');
-const HomePage = lazyScreen(() => import('./screen/home_page'), 'HomePage');
-const AdminDashboardPage = lazyScreen(() => import('./screen/admin_dashboard_page'), 'AdminDashboardPage');
-const AdminApprovalPage = lazyScreen(() => import('./screen/admin_approval_page'), 'AdminApprovalPage');
-const AdminMembersPage = lazyScreen(() => import('./screen/admin_members_page'), 'AdminMembersPage');
-const AdminVerifikasiPinjamanPage = lazyScreen(
-  () => import('./screen/admin_verifikasi_pinjaman_page'),
-  'AdminVerifikasiPinjamanPage',
+const LoginPage = lazyScreen(() => import('./screen/login_page/login_page'), 'LoginPage');
+const RegisterPage = lazyScreen(() => import('./screen/register_page/register_page'), 'RegisterPage');
+const ForgotPasswordPage = lazyScreen(
+  () => import('./screen/forgot_password_page/forgot_password_page'),
+  'ForgotPasswordPage',
 );
-const AdminPayrollPage = lazyScreen(() => import('./screen/admin_payroll_page'), 'AdminPayrollPage');
-const NotificationsPage = lazyScreen(() => import('./screen/notifications_page'), 'NotificationsPage');
-const AdminAnnouncementsPage = lazyScreen(
-  () => import('./screen/admin_announcements_page'),
-  'AdminAnnouncementsPage',
+const HomePage = lazyScreen(() => import('./screen/home_page/home_page'), 'HomePage');
+const NotificationsPage = lazyScreen(
+  () => import('./screen/notifications_page/notifications_page'),
+  'NotificationsPage',
 );
-const DanaTaktisPage = lazyScreen(() => import('./screen/dana_taktis_page'), 'DanaTaktisPage');
+const DanaTaktisPage = lazyScreen(
+  () => import('./screen/dana_taktis_page/dana_taktis_page'),
+  'DanaTaktisPage',
+);
 const ConfirmTacticalFundPage = lazyScreen(
-  () => import('./screen/confirm_tactical_fund_page'),
+  () => import('./screen/confirm_tactical_fund_page/confirm_tactical_fund_page'),
   'ConfirmTacticalFundPage',
 );
-const CompleteProfilePage = lazyScreen(() => import('./screen/complete_profile_page'), 'CompleteProfilePage');
-const PinPage = lazyScreen(() => import('./screen/pin_page'), 'PinPage');
-const SignaturePage = lazyScreen(() => import('./screen/signature_page'), 'SignaturePage');
+const CompleteProfilePage = lazyScreen(
+  () => import('./screen/complete_profile_page/complete_profile_page'),
+  'CompleteProfilePage',
+);
+const PinPage = lazyScreen(() => import('./screen/pin_page/pin_page'), 'PinPage');
+const SignaturePage = lazyScreen(() => import('./screen/signature_page/signature_page'), 'SignaturePage');
+const AdminDashboardPage = lazyScreen(
+  () => import('./screen/admin/admin_dashboard_page/admin_dashboard_page'),
+  'AdminDashboardPage',
+);
+const AdminApprovalPage = lazyScreen(
+  () => import('./screen/admin/admin_approval_page/admin_approval_page'),
+  'AdminApprovalPage',
+);
+const AdminMembersPage = lazyScreen(
+  () => import('./screen/admin/admin_members_page/admin_members_page'),
+  'AdminMembersPage',
+);
+const AdminVerifikasiPinjamanPage = lazyScreen(
+  () => import('./screen/admin/admin_verifikasi_pinjaman_page/admin_verifikasi_pinjaman_page'),
+  'AdminVerifikasiPinjamanPage',
+);
+const AdminPayrollPage = lazyScreen(
+  () => import('./screen/admin/admin_payroll_page/admin_payroll_page'),
+  'AdminPayrollPage',
+);
+const AdminAnnouncementsPage = lazyScreen(
+  () => import('./screen/admin/admin_announcements_page/admin_announcements_page'),
+  'AdminAnnouncementsPage',
+);
 const AdminPlaceholderPage = lazyScreen(
-  () => import('./screen/admin_placeholder_page'),
+  () => import('./screen/admin/admin_placeholder_page/admin_placeholder_page'),
   'AdminPlaceholderPage',
 );
 
@@ -57,28 +82,28 @@ export function MyApp() {
         <SessionRejectionWatcher />
         <IonRouterOutlet>
           <Routes>
-            <Route path="/" element={<SplashPage />} />
-            <Route path="/welcome" element={<WelcomePage />} />
-            <Route path="/login" element={screen(LoginPage)} />
-            <Route path="/register" element={screen(RegisterPage)} />
-            <Route path="/forgot" element={screen(ForgotPasswordPage)} />
-            <Route path="/home" element={screen(HomePage)} />
-            <Route path="/admin-dashboard" element={screen(AdminDashboardPage)} />
-            <Route path="/admin-approval" element={screen(AdminApprovalPage)} />
-            <Route path="/admin-members" element={screen(AdminMembersPage)} />
-            <Route path="/admin-verifikasi-pinjaman" element={screen(AdminVerifikasiPinjamanPage)} />
-            <Route path="/admin-payroll" element={screen(AdminPayrollPage)} />
-            <Route path="/notifications" element={screen(NotificationsPage)} />
-            <Route path="/admin-announcements" element={screen(AdminAnnouncementsPage)} />
-            <Route path="/dana-taktis" element={screen(DanaTaktisPage)} />
-            <Route path="/complete-profile" element={screen(CompleteProfilePage)} />
+            <Route path={ROUTES.splash} element={<SplashPage />} />
+            <Route path={ROUTES.welcome} element={<WelcomePage />} />
+            <Route path={ROUTES.login} element={screen(LoginPage)} />
+            <Route path={ROUTES.register} element={screen(RegisterPage)} />
+            <Route path={ROUTES.forgotPassword} element={screen(ForgotPasswordPage)} />
+            <Route path={ROUTES.home} element={screen(HomePage)} />
+            <Route path={ROUTES.notifications} element={screen(NotificationsPage)} />
+            <Route path={ROUTES.danaTaktis} element={screen(DanaTaktisPage)} />
+            <Route path={ROUTES.completeProfile} element={screen(CompleteProfilePage)} />
             {/* Unnamed pages: opened with their arguments in the navigation state. */}
-            <Route path="/pin" element={screen(PinPage)} />
-            <Route path="/pin-gate" element={screen(PinPage)} />
-            <Route path="/pin-gate-admin" element={screen(PinPage)} />
-            <Route path="/signature" element={screen(SignaturePage)} />
-            <Route path="/dana-taktis/konfirmasi" element={screen(ConfirmTacticalFundPage)} />
-            <Route path="/admin-placeholder" element={screen(AdminPlaceholderPage)} />
+            <Route path={ROUTES.pin} element={screen(PinPage)} />
+            <Route path={ROUTES.pinGate} element={screen(PinPage)} />
+            <Route path={ROUTES.pinGateAdmin} element={screen(PinPage)} />
+            <Route path={ROUTES.signature} element={screen(SignaturePage)} />
+            <Route path={ROUTES.confirmTacticalFund} element={screen(ConfirmTacticalFundPage)} />
+            <Route path={ROUTES.adminDashboard} element={screen(AdminDashboardPage)} />
+            <Route path={ROUTES.adminApproval} element={screen(AdminApprovalPage)} />
+            <Route path={ROUTES.adminMembers} element={screen(AdminMembersPage)} />
+            <Route path={ROUTES.adminVerifikasiPinjaman} element={screen(AdminVerifikasiPinjamanPage)} />
+            <Route path={ROUTES.adminPayroll} element={screen(AdminPayrollPage)} />
+            <Route path={ROUTES.adminAnnouncements} element={screen(AdminAnnouncementsPage)} />
+            <Route path={ROUTES.adminPlaceholder} element={screen(AdminPlaceholderPage)} />
           </Routes>
         </IonRouterOutlet>
       </IonReactRouter>

@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { BackendClient } from './core/backend/backend_client';
 import { isNativeApp } from './core/platform/lifecycle';
+import { AuthService } from './core/services/auth_service';
 
 setupIonicReact({ mode: 'md' });
 // IonButton registers <ion-button> alone, not the <ion-ripple-effect> it draws in md mode, so a tap
@@ -29,7 +30,7 @@ async function registerServiceWorker(): Promise<void> {
 async function start(): Promise<void> {
   resetToSplash();
   // Left uncaught on purpose: without a backend client there is nothing to show.
-  await BackendClient.initialize();
+  await BackendClient.initialize({ accessToken: AuthService.currentToken });
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root element');
   createRoot(root).render(<MyApp />);

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { shot, signInToHome } from './support/app_steps';
 import { createDashboardMember, serviceClient, uniqueName } from './support/backend';
 
 const PASSWORD = 'rahasia123';
@@ -6,10 +7,6 @@ const PIN = '246810';
 const ADMIN_PHONE = '6281288880000';
 // 20 December 2026, 10:00 in Jakarta.
 const NOW = new Date('2026-12-20T03:00:00Z');
-
-function visibleScreen(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
-}
 
 function financeTab(page: Page) {
   return page.locator('.home-page').getByRole('region', { name: 'Keuangan', exact: true });
@@ -21,11 +18,6 @@ function sheet(page: Page) {
 
 function dialog(page: Page) {
   return page.locator('ion-modal.finance-dialog-modal:not(.overlay-hidden)');
-}
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin)
-    await page.locator('.pin-page').getByRole('button', { name: digit, exact: true }).click();
 }
 
 /** Signs in through the login screen and the PIN creation, then opens the finance tab. */
@@ -40,17 +32,7 @@ async function openFinance(page: Page, username: string): Promise<void> {
       return null;
     };
   });
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/welcome$/, { timeout: 10_000 });
-  await page.getByRole('button', { name: 'KLIK DISINI' }).click();
-  const login = visibleScreen(page);
-  await login.getByRole('textbox', { name: 'Username' }).fill(username);
-  await login.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
-  await login.getByRole('button', { name: 'MASUK', exact: true }).click();
-  await expect(page).toHaveURL(/\/pin$/);
-  await typePin(page, PIN);
-  await typePin(page, PIN);
-  await expect(page).toHaveURL(/\/home$/);
+  await signInToHome(page, username, PASSWORD, PIN);
   await page
     .locator('.home-page')
     .getByRole('navigation', { name: 'Navigasi utama' })
@@ -68,11 +50,6 @@ async function whatsAppMessages(page: Page): Promise<string[]> {
     expect(`${url.origin}${url.pathname}`).toBe(`https://wa.me/${ADMIN_PHONE}`);
     return url.searchParams.get('text') ?? '';
   });
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `/tmp/${name}.png` });
 }
 
 test.beforeAll(async () => {

@@ -1,15 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { LOCAL_PUBLISHABLE_KEY } from '../../server/settings';
 import { createAnnouncement, createDashboardMember, serviceClient, uniqueName } from './support/backend';
+import { shot, signInToHome as signInMember, typePin } from './support/app_steps';
 import { BACKEND_URL } from './support/e2e_env';
 
 const PASSWORD = 'rahasia123';
 const PIN = '246810';
-
-/** The screen on top; closed screens stay in the page, hidden. */
-function visibleScreen(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
-}
 
 function home(page: Page) {
   return page.locator('.home-page');
@@ -23,36 +19,14 @@ function navButton(page: Page, name: string) {
   return home(page).getByRole('navigation', { name: 'Navigasi utama' }).getByRole('button', { name });
 }
 
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin)
-    await page.locator('.pin-page').getByRole('button', { name: digit, exact: true }).click();
-}
-
 /** Through the login screen and the PIN creation, as a member does on a new device. */
 async function signInToHome(
   page: Page,
   username: string,
   beforeHome: () => Promise<unknown> = async () => undefined,
 ): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/welcome$/, { timeout: 10_000 });
-  await page.getByRole('button', { name: 'KLIK DISINI' }).click();
-  await expect(page).toHaveURL(/\/login$/);
-  const login = visibleScreen(page);
-  await login.getByRole('textbox', { name: 'Username' }).fill(username);
-  await login.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
-  await login.getByRole('button', { name: 'MASUK', exact: true }).click();
-  await expect(page).toHaveURL(/\/pin$/);
-  await typePin(page, PIN);
-  await beforeHome();
-  await typePin(page, PIN);
-  await expect(page).toHaveURL(/\/home$/);
+  await signInMember(page, username, PASSWORD, PIN, beforeHome);
   await expect(tab(page, 'Beranda')).toBeVisible();
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `/tmp/${name}.png` });
 }
 
 async function memberCallStatus(token: string): Promise<number> {

@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { signInToHome as signInMember } from './support/app_steps';
 import { createDashboardMember, serviceClient, uniqueName } from './support/backend';
 
 const PASSWORD = 'rahasia123';
@@ -6,20 +7,7 @@ const PASSWORD = 'rahasia123';
 const NOW = new Date('2026-12-20T10:00:00+07:00');
 
 async function signInToHome(page: Page, username: string): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/welcome$/, { timeout: 10_000 });
-  await page.getByRole('button', { name: 'KLIK DISINI' }).click();
-  const login = page.locator('.ion-page:not(.ion-page-hidden)', { has: page.locator('.login-page') });
-  await login.getByRole('textbox', { name: 'Username' }).fill(username);
-  await login.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
-  await login.getByRole('button', { name: 'MASUK', exact: true }).click();
-  await expect(page).toHaveURL(/\/pin$/);
-  for (let round = 0; round < 2; round++) {
-    for (const digit of '135790') {
-      await page.locator('.pin-page').getByRole('button', { name: digit, exact: true }).click();
-    }
-  }
-  await expect(page).toHaveURL(/\/home$/);
+  await signInMember(page, username, PASSWORD, '135790');
 }
 
 function ledger(page: Page): Locator {

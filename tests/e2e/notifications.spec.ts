@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { shot, signInToHome as signIn, visibleScreen } from './support/member_app';
+import { shot, signInToHome as signIn, visibleScreen } from './support/app_steps';
 import { createDashboardMember, serviceClient, uniqueName } from './support/backend';
 
 const PASSWORD = 'rahasia123';

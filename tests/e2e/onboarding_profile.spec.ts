@@ -1,6 +1,7 @@
 // Onboarding journeys through the real screens: a member created by the administration completes
 // the profile on first sign-in, and a member who forgot the password sets a new one.
 import { expect, test, type Page } from '@playwright/test';
+import { typePin } from './support/app_steps';
 import {
   createMember,
   memberRow,
@@ -27,10 +28,6 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
-async function tapPin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await page.locator('.pin-page__key', { hasText: digit }).first().click();
-}
-
 async function signInThroughLoginScreen(page: Page, username: string, password: string): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/welcome$/, { timeout: 10_000 });
@@ -43,9 +40,9 @@ async function signInThroughLoginScreen(page: Page, username: string, password: 
 
 async function createPin(page: Page, pin: string): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Buat PIN 6 Digit' })).toBeVisible();
-  await tapPin(page, pin);
+  await typePin(page, pin);
   await expect(page.getByRole('heading', { name: 'Konfirmasi PIN Baru' })).toBeVisible();
-  await tapPin(page, pin);
+  await typePin(page, pin);
 }
 
 /** Draws a short zigzag on the pad with the mouse. */

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { LOCAL_PUBLISHABLE_KEY } from '../../server/settings';
 import { createMember, memberRow, uniqueName } from './support/backend';
+import { openLogin, pinScreen, shot, signInAsAdmin, submitLogin, typePin } from './support/app_steps';
 import { BACKEND_URL } from './support/e2e_env';
 
 const PASSWORD = 'rahasia123';
@@ -8,33 +9,6 @@ const MEMBER_EXPIRED_TEXT =
   'Demi menjaga keamanan akun dan data transaksi Anda, sesi aktif telah berakhir setelah 10 menit tidak aktif. Silakan masuk kembali.';
 const ADMIN_EXPIRED_TEXT =
   'Demi menjaga keamanan akun dan data operasional koperasi, sesi aktif Anda telah berakhir setelah 10 menit tidak aktif. Silakan masuk kembali.';
-
-async function openLogin(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/welcome$/, { timeout: 10_000 });
-  await page.getByRole('button', { name: 'KLIK DISINI' }).click();
-  await expect(page).toHaveURL(/\/login$/);
-}
-
-/** The login screen on top; earlier screens stay in the page, hidden. */
-function loginScreen(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden)', { has: page.locator('.login-page') });
-}
-
-async function submitLogin(page: Page, username: string, password: string): Promise<void> {
-  const screen = loginScreen(page);
-  await screen.getByRole('textbox', { name: 'Username' }).fill(username);
-  await screen.getByRole('textbox', { name: 'Password' }).fill(password);
-  await screen.getByRole('button', { name: 'MASUK', exact: true }).click();
-}
-
-function pinScreen(page: Page) {
-  return page.locator('.pin-page');
-}
-
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await pinScreen(page).getByRole('button', { name: digit, exact: true }).click();
-}
 
 async function expectPinTitle(page: Page, title: string): Promise<void> {
   await expect(pinScreen(page).getByRole('heading', { name: title })).toBeVisible();
@@ -67,12 +41,6 @@ async function memberCallStatus(token: string): Promise<number> {
     body: JSON.stringify({ p_column: 'hp', p_value: '0800' }),
   });
   return response.status;
-}
-
-/** A look at the screen once transitions and overlays have settled. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `/tmp/${name}.png` });
 }
 
 async function expectOnlyLogin(page: Page): Promise<void> {
@@ -235,11 +203,7 @@ test('an administrator creates a PIN, lands on the admin dashboard and gets its 
   const username = uniqueName('adm');
   await createMember({ username, password: PASSWORD, role: 'admin' });
   await page.clock.install();
-  await openLogin(page);
-  await submitLogin(page, username, PASSWORD);
-  await typePin(page, '909090');
-  await typePin(page, '909090');
-  await expect(page).toHaveURL(/\/admin-dashboard$/);
+  await signInAsAdmin(page, { username, password: PASSWORD, pin: '909090' });
 
   await setHidden(page, true);
   await page.clock.fastForward('10:00');
@@ -311,4 +275,9 @@ test('a session token the backend refuses signs the user out to the login screen
   // It stays there: the splash that was running does not navigate afterwards.
   await page.waitForTimeout(4_000);
   await expect(page).toHaveURL(/\/login$/);
+});
+
+test("the backend's own administrator signs in with its local credentials", async ({ page }) => {
+  await signInAsAdmin(page);
+  await expect(page.locator('ion-title', { hasText: 'Panel Admin' })).toBeVisible();
 });

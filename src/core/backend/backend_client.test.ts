@@ -3,11 +3,12 @@ import { createHash } from 'node:crypto';
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackend } from '../../../server/testing';
-import { installMemoryLocalStorage } from '../platform/memory_local_storage.testing';
+import { installMemoryLocalStorage } from '../../testing/memory_local_storage.testing';
 import { PreferencesStore } from '../platform/preferences_store';
 import { AuthService } from '../services/auth_service';
 import { SettingsService } from '../services/settings_service';
-import { BackendClient, contentTypeOf, setPendingSessionToken, type FilterBuilder } from './backend_client';
+import { BackendClient, contentTypeOf, type FilterBuilder } from './backend_client';
+import { chunkInList } from './long_lists';
 
 type Backend = Awaited<ReturnType<typeof startBackend>>;
 
@@ -64,7 +65,11 @@ beforeAll(async () => {
   await createFixture();
   installMemoryLocalStorage();
   AuthService.store = new PreferencesStore();
-  client = await BackendClient.initialize({ url: backend.url, key: backend.publishableKey });
+  client = await BackendClient.initialize({
+    url: backend.url,
+    key: backend.publishableKey,
+    accessToken: AuthService.currentToken,
+  });
   const login = await client.rpc<{ outcome: string; token?: string }>('login', {
     p_username: 'admin',
     p_password_hash: sha256Hex('admin12345'),
@@ -79,7 +84,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await seedFixture();
-  setPendingSessionToken(null);
+  AuthService.setPendingSessionToken(null);
   await AuthService.logout();
 });
 
@@ -162,6 +167,27 @@ describe('writes', () => {
     expect(rows.map((row) => row.nama)).toEqual(['Eka', 'Fajar', 'Gita']);
   });
 
+  it('inserts and updates answering the written rows as stored', async () => {
+    const inserted = await client.insertReturning(FIXTURE, [
+      { nama: 'Eka', status: 'pending' },
+      { nama: 'Fajar', status: 'paid' },
+    ]);
+    expect(inserted.map((row) => [row.id, row.nama, row.status])).toEqual([
+      [5, 'Eka', 'pending'],
+      [6, 'Fajar', 'paid'],
+    ]);
+    expect(await client.insertReturning(FIXTURE, { nama: 'Gita' }, 'id')).toEqual([{ id: 7 }]);
+    const updated = await client.updateReturning(
+      FIXTURE,
+      { status: 'paid' },
+      (q) => q.eq('status', 'pending'),
+      'nama, status',
+    );
+    expect(updated.map((row) => row.nama).sort()).toEqual(['Budi', 'Dewi', 'Eka']);
+    expect(updated.every((row) => row.status === 'paid')).toBe(true);
+    expect(await client.updateReturning(FIXTURE, { status: 'x' }, (q) => q.eq('nama', 'Nobody'))).toEqual([]);
+  });
+
   it('updates and deletes the matching rows; matching none is no error', async () => {
     await client.update(FIXTURE, { status: 'paid' }, (q) => q.eq('status', 'pending'));
     await client.update(FIXTURE, { status: 'x' }, (q) => q.eq('nama', 'Nobody'));
@@ -175,6 +201,72 @@ describe('writes', () => {
       { nama: 'Andi "AA"', status: 'dicairkan' },
       { nama: 'Dewi', status: 'paid' },
     ]);
+  });
+});
+
+describe('long lists', () => {
+  async function seedMany(count: number, statuses: string[]): Promise<void> {
+    await backend.sql(`truncate public.${FIXTURE} restart identity`);
+    // Few distinct nominal values, so the order alone does not settle the pages.
+    await backend.sql(
+      `insert into public.${FIXTURE} (nama, nominal, status)
+       select 'm' || g, g % 7, (array[${statuses.map((status) => `'${status}'`).join(',')}])[1 + g % ${statuses.length}]
+       from generate_series(1, ${count}) g`,
+    );
+  }
+
+  it('a plain read stops at the row cap; the paged read returns every row once, in order', async () => {
+    await seedMany(2345, ['a', 'b']);
+    expect(await client.select(FIXTURE, 'id')).toHaveLength(1000);
+    const rows = await client.selectAll(FIXTURE, 'id, nominal', { orderBy: 'nominal', ascending: false });
+    expect(rows).toHaveLength(2345);
+    expect(new Set(rows.map((row) => row.id)).size).toBe(2345);
+    const nominals = rows.map((row) => Number(row.nominal));
+    expect(nominals).toEqual([...nominals].sort((a, b) => b - a));
+  });
+
+  it('pages under a filter, with pages smaller than the cap and a last page that is exactly full', async () => {
+    await seedMany(1200, ['a', 'b', 'c']);
+    const rows = await client.selectAll(FIXTURE, 'id, status', {
+      orderBy: 'nominal',
+      build: (q) => q.eq('status', 'b'),
+      pageSize: 100,
+    });
+    expect(rows).toHaveLength(400);
+    expect(new Set(rows.map((row) => row.id)).size).toBe(400);
+    expect(rows.every((row) => row.status === 'b')).toBe(true);
+    expect(await client.selectAll(FIXTURE, 'id', { orderBy: 'id', pageSize: 1200 })).toHaveLength(1000);
+  });
+
+  it('an in-filter over thousands of ids is split into requests that fit a URL', async () => {
+    await seedMany(3000, ['a']);
+    const ids = Array.from(
+      { length: 3000 },
+      (_, index) => `00000000-0000-4000-8000-${String(index).padStart(12, '0')}`,
+    );
+    // One request with every id is refused for its length.
+    await expect(client.select(FIXTURE, 'id', (q) => q.in('nama', ids))).rejects.toThrow(Error);
+    const names = Array.from({ length: 1500 }, (_, index) => `m${2 * index + 1}`);
+    const rows = await client.selectIn(FIXTURE, 'nama', 'nama', [...names, ...ids], (q) =>
+      q.eq('status', 'a'),
+    );
+    expect(rows.map((row) => row.nama).sort()).toEqual([...names].sort());
+    expect(await client.selectIn(FIXTURE, 'nama', 'nama', [])).toEqual([]);
+  });
+
+  it.each<[string, string[], number]>([
+    ['nothing', [], 0],
+    ['a short list', ['a', 'b'], 1],
+    ['one value longer than the limit', ['x'.repeat(5000)], 1],
+    ['a long list', Array.from({ length: 500 }, (_, index) => `value-${index}`), 3],
+  ])('chunks %s', (_label, values, chunks) => {
+    const split = chunkInList(values);
+    expect(split).toHaveLength(chunks);
+    expect(split.flat()).toEqual(values);
+    for (const chunk of split.filter((part) => part.length > 1))
+      expect(encodeURIComponent(chunk.map((value) => `"${value}"`).join(',')).length).toBeLessThanOrEqual(
+        4000,
+      );
   });
 });
 
@@ -223,15 +315,35 @@ describe('the session token', () => {
     return client.rpc<string>('client_fixture_auth');
   }
 
+  it('is anonymous unless given an accessToken function, which it asks on every request', async () => {
+    const plain = await BackendClient.initialize({ url: backend.url, key: backend.publishableKey });
+    await AuthService.saveSession('admin', 'admin', adminToken);
+    expect(await plain.rpc<string>('client_fixture_auth')).toBe(`Bearer ${backend.publishableKey}`);
+    let token: string | null = adminToken;
+    const given = await BackendClient.initialize({
+      url: backend.url,
+      key: backend.publishableKey,
+      accessToken: async () => token,
+    });
+    expect(await given.rpc<string>('client_fixture_auth')).toBe(`Bearer ${adminToken}`);
+    token = null;
+    expect(await given.rpc<string>('client_fixture_auth')).toBe(`Bearer ${backend.publishableKey}`);
+    client = await BackendClient.initialize({
+      url: backend.url,
+      key: backend.publishableKey,
+      accessToken: AuthService.currentToken,
+    });
+  });
+
   it('sends the publishable key when there is no token', async () => {
     expect(await authorization()).toBe(`Bearer ${backend.publishableKey}`);
     await expect(client.select('anggota', 'username')).rejects.toThrow('permission denied for table anggota');
   });
 
   it('sends the pending token between sign-in and PIN, then the saved one', async () => {
-    setPendingSessionToken(adminToken);
+    AuthService.setPendingSessionToken(adminToken);
     expect(await authorization()).toBe(`Bearer ${adminToken}`);
-    setPendingSessionToken(null);
+    AuthService.setPendingSessionToken(null);
     expect(await authorization()).toBe(`Bearer ${backend.publishableKey}`);
 
     await AuthService.saveSession('admin', 'admin', adminToken);
@@ -242,7 +354,7 @@ describe('the session token', () => {
     await AuthService.logout();
     expect(await authorization()).toBe(`Bearer ${backend.publishableKey}`);
 
-    setPendingSessionToken(adminToken);
+    AuthService.setPendingSessionToken(adminToken);
     await AuthService.logout();
     expect(await authorization()).toBe(`Bearer ${backend.publishableKey}`);
   });
@@ -280,7 +392,7 @@ describe('storage', () => {
     expect((await fetch(url)).ok).toBe(false);
     await expect(client.signedUrl(path, 60)).rejects.toThrow();
 
-    setPendingSessionToken(adminToken);
+    AuthService.setPendingSessionToken(adminToken);
     const signed = await client.signedUrl(path, 60);
     expect(signed).toContain(`${backend.url}/storage/v1/object/sign/dokumen/${path}?token=`);
     const response = await fetch(signed);
@@ -296,7 +408,7 @@ describe('storage', () => {
     const path = `signatures/sig_budi_${Date.now()}.png`;
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2]);
     await client.upload(path, new Blob([png]), 'image/png');
-    setPendingSessionToken(adminToken);
+    AuthService.setPendingSessionToken(adminToken);
     const response = await fetch(await client.signedUrl(path, 60));
     expect(response.headers.get('content-type')).toContain('image/png');
     expect(new Uint8Array(await response.arrayBuffer())).toEqual(png);
@@ -330,6 +442,7 @@ describe('a lost connection', () => {
     const offline = await BackendClient.initialize({
       url: `http://127.0.0.1:${await closedPort()}`,
       key: 'k',
+      accessToken: AuthService.currentToken,
     });
     const started = Date.now();
     for (const request of [
@@ -341,13 +454,21 @@ describe('a lost connection', () => {
       await expect(request()).rejects.toThrow(/^TypeError: fetch failed/);
     }
     expect(Date.now() - started).toBeLessThan(2_000);
-    client = await BackendClient.initialize({ url: backend.url, key: backend.publishableKey });
+    client = await BackendClient.initialize({
+      url: backend.url,
+      key: backend.publishableKey,
+      accessToken: AuthService.currentToken,
+    });
   });
 });
 
 describe('the shared instance', () => {
   it('is the client made last by initialize', async () => {
-    const made = await BackendClient.initialize({ url: backend.url, key: backend.publishableKey });
+    const made = await BackendClient.initialize({
+      url: backend.url,
+      key: backend.publishableKey,
+      accessToken: AuthService.currentToken,
+    });
     expect(BackendClient.instance).toBe(made);
     client = made;
   });

@@ -9,8 +9,8 @@
 import { PostgrestClient } from '@supabase/postgrest-js';
 import type { StorageClient } from '@supabase/storage-js';
 import { config } from '../../config';
-import { AuthService } from '../services/auth_service';
 import { objectPathFromUrl } from './document_path';
+import { chunkInList, PAGE_SIZE, type PagedReadOptions } from './long_lists';
 import { STORAGE_BUCKET, type Row } from './tables';
 
 export type { Row } from './tables';
@@ -42,7 +42,10 @@ export type BuildQuery = (query: FilterBuilder) => FilterBuilder;
 export interface BackendOptions {
   url?: string;
   key?: string;
-  /** The bearer token of each request; null sends the publishable key (anonymous). */
+  /**
+   * The session token of each request, asked for anew each time; null sends the publishable key
+   * (anonymous). Without it the client is anonymous.
+   */
   accessToken?: () => Promise<string | null>;
 }
 
@@ -76,19 +79,8 @@ export function contentTypeOf(path: string): string {
   return CONTENT_TYPES[extension] ?? 'application/octet-stream';
 }
 
-/**
- * Holds the token between a successful password check and the PIN step, before the session is
- * saved on the device. Saving the session or signing out drops it; pass null to drop it sooner.
- */
-export function setPendingSessionToken(token: string | null): void {
-  AuthService.setPendingSessionToken(token);
-}
-
-async function defaultAccessToken(): Promise<string | null> {
-  const pending = AuthService.getPendingSessionToken();
-  if (pending) return pending;
-  const saved = await AuthService.getSessionToken();
-  return saved ? saved : null;
+async function anonymous(): Promise<string | null> {
+  return null;
 }
 
 function failureText(error: unknown): string {
@@ -136,7 +128,7 @@ export class BackendClient {
   static async initialize(options: BackendOptions = {}): Promise<BackendClient> {
     const url = options.url ?? config.backendUrl;
     const key = options.key ?? config.publishableKey;
-    const accessToken = options.accessToken ?? defaultAccessToken;
+    const accessToken = options.accessToken ?? anonymous;
     const base = url.replace(/\/+$/, '');
     // As supabase-js does: the publishable key always as apikey, the session token (or, without
     // one, the key itself) as the bearer.
@@ -195,6 +187,54 @@ export class BackendClient {
     return Array.isArray(data) ? (data as Row[]) : [];
   }
 
+  /**
+   * Every row, however many: page after page by `range` under a stable order, past the server's
+   * row cap. Rows written between two pages may be missed or seen twice; reads of a settled list
+   * (a month's deductions, the member list) do not mind.
+   */
+  async selectAll(table: string, columns: string, options: PagedReadOptions): Promise<Row[]> {
+    const pageSize = options.pageSize ?? PAGE_SIZE;
+    const ascending = options.ascending ?? true;
+    const tiebreak = options.tiebreak ?? 'id';
+    const rows: Row[] = [];
+    for (;;) {
+      const from = rows.length;
+      const page = await this.select(table, columns, (query) => {
+        let ordered = (options.build ? options.build(query) : query).order(options.orderBy, {
+          ascending,
+          nullsFirst: false,
+        });
+        if (tiebreak !== options.orderBy) ordered = ordered.order(tiebreak, { ascending: true });
+        return ordered.range(from, from + pageSize - 1);
+      });
+      rows.push(...page);
+      if (page.length < pageSize) return rows;
+    }
+  }
+
+  /**
+   * The rows whose `column` is one of `values`, for lists too long for one URL: one request per
+   * chunk, the answers joined in chunk order. No values, no request.
+   */
+  async selectIn(
+    table: string,
+    columns: string,
+    column: string,
+    values: readonly unknown[],
+    build?: BuildQuery,
+  ): Promise<Row[]> {
+    const rows: Row[] = [];
+    for (const chunk of chunkInList(values)) {
+      rows.push(
+        ...(await this.select(table, columns, (query) => {
+          const filtered = query.in(column, chunk);
+          return build ? build(filtered) : filtered;
+        })),
+      );
+    }
+    return rows;
+  }
+
   /** At most one row: null for none, a failure for more than one. */
   async maybeSingle(table: string, columns: string, build: BuildQuery): Promise<Row | null> {
     const query = build(this.table(table).select(columns) as unknown as PendingRequest) as PendingRequest;
@@ -204,6 +244,21 @@ export class BackendClient {
 
   async insert(table: string, rows: Row | Row[]): Promise<void> {
     await this.run(this.table(table).insert(rows) as unknown as PendingRequest);
+  }
+
+  /** Inserts and answers the rows as stored (ids, defaults), with the given columns. */
+  async insertReturning(table: string, rows: Row | Row[], columns = '*'): Promise<Row[]> {
+    const data = await this.run(this.table(table).insert(rows).select(columns) as unknown as PendingRequest);
+    return Array.isArray(data) ? (data as Row[]) : [];
+  }
+
+  /** Updates and answers the changed rows; none when nothing matched (or the row is not visible). */
+  async updateReturning(table: string, values: Row, build: BuildQuery, columns = '*'): Promise<Row[]> {
+    const query = this.table(table).update(values) as unknown as PendingRequest;
+    const data = await this.run(
+      (build(query) as unknown as { select(c: string): PendingRequest }).select(columns),
+    );
+    return Array.isArray(data) ? (data as Row[]) : [];
   }
 
   async update(table: string, values: Row, build: BuildQuery): Promise<void> {

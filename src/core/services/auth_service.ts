@@ -45,6 +45,14 @@ export class AuthService {
     return AuthService.pendingToken;
   }
 
+  /** The token requests carry: the pending one during sign-in, else the saved one; null for none. */
+  static async currentToken(): Promise<string | null> {
+    const pending = AuthService.getPendingSessionToken();
+    if (pending) return pending;
+    const saved = await AuthService.getSessionToken();
+    return saved ? saved : null;
+  }
+
   /**
    * Signs in on this device. The token goes first, so a reader that sees the username also finds
    * the token that belongs to it; without a token a stale one is removed.

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackend, type TestBackend } from '../../../server/testing';
 import { BackendClient } from '../backend/backend_client';
-import { installMemoryLocalStorage } from '../platform/memory_local_storage.testing';
+import { installMemoryLocalStorage } from '../../testing/memory_local_storage.testing';
 import { PreferencesStore } from '../platform/preferences_store';
 import { AuthService } from './auth_service';
 import { watchSessionRejection } from './session_rejection';
@@ -15,7 +15,11 @@ let client: BackendClient;
 
 beforeAll(async () => {
   backend = await startBackend({ memory: true });
-  client = await BackendClient.initialize({ url: backend.url, key: backend.publishableKey });
+  client = await BackendClient.initialize({
+    url: backend.url,
+    key: backend.publishableKey,
+    accessToken: AuthService.currentToken,
+  });
 }, 180_000);
 
 afterAll(async () => {

@@ -1,10 +1,11 @@
 // Stack navigation for screens: push, replace and reset, with route arguments carried in the
 // navigation state rather than the URL (the app always restarts at the splash anyway).
 import { useIonRouter, useIonViewWillEnter } from '@ionic/react';
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 
-export type RouteArgs = Record<string, unknown>;
+/** Arguments of a route: any plain object, read back defensively by the screen. */
+export type RouteArgs = object;
 
 export interface AppNavigator {
   /** Opens `path` on top of the current screen; back returns here. */
@@ -31,7 +32,7 @@ export function useAppNavigator(): AppNavigator {
   );
 }
 
-function isRecord(value: unknown): value is RouteArgs {
+function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -64,4 +65,17 @@ export function useOpeningKey(): number {
     enteredRef.current = true;
   });
   return opening;
+}
+
+/**
+ * The navigation state of the latest opening, read when asked: for screens the router re-uses,
+ * whose arguments change between openings while the screen stays mounted.
+ */
+export function useLatestRouteState(): () => unknown {
+  const location = useLocation();
+  const latest = useRef(location);
+  useLayoutEffect(() => {
+    latest.current = location;
+  });
+  return useCallback(() => latest.current.state, []);
 }

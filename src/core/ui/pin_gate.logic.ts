@@ -4,13 +4,14 @@
 import type { AppLifecycleState } from '../platform/lifecycle';
 import type { AuthService } from '../services/auth_service';
 import type { RouteArgs } from './navigation';
+import { ROUTES } from '../../routes';
 
 export type DashboardRole = 'member' | 'admin';
 
 /** The PIN screen in gate mode, pushed on top of each dashboard under its own name. */
 export const PIN_GATE_ROUTES: Record<DashboardRole, string> = {
-  member: '/pin-gate',
-  admin: '/pin-gate-admin',
+  member: ROUTES.pinGate,
+  admin: ROUTES.pinGateAdmin,
 };
 
 export const SESSION_EXPIRED_TITLE = 'Sesi Anda Berakhir';

@@ -3,8 +3,9 @@
 import { type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBrowserHarness, type BrowserHarness } from '../../testing/browser_harness.testing';
+import { ROUTES } from '../../routes';
 
-const HARNESS = 'src/core/ui/pin_gate.harness.tsx';
+const HARNESS = 'src/testing/pin_gate.harness.tsx';
 
 let harness: BrowserHarness;
 let browser: Browser;
@@ -19,6 +20,7 @@ afterAll(async () => {
   await harness?.close();
 });
 
+// The first opening waits for the dev server to build the harness: more than the default hook time.
 beforeEach(async () => {
   await page?.close();
   page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -26,7 +28,7 @@ beforeEach(async () => {
   await page.clock.install();
   await page.goto(harness.url);
   await page.getByRole('button', { name: 'Aksi' }).waitFor({ timeout: 30_000 });
-});
+}, 60_000);
 
 async function outcome(): Promise<string> {
   return (await page.locator('#outcome').textContent()) ?? '';
@@ -55,7 +57,7 @@ describe('the PIN gate in Chromium', () => {
     await page.clock.fastForward('10:00');
     await press();
     await pinTitle().waitFor();
-    expect(new URL(page.url()).pathname).toBe('/pin-gate');
+    expect(new URL(page.url()).pathname).toBe(ROUTES.pinGate);
     await typePin('111111');
     await page.getByText('PIN salah, silakan coba lagi').waitFor();
     expect(await outcome()).toBe('');

@@ -18,6 +18,7 @@ import {
   type DashboardSession,
 } from './pin_gate.logic';
 import './pin_gate.css';
+import { ROUTES } from '../../routes';
 
 function SessionExpiredDialog({ text, onOk }: { text: string; onOk: () => void }) {
   return (
@@ -56,7 +57,7 @@ export function useDashboardSession({ role }: { role: DashboardRole }): Dashboar
     void signOut()
       .catch((error: unknown) => debugLog(`Error: ${errorText(error)}`))
       .then(() => {
-        if (shown.current) navigatorRef.current.resetTo('/login');
+        if (shown.current) navigatorRef.current.resetTo(ROUTES.login);
       });
   }, []);
 

@@ -1,5 +1,0 @@
-import { PlaceholderPage } from '../core/ui/placeholder_page';
-
-export function AdminAnnouncementsPage() {
-  return <PlaceholderPage title="Kelola Pengumuman" />;
-}

@@ -1,5 +1,0 @@
-import { PlaceholderPage } from '../core/ui/placeholder_page';
-
-export function AdminVerifikasiPinjamanPage() {
-  return <PlaceholderPage title="Verifikasi Pinjaman" />;
-}

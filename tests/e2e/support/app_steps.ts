@@ -1,0 +1,84 @@
+// Driving the app as a person does: through the welcome, login and PIN screens to a dashboard, and
+// a look at the screen. Every journey signs in through these steps.
+import { expect, type Page } from '@playwright/test';
+import { LOCAL_ADMIN_PASSWORD, LOCAL_ADMIN_USERNAME } from '../../../server/settings';
+
+/** The screen on top; closed screens stay in the page, hidden. */
+export function visibleScreen(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+/** The login screen on top; earlier screens stay in the page, hidden. */
+export function loginScreen(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)', { has: page.locator('.login-page') });
+}
+
+export function pinScreen(page: Page) {
+  return page.locator('.pin-page');
+}
+
+/** From a fresh start through the welcome screen to the login screen. */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/welcome$/, { timeout: 10_000 });
+  await page.getByRole('button', { name: 'KLIK DISINI' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
+export async function submitLogin(page: Page, username: string, password: string): Promise<void> {
+  const screen = loginScreen(page);
+  await screen.getByRole('textbox', { name: 'Username' }).fill(username);
+  await screen.getByRole('textbox', { name: 'Password' }).fill(password);
+  await screen.getByRole('button', { name: 'MASUK', exact: true }).click();
+}
+
+export async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await pinScreen(page).getByRole('button', { name: digit, exact: true }).click();
+}
+
+export interface SignInSteps {
+  username: string;
+  password: string;
+  pin: string;
+  /** Runs between entering the new PIN and confirming it. */
+  beforeConfirm?: () => Promise<unknown>;
+}
+
+/** Through the login screen and the PIN creation, as on a new device; ends where the role lands. */
+async function signInOnNewDevice(page: Page, steps: SignInSteps, landing: RegExp): Promise<void> {
+  await openLogin(page);
+  await submitLogin(page, steps.username, steps.password);
+  await expect(page).toHaveURL(/\/pin$/);
+  await typePin(page, steps.pin);
+  await steps.beforeConfirm?.();
+  await typePin(page, steps.pin);
+  await expect(page).toHaveURL(landing);
+}
+
+/** A member on a new device, to the home screen. */
+export async function signInToHome(
+  page: Page,
+  username: string,
+  password: string,
+  pin: string,
+  beforeConfirm?: () => Promise<unknown>,
+): Promise<void> {
+  await signInOnNewDevice(page, { username, password, pin, beforeConfirm }, /\/home$/);
+}
+
+/** An administrator on a new device, to the admin dashboard; the backend's own by default. */
+export async function signInAsAdmin(
+  page: Page,
+  { username = LOCAL_ADMIN_USERNAME, password = LOCAL_ADMIN_PASSWORD, pin = '909090' } = {},
+): Promise<void> {
+  await signInOnNewDevice(page, { username, password, pin }, /\/admin-dashboard$/);
+  // The URL changes before the dashboard's code has loaded; only a shown dashboard hears the app
+  // going to the background.
+  await expect(page.locator('ion-title', { hasText: 'Panel Admin' })).toBeVisible();
+}
+
+/** A screenshot under /tmp once the screen's transition has settled. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `/tmp/${name}.png` });
+}
