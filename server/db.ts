@@ -22,10 +22,40 @@ export interface Queryable {
   exec<T = Row>(script: string): Promise<T[]>;
 }
 
+/** How a transaction starts: its access mode, settings and a function to call, all in one go. */
+export interface TransactionOpening {
+  readOnly: boolean;
+  /** Transaction-local settings, set in this order. */
+  settings: readonly (readonly [name: string, value: string])[];
+  /** Quoted name of a function without arguments to call once the settings are in place. */
+  call: string | null;
+}
+
 export interface Database extends Queryable {
   readonly kind: 'pglite' | 'postgres';
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Runs `fn` in one transaction; an opening goes to the engine with BEGIN, in the same call. */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, opening?: TransactionOpening): Promise<T>;
   close(): Promise<void>;
+}
+
+/** A string as an SQL literal, right whatever standard_conforming_strings says. */
+export function sqlLiteral(value: string): string {
+  const quoted = `'${value.replaceAll("'", "''")}'`;
+  return value.includes('\\') ? `E${quoted.replaceAll('\\', '\\\\')}` : quoted;
+}
+
+/** BEGIN, the settings and the call as one script: one round trip instead of three. */
+export function openingScript(opening: TransactionOpening): string {
+  const settings = opening.settings
+    .map(([name, value]) => `set_config(${sqlLiteral(name)}, ${sqlLiteral(value)}, true)`)
+    .join(', ');
+  return [
+    opening.readOnly ? 'begin read only' : 'begin',
+    settings ? `select ${settings}` : null,
+    opening.call ? `select ${opening.call}()` : null,
+  ]
+    .filter((part) => part !== null)
+    .join('; ');
 }
 
 export interface DatabaseOptions {
@@ -67,7 +97,20 @@ async function openPglite(dir: string | null): Promise<Database> {
     kind: 'pglite',
     query: (text, params) => turns.run(() => direct.query(text, params)),
     exec: (script) => turns.run(() => direct.exec(script)),
-    transaction: (fn) => turns.run(() => db.transaction((tx) => fn(wrap(tx)))),
+    transaction: (fn, opening) =>
+      turns.run(async () => {
+        if (!opening) return db.transaction((tx) => fn(wrap(tx)));
+        // BEGIN by hand: PGlite's own transaction() would cost two more calls into the engine.
+        try {
+          await db.exec(openingScript(opening));
+          const result = await fn(direct);
+          await db.exec('commit');
+          return result;
+        } catch (error) {
+          await db.exec('rollback').catch(() => undefined);
+          throw error;
+        }
+      }),
     close: () => turns.run(() => db.close()),
   };
 }
@@ -109,18 +152,28 @@ async function openPostgres(url: string): Promise<Database> {
   return {
     kind: 'postgres',
     ...wrap(pool),
-    async transaction(fn) {
+    async transaction(fn, opening) {
       const client = await pool.connect();
+      let released = false;
       try {
-        await client.query('begin');
+        await client.query(opening ? openingScript(opening) : 'begin');
         const result = await fn(wrap(client));
+        if (opening?.readOnly) {
+          // Nothing to make durable: answer now; the connection goes back once COMMIT is through.
+          released = true;
+          client.query('commit').then(
+            () => client.release(),
+            (error: Error) => client.release(error),
+          );
+          return result;
+        }
         await client.query('commit');
         return result;
       } catch (error) {
         await client.query('rollback').catch(() => undefined);
         throw error;
       } finally {
-        client.release();
+        if (!released) client.release();
       }
     },
     close: () => pool.end(),

@@ -17,14 +17,6 @@ export class Rollback<T> extends Error {
   }
 }
 
-const WRITE_SETTINGS = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-         set_config('request.headers', $3, true), set_config('request.method', $4, true),
-         set_config('request.path', $5, true)`;
-
-// The same as SET TRANSACTION READ ONLY, in the statement that runs anyway: on the embedded
-// database every statement is a round trip of its own through the engine.
-const READ_SETTINGS = `${WRITE_SETTINGS}, set_config('transaction_read_only', 'on', true)`;
-
 export async function inRequestTransaction<T>(
   db: Database,
   principal: Principal,
@@ -35,16 +27,17 @@ export async function inRequestTransaction<T>(
   preRequest: string | null = null,
 ): Promise<T> {
   try {
-    return await db.transaction(async (tx) => {
-      await tx.query(readOnly ? READ_SETTINGS : WRITE_SETTINGS, [
-        principal.role,
-        JSON.stringify(principal.claims),
-        JSON.stringify(meta.headers),
-        meta.method,
-        meta.path,
-      ]);
-      if (preRequest) await tx.query(`select ${preRequest}()`);
-      return fn(tx);
+    // The access mode, the settings and the pre-request check travel with BEGIN in one call.
+    return await db.transaction(fn, {
+      readOnly,
+      settings: [
+        ['role', principal.role],
+        ['request.jwt.claims', JSON.stringify(principal.claims)],
+        ['request.headers', JSON.stringify(meta.headers)],
+        ['request.method', meta.method],
+        ['request.path', meta.path],
+      ],
+      call: preRequest,
     });
   } catch (error) {
     if (error instanceof Rollback) return error.value as T;

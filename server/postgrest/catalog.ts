@@ -5,6 +5,8 @@ import type { Queryable } from '../db';
 export interface Column {
   name: string;
   type: string;
+  /** NOT NULL: an order on it needs no nulls clause, so an index in plain order serves it. */
+  notNull: boolean;
 }
 
 export interface Table {
@@ -59,7 +61,8 @@ select json_build_object(
       'name', r.relname,
       'columns', (
         select coalesce(json_agg(json_build_object(
-          'name', a.attname, 'type', pg_catalog.format_type(a.atttypid, a.atttypmod)) order by a.attnum), '[]')
+          'name', a.attname, 'type', pg_catalog.format_type(a.atttypid, a.atttypmod),
+          'notNull', a.attnotnull) order by a.attnum), '[]')
         from pg_catalog.pg_attribute a
         where a.attrelid = r.oid and a.attnum > 0 and not a.attisdropped),
       'primaryKey', (
