@@ -63,10 +63,12 @@ export interface DatabaseOptions {
   databaseUrl?: string | null;
   /** PGlite data directory; absent means in memory. */
   pgliteDir?: string | null;
+  /** Connections of the PostgreSQL pool; default 10. */
+  poolSize?: number;
 }
 
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
-  if (options.databaseUrl) return openPostgres(options.databaseUrl);
+  if (options.databaseUrl) return openPostgres(options.databaseUrl, options.poolSize ?? 10);
   return openPglite(options.pgliteDir ?? null);
 }
 
@@ -123,10 +125,10 @@ function parseInt8(value: string): number | string {
   return Number.isSafeInteger(n) ? n : value;
 }
 
-async function openPostgres(url: string): Promise<Database> {
+async function openPostgres(url: string, poolSize: number): Promise<Database> {
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: poolSize,
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === INT8_OID ? parseInt8 : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
