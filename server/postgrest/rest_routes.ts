@@ -258,7 +258,7 @@ export function restRoutes(ctx: BackendContext): Hono {
       const name = c.req.param('fn') as string;
       const rpc = await plan(ctx, (catalog) => planRpc(catalog, name, body, ctx.maxRows));
       const prefer = parsePrefer(c.req.header('prefer'));
-      const result = await restTransaction(c, principal, false, async (tx) => {
+      const result = await restTransaction(c, principal, !rpc.fn.volatile, async (tx) => {
         const rows = (await tx.query<{ body: string | null; n?: number }>(rpc.sql, rpc.params.values)).rows;
         const outcome = { body: rows[0]?.body ?? 'null', n: Number(rows[0]?.n ?? 0) };
         if (prefer.rollback) throw new Rollback(outcome);
