@@ -29,6 +29,12 @@ export interface TransactionOpening {
   settings: readonly (readonly [name: string, value: string])[];
   /** Quoted name of a function without arguments to call once the settings are in place. */
   call: string | null;
+  /**
+   * The opening may wait for the transaction's first statement and go out in the same call, its
+   * parameters written as literals. Only for work that does nothing before its first statement
+   * that the opening's check should have stopped.
+   */
+  withFirstStatement?: boolean;
 }
 
 export interface Database extends Queryable {
@@ -42,6 +48,46 @@ export interface Database extends Queryable {
 export function sqlLiteral(value: string): string {
   const quoted = `'${value.replaceAll("'", "''")}'`;
   return value.includes('\\') ? `E${quoted.replaceAll('\\', '\\\\')}` : quoted;
+}
+
+/**
+ * `text` with its parameters written in as literals, or null when that cannot be done safely:
+ * parameters other than text or null, a NUL character, or dollar quoting in the statement.
+ */
+export function inlineParams(text: string, params: readonly unknown[]): string | null {
+  if (text.includes('$$')) return null;
+  for (const value of params) {
+    if (value !== null && (typeof value !== 'string' || value.includes('\0'))) return null;
+  }
+  let out = '';
+  let i = 0;
+  while (i < text.length) {
+    const ch = text[i] as string;
+    if (ch === "'" || ch === '"') {
+      // Quoted text or identifier, doubled quotes included: copied as it stands.
+      let end = i + 1;
+      for (;;) {
+        end = text.indexOf(ch, end);
+        if (end === -1) return null;
+        if (text[end + 1] === ch) end += 2;
+        else break;
+      }
+      out += text.slice(i, end + 1);
+      i = end + 1;
+    } else if (ch === '$' && /[0-9]/.test(text[i + 1] ?? '')) {
+      let end = i + 1;
+      while (/[0-9]/.test(text[end] ?? '')) end++;
+      const index = Number(text.slice(i + 1, end)) - 1;
+      if (index < 0 || index >= params.length) return null;
+      const value = params[index] as string | null;
+      out += value === null ? 'null' : sqlLiteral(value);
+      i = end;
+    } else {
+      out += ch;
+      i++;
+    }
+  }
+  return out;
 }
 
 /** BEGIN, the settings and the call as one script: one round trip instead of three. */
@@ -65,6 +111,45 @@ export interface DatabaseOptions {
   pgliteDir?: string | null;
   /** Connections of the PostgreSQL pool; default 10. */
   poolSize?: number;
+}
+
+/**
+ * A transaction's queries, the first of which carries the opening script with it. `run` sends a
+ * script of several statements and gives the last one's result. Returns the queries and a
+ * function that sends the opening if no statement has taken it along.
+ */
+function carryingOpening(
+  plain: Queryable,
+  script: string,
+  run: (script: string) => Promise<QueryResult<Row>>,
+): { tx: Queryable; flush: () => Promise<void> } {
+  let pending: string | null = script;
+  const take = () => {
+    const taken = pending;
+    pending = null;
+    return taken;
+  };
+  return {
+    tx: {
+      async query<T>(text: string, params: readonly unknown[] = []) {
+        const opening = take();
+        if (opening !== null) {
+          const inlined = inlineParams(text, params);
+          if (inlined !== null) return (await run(`${opening};\n${inlined}`)) as QueryResult<T>;
+          await plain.exec(opening);
+        }
+        return plain.query<T>(text, params);
+      },
+      async exec<T>(text: string) {
+        const opening = take();
+        return plain.exec<T>(opening === null ? text : `${opening};\n${text}`);
+      },
+    },
+    async flush() {
+      const opening = take();
+      if (opening !== null) await plain.exec(opening);
+    },
+  };
 }
 
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
@@ -104,8 +189,22 @@ async function openPglite(dir: string | null): Promise<Database> {
         if (!opening) return db.transaction((tx) => fn(wrap(tx)));
         // BEGIN by hand: PGlite's own transaction() would cost two more calls into the engine.
         try {
-          await db.exec(openingScript(opening));
-          const result = await fn(direct);
+          const script = openingScript(opening);
+          let tx = direct;
+          let flush = async (): Promise<void> => undefined;
+          if (opening.withFirstStatement) {
+            ({ tx, flush } = carryingOpening(direct, script, async (combined) => {
+              const last = (await db.exec(combined)).at(-1);
+              return {
+                rows: (last?.rows ?? []) as Row[],
+                rowCount: last?.affectedRows ?? last?.rows.length ?? 0,
+              };
+            }));
+          } else {
+            await db.exec(script);
+          }
+          const result = await fn(tx);
+          await flush();
           await db.exec('commit');
           return result;
         } catch (error) {
@@ -158,8 +257,20 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
       const client = await pool.connect();
       let released = false;
       try {
-        await client.query(opening ? openingScript(opening) : 'begin');
-        const result = await fn(wrap(client));
+        const plain = wrap(client);
+        let tx = plain;
+        let flush = async (): Promise<void> => undefined;
+        if (opening?.withFirstStatement) {
+          ({ tx, flush } = carryingOpening(plain, openingScript(opening), async (combined) => {
+            const results = (await client.query(combined)) as unknown as pg.QueryResult[];
+            const last = results.at(-1);
+            return { rows: (last?.rows ?? []) as Row[], rowCount: last?.rowCount ?? last?.rows.length ?? 0 };
+          }));
+        } else {
+          await client.query(opening ? openingScript(opening) : 'begin');
+        }
+        const result = await fn(tx);
+        await flush();
         if (opening?.readOnly) {
           // Nothing to make durable: answer now; the connection goes back once COMMIT is through.
           released = true;

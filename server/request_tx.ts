@@ -25,6 +25,8 @@ export async function inRequestTransaction<T>(
   fn: (tx: Queryable) => Promise<T>,
   /** Quoted name of a function to call once the settings are in place (PostgREST's pre-request). */
   preRequest: string | null = null,
+  /** `fn` does nothing before its first statement: the opening may travel with that statement. */
+  options: { withFirstStatement?: boolean } = {},
 ): Promise<T> {
   try {
     // The access mode, the settings and the pre-request check travel with BEGIN in one call.
@@ -38,6 +40,7 @@ export async function inRequestTransaction<T>(
         ['request.path', meta.path],
       ],
       call: preRequest,
+      withFirstStatement: options.withFirstStatement,
     });
   } catch (error) {
     if (error instanceof Rollback) return error.value as T;

@@ -171,7 +171,10 @@ export function restRoutes(ctx: BackendContext): Hono {
     fn: (tx: Queryable) => Promise<T>,
   ): Promise<T> => {
     const { preRequest } = await ctx.schema.get();
-    return inRequestTransaction(ctx.db, principal, requestMeta(c, pathOf(c)), readOnly, fn, preRequest);
+    // Every route below plans its SQL first and sends it at once: the opening travels with it.
+    return inRequestTransaction(ctx.db, principal, requestMeta(c, pathOf(c)), readOnly, fn, preRequest, {
+      withFirstStatement: true,
+    });
   };
 
   app.on(
