@@ -1,5 +1,6 @@
 // The dashboard's SQL without HTTP: each load is the transaction the server runs for
-// `POST /rpc/member_dashboard`, through the server's own code, on a database opened directly.
+// `POST /rpc/member_dashboard`, through the server's own code and in the same round trips, on a
+// database opened directly.
 import type { Database } from '../../server/db';
 import type { Principal } from '../../server/auth';
 import { SchemaCache } from '../../server/postgrest/catalog';
@@ -49,6 +50,7 @@ export async function directPhase(
           false,
           async (tx) => (await tx.query<{ body: string }>(rpc.sql, rpc.params.values)).rows,
           catalog.preRequest,
+          { withFirstStatement: true },
         );
         checkParts(member, rows[0]?.body ?? 'null');
       };
