@@ -49,6 +49,12 @@ export function createApp(ctx: BackendContext, options: AppOptions): Hono {
     }),
   );
 
+  // No response is ever to be read as another type than the one it declares.
+  app.use('*', async (c, next) => {
+    await next();
+    c.res.headers.set('X-Content-Type-Options', 'nosniff');
+  });
+
   if (options.latencyMs > 0) {
     app.use('*', async (c, next) => {
       if (c.req.method !== 'OPTIONS') await new Promise((resolve) => setTimeout(resolve, options.latencyMs));

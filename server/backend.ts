@@ -13,7 +13,7 @@ import {
   type SchemaFiles,
 } from './migrations';
 import { SchemaCache } from './postgrest/catalog';
-import type { Settings } from './settings';
+import { checkSecretsForHost, type Settings } from './settings';
 import { applyStartupData, type Logger, type StartupData } from './startup_data';
 import { FileStore } from './storage/file_store';
 
@@ -38,6 +38,8 @@ export interface RunningBackend {
   adminCreated: boolean;
   /** Empties every table of public/private and storage.objects, the files too; then seeds again. */
   reset(): Promise<void>;
+  /** The start-up step again (JWT secret, first administrator), as a restart runs it. */
+  applyStartupData(): Promise<{ adminCreated: boolean }>;
   close(): Promise<void>;
 }
 
@@ -77,6 +79,7 @@ export async function prepareDatabase(
 
 export async function startBackendServer(options: BackendOptions): Promise<RunningBackend> {
   const { settings } = options;
+  checkSecretsForHost(settings);
   const warn = options.warn ?? ((m: string) => console.warn(m));
   const schemaFiles = options.schemaFiles ?? DEFAULT_SCHEMA_FILES;
   const db = await openDatabase({
@@ -128,6 +131,7 @@ export async function startBackendServer(options: BackendOptions): Promise<Runni
         await applyStartupData(db, startupData, warn);
         schema.invalidate();
       },
+      applyStartupData: () => applyStartupData(db, startupData, warn),
       async close() {
         await new Promise<void>((resolve) => {
           running.close(() => resolve());

@@ -1,6 +1,6 @@
 // Runs one API request as PostgREST does: one transaction (read-only for reads), the role
 // of the verified token, and the request's claims, headers, method and path as settings.
-import type { Database, Queryable } from './db';
+import { sqlLiteral, type Database, type Queryable } from './db';
 import type { Principal } from './auth';
 
 export interface RequestMeta {
@@ -16,6 +16,18 @@ export class Rollback<T> extends Error {
     super('rollback');
   }
 }
+
+// The statement timeout of the role the request runs as (`alter role … set statement_timeout`),
+// applied as PostgREST applies an impersonated role's settings: this database's first.
+const roleTimeout = (role: string) => `coalesce((
+            select substr(c.setting, length('statement_timeout=') + 1)
+            from pg_catalog.pg_db_role_setting d
+            cross join lateral unnest(d.setconfig) as c(setting)
+            where d.setrole = (select r.oid from pg_catalog.pg_roles r where r.rolname = ${sqlLiteral(role)})
+              and d.setdatabase in (0, (select b.oid from pg_catalog.pg_database b where b.datname = current_database()))
+              and c.setting like 'statement_timeout=%'
+            order by d.setdatabase desc limit 1
+          ), current_setting('statement_timeout'))`;
 
 export async function inRequestTransaction<T>(
   db: Database,
@@ -39,6 +51,7 @@ export async function inRequestTransaction<T>(
         ['request.method', meta.method],
         ['request.path', meta.path],
       ],
+      computed: [`set_config('statement_timeout', ${roleTimeout(principal.role)}, true)`],
       call: preRequest,
       withFirstStatement: options.withFirstStatement,
     });

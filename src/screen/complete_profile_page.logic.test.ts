@@ -2,7 +2,14 @@
 // real and every read and write goes through the access rules with the member's token.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackend } from '../../server/testing';
-import { addMember, hashPassword as sha256Trimmed, login, one, signIn } from '../../tests/backend/fixtures';
+import {
+  addMember,
+  hashPassword as sha256Trimmed,
+  login,
+  one,
+  openDocument,
+  signIn,
+} from '../../tests/backend/fixtures';
 import { BackendClient } from '../core/backend/backend_client';
 import { installMemoryLocalStorage } from '../core/platform/memory_local_storage.testing';
 import { PreferencesStore } from '../core/platform/preferences_store';
@@ -387,7 +394,8 @@ describe('saving', () => {
     );
     expect(credentials.password_hash).toBe(sha256Trimmed('sandiBaru1'));
 
-    const file = await fetch(String(row.signature_url));
+    // The member reads the signature their own row names.
+    const file = await openDocument(backend.client(member.token), String(row.signature_url));
     expect(file.status).toBe(200);
     expect(file.headers.get('content-type')).toContain('image/png');
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(PNG);

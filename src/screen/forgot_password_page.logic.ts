@@ -1,6 +1,7 @@
 // Password recovery: the member proves who they are with the employee number and phone stored in
 // their row, then chooses a new password. Both steps run as backend functions, since a signed-out
 // device may not read member rows.
+import { TOO_MANY_ATTEMPTS, TOO_MANY_ATTEMPTS_MESSAGE } from '../core/backend/too_many_attempts';
 import { hashPassword } from '../core/services/password_hash';
 
 /** The backend call this screen uses. */
@@ -32,6 +33,8 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+const isThrottled = (error: unknown) => errorText(error) === TOO_MANY_ATTEMPTS;
+
 /** Step 1: whether exactly one member has this employee number and phone, as stored. */
 export async function verifyIdentity(
   backend: RecoveryBackend,
@@ -48,6 +51,7 @@ export async function verifyIdentity(
     if (found !== true) return { kind: 'error', message: RECOVERY_MESSAGES.notFound };
     return { kind: 'found', identity: { nik, phone } };
   } catch (error) {
+    if (isThrottled(error)) return { kind: 'error', message: TOO_MANY_ATTEMPTS_MESSAGE };
     return { kind: 'error', message: `Terjadi kesalahan: ${errorText(error)}` };
   }
 }
@@ -75,6 +79,7 @@ export async function resetPassword(
     }
     return { kind: 'reset' };
   } catch (error) {
+    if (isThrottled(error)) return { kind: 'error', message: TOO_MANY_ATTEMPTS_MESSAGE };
     return { kind: 'error', message: `Gagal mereset password: ${errorText(error)}` };
   }
 }

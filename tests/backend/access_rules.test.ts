@@ -6,8 +6,8 @@ import { signJwt } from '../../server/jwt';
 import { startBackend, type TestBackend } from '../../server/testing';
 import {
   addMember,
-  bytes,
   count,
+  document,
   expectNoRows,
   expectOk,
   expectRefusedWith,
@@ -16,6 +16,7 @@ import {
   one,
   signIn,
   storageOutcome,
+  storedDocument,
   type Outcome,
   type SignedIn,
 } from './fixtures';
@@ -157,7 +158,7 @@ beforeAll(async () => {
     backend
       .client()
       .storage.from('dokumen')
-      .upload('id_cards/asli_1.jpg', bytes('asli'), { contentType: 'image/jpeg' }),
+      .upload('id_cards/asli_1.jpg', document('image/jpeg', 'asli'), { contentType: 'image/jpeg' }),
   );
   expectOk(original);
 
@@ -258,7 +259,9 @@ const rowCount = (text: string, expected: number) => async (w: World) => {
 const upload =
   (bucket: string, path: string, body = 'isi', contentType = 'image/jpeg', upsert = false) =>
   (db: SupabaseClient) =>
-    storageOutcome(db.storage.from(bucket).upload(path, bytes(body), { contentType, upsert }));
+    storageOutcome(
+      db.storage.from(bucket).upload(path, document(contentType, body), { contentType, upsert }),
+    );
 
 const noObject = (bucket: string, path: string) => async (w: World) => {
   expect(
@@ -764,8 +767,7 @@ const refusals: Refusal[] = [
     attempt: upload('dokumen', 'id_cards/asli_1.jpg', 'palsu'),
     refused: { code: '409' },
     unchanged: async (w) => {
-      const response = await fetch(`${w.backend.url}/storage/v1/object/public/dokumen/id_cards/asli_1.jpg`);
-      expect(await response.text()).toBe('asli');
+      expect(await storedDocument(w.admin.db, 'id_cards/asli_1.jpg')).toEqual(document('image/jpeg', 'asli'));
     },
   },
   {
@@ -774,8 +776,7 @@ const refusals: Refusal[] = [
     attempt: upload('dokumen', 'id_cards/asli_1.jpg', 'palsu', 'image/jpeg', true),
     refused: { code: '409' },
     unchanged: async (w) => {
-      const response = await fetch(`${w.backend.url}/storage/v1/object/public/dokumen/id_cards/asli_1.jpg`);
-      expect(await response.text()).toBe('asli');
+      expect(await storedDocument(w.admin.db, 'id_cards/asli_1.jpg')).toEqual(document('image/jpeg', 'asli'));
     },
   },
   {
@@ -872,7 +873,7 @@ describe('allowed', () => {
   }
 
   it('anonymous: settings, registration with its three documents, nothing read back', async () => {
-    await scene();
+    const s = await scene();
     const anon = backend.client();
     const settings = await anon.from('app_settings').select('*');
     expectOk(settings);
@@ -883,11 +884,12 @@ describe('allowed', () => {
       ['signatures/dewi_2.jpg', 'image/jpeg'],
       ['forms/dewi_3.pdf', 'application/pdf'],
     ] as const) {
-      expectOk(
-        await storageOutcome(anon.storage.from('dokumen').upload(path, bytes(path), { contentType: type })),
-      );
-      const stored = await fetch(anon.storage.from('dokumen').getPublicUrl(path).data.publicUrl);
-      expect(await stored.text()).toBe(path);
+      const file = document(type, path);
+      expectOk(await storageOutcome(anon.storage.from('dokumen').upload(path, file, { contentType: type })));
+      // The bucket is private: the public address answers nothing, an administrator reads it.
+      const open = await fetch(anon.storage.from('dokumen').getPublicUrl(path).data.publicUrl);
+      expect(open.ok).toBe(false);
+      expect(await storedDocument(s.admin.db, path)).toEqual(file);
     }
     const inserted = await anon.from('anggota').insert(registration('dewi', { rekening: '1370000000055' }));
     expectOk(inserted);
@@ -991,7 +993,7 @@ describe('allowed', () => {
     const signature = await storageOutcome(
       db.storage
         .from('dokumen')
-        .upload('signatures/sig_slamet_1.png', bytes('png'), { contentType: 'image/png' }),
+        .upload('signatures/sig_slamet_1.png', document('image/png', 'png'), { contentType: 'image/png' }),
     );
     expectOk(signature);
     const newHash = hashPassword('sandi-baru');
