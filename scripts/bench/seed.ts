@@ -75,7 +75,13 @@ export async function seed(
 
   const dashboards = usernames.slice(0, clients);
   const applications = dashboards.flatMap((username) =>
-    Array.from({ length: LOANS }, () => ({ username, nominal: 500000, status: 'lunas' })),
+    // One application a month at most: the loans are months apart.
+    Array.from({ length: LOANS }, (_, n) => ({
+      username,
+      nominal: 500000,
+      status: 'lunas',
+      created_at: month(n * 3),
+    })),
   );
   const { data: filed, error } = await service
     .from('pengajuan_dana_taktis')
