@@ -1,5 +1,5 @@
 -- The member behind a request, looked up once per transaction instead of once per policy and
--- statement: the pre-request check computes it, the policies' helpers read it back from
+-- statement: the pre-request check computes it, the functions the policies call read it back from
 -- transaction-local settings. The answer is keyed by the request's claims text, so other claims
 -- in the same transaction look up again, and any change to sessions or members discards it.
 
@@ -93,7 +93,7 @@ begin
 end;
 $$;
 
--- Any write to sessions or members may change the answer: the next helper call looks up again.
+-- Any write to sessions or members may change the answer: the next call looks up again.
 create function private.forget_member()
 returns trigger
 language plpgsql

@@ -28,7 +28,7 @@ beforeEach(async () => {
 const asClaims = (claims: string) => `select set_config('request.jwt.claims', ${sqlLiteral(claims)}, true)`;
 const WHO = `coalesce(private.current_member_username(), '-') || '/' || private.current_member_is_admin()::text`;
 
-/** Runs the steps in one transaction; `?` steps record who the helpers see at that point. */
+/** Runs the steps in one transaction; `?` steps record whom the lookup functions see at that point. */
 async function seenAlong(steps: string[]): Promise<string[]> {
   const script: string[] = [];
   let seen = 0;
