@@ -7,7 +7,7 @@ import { availableParallelism } from 'node:os';
 import { prepareDatabase, startBackendServer, type RunningBackend } from './backend';
 import { openDatabase } from './db';
 import { DEFAULT_SCHEMA_FILES, type MigrationOutcome } from './migrations';
-import type { Settings } from './settings';
+import { checkSecretsForHost, type Settings } from './settings';
 
 const MIN_WORKERS = 4;
 /** Connections for all workers together: about two per core, within PostgreSQL's default 100. */
@@ -39,6 +39,7 @@ const isReady = (message: unknown): message is ReadyMessage =>
 
 /** In the primary: prepares the database, then starts the workers and waits until all listen. */
 export async function startPrimary(settings: Settings): Promise<PrimaryStart> {
+  checkSecretsForHost(settings);
   const db = await openDatabase({ databaseUrl: settings.databaseUrl, poolSize: 1 });
   let prepared;
   try {
@@ -62,8 +63,13 @@ export async function startPrimary(settings: Settings): Promise<PrimaryStart> {
   const env = { BACKEND_WORKER_POOL_SIZE: String(poolSize) };
   const fork = (): Worker => {
     const worker = cluster.fork(env);
+    let ready = false;
+    worker.on('message', (message: unknown) => {
+      if (isReady(message)) ready = true;
+    });
+    // Only a worker that once served is replaced: one failing on start would fail again.
     worker.on('exit', (code, signal) => {
-      if (stopping) return;
+      if (stopping || !ready) return;
       console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
       fork();
     });
