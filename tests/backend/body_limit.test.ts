@@ -26,14 +26,15 @@ function chunked(text: string): ReadableStream<Uint8Array> {
 }
 
 describe('request body limit', () => {
-  const body = (size: number) => JSON.stringify({ p_nik: 'x'.repeat(size), p_hp: '0812' });
+  // Trailing white space: the size is all the body limit sees.
+  const body = (size: number) => JSON.stringify({ p_nik: '3201', p_hp: '0812' }) + ' '.repeat(size);
 
   it.each([
-    ['declared, within the limit', false, 1000, 200],
-    ['declared, over the limit', false, 1_100_000, 413],
-    ['in chunks, within the limit', true, 300_000, 200],
-    ['in chunks, over the limit', true, 1_100_000, 413],
-  ])('%s → %i', async (_name, inChunks, size, status) => {
+    { name: 'declared, within the limit', inChunks: false, size: 1000, status: 200 },
+    { name: 'declared, over the limit', inChunks: false, size: 1_100_000, status: 413 },
+    { name: 'in chunks, within the limit', inChunks: true, size: 300_000, status: 200 },
+    { name: 'in chunks, over the limit', inChunks: true, size: 1_100_000, status: 413 },
+  ])('$name → $status', async ({ inChunks, size, status }) => {
     const text = body(size);
     const response = await fetch(`${backend.url}/rest/v1/rpc/verify_identity`, {
       method: 'POST',
