@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BackendClient } from '../../core/backend/backend_client';
 import { addMember } from '../../../tests/backend/fixtures';
-import { adminClient, bootBackend, type TestBackend } from '../testing/member_backend.testing';
+import { adminClient, bootBackend, type TestBackend } from '../../testing/member_backend.testing';
 import {
   RequestSequence,
   appendUnique,

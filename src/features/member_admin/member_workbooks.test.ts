@@ -1,7 +1,7 @@
 // Both member workbooks written and read back with the same writer: sheet, header style, cells,
 // number cells, file names, and the whole table past the API's row cap.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { adminClient, bootBackend, type TestBackend } from '../testing/member_backend.testing';
+import { adminClient, bootBackend, type TestBackend } from '../../testing/member_backend.testing';
 import {
   MEMBER_DATABASE_HEADERS,
   ONBOARDING_HEADERS,

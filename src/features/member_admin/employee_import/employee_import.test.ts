@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BackendClient } from '../../../core/backend/backend_client';
 import { addMember, login } from '../../../../tests/backend/fixtures';
-import { adminClient, bootBackend, type TestBackend } from '../../testing/member_backend.testing';
+import { adminClient, bootBackend, type TestBackend } from '../../../testing/member_backend.testing';
 import { importMembers } from '../member_calls';
 import { readWorkbook } from '../workbook';
 import {
