@@ -1,85 +1,106 @@
-// Handing a generated file (a workbook, a report) to the person: on the phone it is written to the
-// app's cache directory and offered to the system's share sheet; in a browser it goes to the
-// browser's share sheet where files can be shared, else it is downloaded.
+// Hands a generated file (a report, a workbook) to the person: natively it is written to the app's
+// cache and offered through the system share sheet; in a browser the Web Share API takes it where
+// it accepts files, otherwise the browser downloads it.
 import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
 
 export interface GeneratedFile {
   fileName: string;
   mimeType: string;
   bytes: Uint8Array;
+  /** Accompanying text of the share sheet. */
+  text?: string;
 }
 
-export type ShareResult = 'shared' | 'downloaded' | 'cancelled';
+export type FileShareResult = 'shared' | 'downloaded' | 'cancelled';
 
-function toBase64(bytes: Uint8Array): string {
+function base64(bytes: Uint8Array): string {
+  const SLICE = 0x8000;
   let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  for (let start = 0; start < bytes.length; start += SLICE) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + SLICE));
   }
   return btoa(binary);
 }
 
-async function writeToCache(file: GeneratedFile): Promise<string> {
-  const { Filesystem, Directory } = await import('@capacitor/filesystem');
+/** Only the last path segment, so a name never writes outside the chosen directory. */
+export function safeFileName(fileName: string): string {
+  const last = fileName.split(/[\\/]/).pop() ?? '';
+  const cleaned = [...last]
+    .map((char) => (char.charCodeAt(0) < 0x20 || '<>:"|?*'.includes(char) ? '_' : char))
+    .join('')
+    .trim();
+  return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'file' : cleaned;
+}
+
+function isCancellation(error: unknown): boolean {
+  if (error instanceof DOMException && error.name === 'AbortError') return true;
+  const text = error instanceof Error ? error.message : String(error);
+  return /cancel/i.test(text);
+}
+
+function asBlob(file: GeneratedFile): Blob {
+  // A copy: the Blob must not see later changes to the caller's buffer.
+  return new Blob([file.bytes.slice()], { type: file.mimeType });
+}
+
+function download(file: GeneratedFile): FileShareResult {
+  const url = URL.createObjectURL(asBlob(file));
+  try {
+    const anchor = document.createElement('a');
+    anchor.href = url;
+    anchor.download = safeFileName(file.fileName);
+    anchor.rel = 'noopener';
+    anchor.style.display = 'none';
+    document.body.appendChild(anchor);
+    anchor.click();
+    anchor.remove();
+  } finally {
+    // The click has started the download; give the browser a moment before the URL goes.
+    setTimeout(() => URL.revokeObjectURL(url), 30_000);
+  }
+  return 'downloaded';
+}
+
+async function writeNative(file: GeneratedFile, directory: Directory): Promise<string> {
   const written = await Filesystem.writeFile({
-    path: file.fileName,
-    data: toBase64(file.bytes),
-    directory: Directory.Cache,
+    path: safeFileName(file.fileName),
+    data: base64(file.bytes),
+    directory,
   });
   return written.uri;
 }
 
-function download(file: GeneratedFile): ShareResult {
-  const blob = new Blob([file.bytes as BlobPart], { type: file.mimeType });
-  const url = URL.createObjectURL(blob);
-  const anchor = document.createElement('a');
-  anchor.href = url;
-  anchor.download = file.fileName;
-  anchor.rel = 'noopener';
-  document.body.appendChild(anchor);
-  anchor.click();
-  anchor.remove();
-  // The download has started from the click; the address may go once the browser has taken it.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  return 'downloaded';
-}
-
-function isCancel(error: unknown): boolean {
-  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
-  return /AbortError|cancel/i.test(text);
-}
-
-/** Offers the file to share (or, where nothing can share files, downloads it). */
-export async function shareFile(file: GeneratedFile): Promise<ShareResult> {
+/** Shares the file, or downloads it where sharing files is not possible; 'cancelled' when the sheet was closed. */
+export async function shareFile(file: GeneratedFile): Promise<FileShareResult> {
   if (Capacitor.isNativePlatform()) {
-    const uri = await writeToCache(file);
-    const { Share } = await import('@capacitor/share');
+    const uri = await writeNative(file, Directory.Cache);
     try {
-      await Share.share({ title: file.fileName, files: [uri] });
-      return 'shared';
+      await Share.share({ files: [uri], text: file.text, title: safeFileName(file.fileName) });
     } catch (error) {
-      if (isCancel(error)) return 'cancelled';
+      if (isCancellation(error)) return 'cancelled';
       throw error;
     }
+    return 'shared';
   }
-  const shareable = new File([file.bytes as BlobPart], file.fileName, { type: file.mimeType });
-  if (typeof navigator.share === 'function' && navigator.canShare?.({ files: [shareable] })) {
+  const shared = new File([asBlob(file)], safeFileName(file.fileName), { type: file.mimeType });
+  if (typeof navigator.share === 'function' && navigator.canShare?.({ files: [shared] })) {
     try {
-      await navigator.share({ files: [shareable], title: file.fileName });
+      await navigator.share({ files: [shared], text: file.text, title: shared.name });
       return 'shared';
     } catch (error) {
-      if (isCancel(error)) return 'cancelled';
-      throw error;
+      if (isCancellation(error)) return 'cancelled';
+      // Refused for another reason (no user activation left after a long build): download instead.
     }
   }
   return download(file);
 }
 
-/** Keeps the file without offering it to other apps: the cache directory, or a download. */
-export async function saveFile(file: GeneratedFile): Promise<ShareResult> {
+/** Keeps the file on the device without offering it: the documents folder natively, a download on the web. */
+export async function saveFile(file: GeneratedFile): Promise<FileShareResult> {
   if (Capacitor.isNativePlatform()) {
-    await writeToCache(file);
+    await writeNative(file, Directory.Documents);
     return 'downloaded';
   }
   return download(file);

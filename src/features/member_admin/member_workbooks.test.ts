@@ -49,6 +49,7 @@ describe('member database workbook', () => {
       new Date(1766200000000),
     );
     expect(file.fileName).toBe('Data_Anggota_Payroll_1766200000000.xlsx');
+    expect(file.text).toBe('Data Anggota Koperasi Nirwasta - Ekspor Payroll HR');
     const read = await readWorkbook(file.bytes);
     expect(read.sheetNames).toEqual(['Database_Anggota']);
     expect(read.rows).toEqual([
@@ -74,6 +75,7 @@ describe('onboarding workbook', () => {
       new Date(2025, 7, 5),
     );
     expect(file.fileName).toBe('Onboarding_Payroll_05Aug25.xlsx');
+    expect(file.text).toBe('Data Onboarding Payroll Anggota Baru');
     const read = await readWorkbook(file.bytes);
     expect(read.sheetNames).toEqual(['Onboarding_Payroll']);
     expect(read.rows).toEqual([

@@ -3,13 +3,13 @@
 import type { BackendClient } from '../../core/backend/backend_client';
 import { TABLES, type Row } from '../../core/backend/tables';
 import { formatDateSlash, formatPattern } from '../../core/format/format';
+import type { GeneratedFile } from '../../core/platform/file_share';
 import { cellText, writeWorkbook, XLSX_MIME } from './workbook';
 
-export interface WorkbookFile {
-  fileName: string;
-  mimeType: string;
-  bytes: Uint8Array;
-}
+export type WorkbookFile = GeneratedFile;
+
+export const MEMBER_DATABASE_SHARE_TEXT = 'Data Anggota Koperasi Nirwasta - Ekspor Payroll HR';
+export const ONBOARDING_SHARE_TEXT = 'Data Onboarding Payroll Anggota Baru';
 
 export const MEMBER_DATABASE_HEADERS = [
   'NIK',
@@ -80,7 +80,12 @@ export async function buildMemberDatabaseWorkbook(
     headers: MEMBER_DATABASE_HEADERS,
     rows: rows.map(memberDatabaseRow),
   });
-  return { fileName: `Data_Anggota_Payroll_${now.getTime()}.xlsx`, mimeType: XLSX_MIME, bytes };
+  return {
+    fileName: `Data_Anggota_Payroll_${now.getTime()}.xlsx`,
+    mimeType: XLSX_MIME,
+    bytes,
+    text: MEMBER_DATABASE_SHARE_TEXT,
+  };
 }
 
 export async function buildOnboardingWorkbook(rows: readonly Row[], now = new Date()): Promise<WorkbookFile> {
@@ -89,7 +94,12 @@ export async function buildOnboardingWorkbook(rows: readonly Row[], now = new Da
     headers: ONBOARDING_HEADERS,
     rows: rows.map(onboardingRow),
   });
-  return { fileName: `Onboarding_Payroll_${formatPattern(now, 'ddMMMyy')}.xlsx`, mimeType: XLSX_MIME, bytes };
+  return {
+    fileName: `Onboarding_Payroll_${formatPattern(now, 'ddMMMyy')}.xlsx`,
+    mimeType: XLSX_MIME,
+    bytes,
+    text: ONBOARDING_SHARE_TEXT,
+  };
 }
 
 /** Every member row, newest registration first, page after page past the API's row cap. */
