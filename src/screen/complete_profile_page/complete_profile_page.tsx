@@ -1,14 +1,6 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonInputPasswordToggle,
-  IonPage,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInputPasswordToggle, IonPage, IonSpinner } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import larastaLogo from '../../assets/images/larasta.png';
 import { BackendClient } from '../../core/backend/backend_client';
 import type { Row } from '../../core/backend/tables';
@@ -16,6 +8,8 @@ import { AuthService } from '../../core/services/auth_service';
 import { AppBar } from '../../core/ui/app_bar';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { useAppNavigator } from '../../core/ui/navigation';
+import { useStillShown } from '../../core/ui/still_shown';
+import { Field, Section } from './complete_profile_fields';
 import {
   BANK_NAME,
   loadUserSession,
@@ -42,68 +36,11 @@ const EMPTY_FORM: ProfileForm = {
 
 const NO_PAD: SignatureSource = { isEmpty: () => true, toPng: async () => null };
 
-function Section({ title, line, children }: { title: string; line: string; children: ReactNode }) {
-  return (
-    <section className="complete-profile__section">
-      <h2 className="complete-profile__heading">{title}</h2>
-      <p className="complete-profile__line">{line}</p>
-      {children}
-    </section>
-  );
-}
-
-interface FieldProps {
-  label: string;
-  value: string;
-  placeholder?: string;
-  error?: string;
-  onChange?: (value: string) => void;
-  inputMode?: 'text' | 'numeric' | 'tel';
-  type?: 'text' | 'password' | 'tel';
-  readonly?: boolean;
-  children?: ReactNode;
-}
-
-function Field({
-  label,
-  value,
-  placeholder,
-  error,
-  onChange,
-  inputMode,
-  type,
-  readonly,
-  children,
-}: FieldProps) {
-  const classes = ['complete-profile__input'];
-  if (readonly) classes.push('complete-profile__input--readonly');
-  if (error) classes.push('ion-invalid', 'ion-touched');
-  return (
-    <div className="complete-profile__field">
-      <span className="complete-profile__label">{label}</span>
-      <IonInput
-        className={classes.join(' ')}
-        fill="outline"
-        value={value}
-        placeholder={placeholder}
-        errorText={error}
-        inputmode={inputMode}
-        type={type ?? 'text'}
-        readonly={readonly}
-        aria-label={label}
-        onIonInput={(event) => onChange?.(String(event.detail.value ?? ''))}
-      >
-        {children}
-      </IonInput>
-    </div>
-  );
-}
-
 export function CompleteProfilePage() {
   const navigator = useAppNavigator();
   const showMessage = useMessageBar();
   const padRef = useRef<SignatureCanvasHandle>(null);
-  const shown = useRef(true);
+  const isShown = useStillShown();
   const saving = useRef(false);
   const [form, setForm] = useState<ProfileForm>(EMPTY_FORM);
   const [errors, setErrors] = useState<ProfileFieldErrors>({});
@@ -119,7 +56,6 @@ export function CompleteProfilePage() {
   );
 
   useEffect(() => {
-    shown.current = true;
     const showError = (text: string) => showMessage(text, true);
     void (async () => {
       setLoading(true);
@@ -127,7 +63,7 @@ export function CompleteProfilePage() {
         kind: 'failed' as const,
         message: `Gagal memuat data anggota: ${error instanceof Error ? error.message : String(error)}`,
       }));
-      if (!shown.current) return;
+      if (!isShown()) return;
       if (outcome.kind === 'loaded') {
         setCurrentUsername(outcome.username);
         setMember(outcome.member);
@@ -138,10 +74,7 @@ export function CompleteProfilePage() {
       setLoading(false);
       setFirstLoad(false);
     })();
-    return () => {
-      shown.current = false;
-    };
-  }, [deps, showMessage]);
+  }, [deps, isShown, showMessage]);
 
   const change = (field: ProfileField) => (value: string) => setForm((old) => ({ ...old, [field]: value }));
 
@@ -154,7 +87,7 @@ export function CompleteProfilePage() {
       member,
       signature: padRef.current ?? NO_PAD,
     });
-    if (!shown.current) return;
+    if (!isShown()) return;
     saving.current = false;
     setLoading(false);
     if (outcome.kind === 'invalid') {
