@@ -12,15 +12,13 @@ import { useStillShown } from '../../core/ui/still_shown';
 import { Field, Section } from './complete_profile_fields';
 import {
   BANK_NAME,
-  loadUserSession,
   prefilledForm,
-  saveAndContinue,
   type ProfileDeps,
   type ProfileField,
-  type ProfileFieldErrors,
   type ProfileForm,
   type SignatureSource,
-} from './complete_profile_page.logic';
+} from '../../features/membership/profile_completion';
+import { loadUserSession, saveAndContinue, type ProfileFieldErrors } from './complete_profile_page.logic';
 import { SignatureCanvas, type SignatureCanvasHandle } from '../../core/ui/signature_canvas';
 import './complete_profile_page.css';
 import { ROUTES } from '../../routes';
