@@ -5,18 +5,14 @@ import { addCircle, removeCircle } from 'ionicons/icons';
 import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { formatRupiah } from '../../../core/format/format';
 import { DialogShell } from '../../../core/ui/dialog_shell';
-import { InfoRow, type InfoRowLook } from '../../../core/ui/info_row';
+import { InfoRow, infoRowLook } from '../../../core/ui/info_row';
 import { MoneyInput, useMoneyField } from '../../../core/ui/money_input';
 import { AccountNumberValue } from './account_number';
 import { contactAdmin, WHATSAPP_MESSAGES, withdrawalError, withdrawalMessage } from './finance_tab.logic';
 
 const DIALOG_LOOK = 'finance-dialog';
 
-const DIALOG_ROW: InfoRowLook = {
-  row: 'finance-dialog-row',
-  label: 'finance-dialog-row__label',
-  value: 'finance-dialog-row__value',
-};
+const DIALOG_ROW = infoRowLook('finance-dialog-row');
 
 function DialogRow({ label, children }: { label: string; children: ReactNode }) {
   return <InfoRow label={label} value={children} look={DIALOG_ROW} />;
