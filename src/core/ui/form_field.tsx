@@ -1,5 +1,5 @@
 // A form field's frame: its label, the control, a hint under it, and the error that replaces the hint.
-import { useId, type ReactNode } from 'react';
+import { useId, type FormEvent, type ReactNode } from 'react';
 import './ui_kit.css';
 
 /** The class names a screen styles the frame and its label with, in place of the kit's own. */
@@ -39,5 +39,29 @@ export function FormField({ label, hint, error, children, className, look = KIT_
         <p className="form-field__hint">{hint}</p>
       ) : null}
     </div>
+  );
+}
+
+/** A form that stays on its page when sent (Enter in a field included) and runs `onSubmit` instead. */
+export function SubmitForm({
+  onSubmit,
+  className,
+  children,
+}: {
+  onSubmit: () => unknown;
+  className?: string;
+  children: ReactNode;
+}) {
+  return (
+    <form
+      className={className}
+      noValidate
+      onSubmit={(event: FormEvent) => {
+        event.preventDefault();
+        void onSubmit();
+      }}
+    >
+      {children}
+    </form>
   );
 }

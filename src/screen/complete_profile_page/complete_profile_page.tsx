@@ -8,6 +8,7 @@ import { AuthService } from '../../core/services/auth_service';
 import { AppBar } from '../../core/ui/app_bar';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { useAppNavigator } from '../../core/ui/navigation';
+import { SubmitForm } from '../../core/ui/form_field';
 import { useStillShown } from '../../core/ui/still_shown';
 import { Field, Section } from './complete_profile_fields';
 import {
@@ -109,14 +110,7 @@ export function CompleteProfilePage() {
             <IonSpinner name="crescent" color="primary" aria-label="Memuat" />
           </div>
         ) : (
-          <form
-            className="complete-profile__form"
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              void save();
-            }}
-          >
+          <SubmitForm className="complete-profile__form" onSubmit={save}>
             <img className="complete-profile__logo" src={larastaLogo} alt="Logo Koperasi Larasta" />
 
             <Section
@@ -227,7 +221,7 @@ export function CompleteProfilePage() {
                 'SELESAIKAN & AKTIFKAN AKUN'
               )}
             </IonButton>
-          </form>
+          </SubmitForm>
         )}
       </IonContent>
     </IonPage>

@@ -19,7 +19,7 @@ import {
 import { useState } from 'react';
 import { BackendClient } from '../../core/backend/backend_client';
 import { AppBar } from '../../core/ui/app_bar';
-import { FormField, type FormFieldLook } from '../../core/ui/form_field';
+import { FormField, SubmitForm, type FormFieldLook } from '../../core/ui/form_field';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { useStillShown } from '../../core/ui/still_shown';
 import { useAppNavigator } from '../../core/ui/navigation';
@@ -116,14 +116,7 @@ export function ForgotPasswordPage() {
     <IonPage>
       <AppBar title="Lupa Password" />
       <IonContent className="forgot-password">
-        <form
-          className="forgot-password__column"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void submit();
-          }}
-        >
+        <SubmitForm className="forgot-password__column" onSubmit={submit}>
           <div className="forgot-password__badge" aria-hidden="true">
             {verifying ? (
               <IonIcon icon={key} />
@@ -192,7 +185,7 @@ export function ForgotPasswordPage() {
               'Simpan Password Baru'
             )}
           </IonButton>
-        </form>
+        </SubmitForm>
       </IonContent>
     </IonPage>
   );

@@ -7,7 +7,7 @@ import { BackendClient } from '../../core/backend/backend_client';
 import { AuthService } from '../../core/services/auth_service';
 import { AppBar } from '../../core/ui/app_bar';
 import { useMessageBar } from '../../core/ui/message_bar';
-import { FormField, type FormFieldLook } from '../../core/ui/form_field';
+import { FormField, SubmitForm, type FormFieldLook } from '../../core/ui/form_field';
 import { useStillShown } from '../../core/ui/still_shown';
 import { useAppNavigator } from '../../core/ui/navigation';
 import { isFormComplete, login, type LoginFieldErrors } from './login_page.logic';
@@ -65,14 +65,7 @@ export function LoginPage() {
     <IonPage>
       <AppBar title="Login ke Akun" />
       <IonContent className="login-page">
-        <form
-          className="login-page__column"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            if (formComplete) void submit();
-          }}
-        >
+        <SubmitForm className="login-page__column" onSubmit={() => (formComplete ? submit() : undefined)}>
           <div className="login-page__brand">
             <img className="login-page__logo" src={larastaLogo} alt="Logo Koperasi Larasta" />
             <img className="login-page__ministry" src={kemenkopLogo} alt="Logo Kemenkop" />
@@ -152,7 +145,7 @@ export function LoginPage() {
               'MASUK'
             )}
           </IonButton>
-        </form>
+        </SubmitForm>
       </IonContent>
     </IonPage>
   );
