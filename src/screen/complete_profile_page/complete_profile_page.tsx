@@ -75,7 +75,12 @@ export function CompleteProfilePage() {
     })();
   }, [deps, isShown, showMessage]);
 
-  const change = (field: ProfileField) => (value: string) => setForm((old) => ({ ...old, [field]: value }));
+  // A field's value, its error and its change handler, all by its name.
+  const bind = (field: ProfileField) => ({
+    value: form[field],
+    error: errors[field],
+    onChange: (value: string) => setForm((old) => ({ ...old, [field]: value })),
+  });
 
   const save = async () => {
     if (saving.current) return;
@@ -117,13 +122,7 @@ export function CompleteProfilePage() {
               title="Informasi Akun & Username"
               line="Anda dapat mengubah username login Anda agar lebih mudah diingat."
             >
-              <Field
-                label="Username Baru"
-                value={form.username}
-                placeholder="Masukkan username baru"
-                error={errors.username}
-                onChange={change('username')}
-              />
+              <Field label="Username Baru" {...bind('username')} placeholder="Masukkan username baru" />
             </Section>
 
             <hr className="complete-profile__divider" />
@@ -134,18 +133,14 @@ export function CompleteProfilePage() {
               <Field label="Nama Bank Penyalur" value={BANK_NAME} readonly />
               <Field
                 label="Nomor Rekening Mandiri"
-                value={form.accountNumber}
+                {...bind('accountNumber')}
                 placeholder="Masukkan nomor rekening Mandiri Anda"
                 inputMode="numeric"
-                error={errors.accountNumber}
-                onChange={change('accountNumber')}
               />
               <Field
                 label="Nama Pemilik Rekening (Harus Sesuai Nama Anggota)"
-                value={form.accountHolder}
+                {...bind('accountHolder')}
                 placeholder="Masukkan nama sesuai buku tabungan"
-                error={errors.accountHolder}
-                onChange={change('accountHolder')}
               />
             </Section>
 
@@ -156,12 +151,10 @@ export function CompleteProfilePage() {
             >
               <Field
                 label="Nomor WhatsApp"
-                value={form.phone}
+                {...bind('phone')}
                 placeholder="Contoh: 08123456789"
                 type="tel"
                 inputMode="tel"
-                error={errors.phone}
-                onChange={change('phone')}
               />
             </Section>
 
@@ -169,21 +162,17 @@ export function CompleteProfilePage() {
             <Section title="Ubah Sandi Baru Keamanan" line="Demi keamanan, ubah sandi bawaan default Anda.">
               <Field
                 label="Password Baru"
-                value={form.password}
+                {...bind('password')}
                 placeholder="Minimal 6 karakter"
                 type="password"
-                error={errors.password}
-                onChange={change('password')}
               >
                 <IonInputPasswordToggle slot="end" color="medium" />
               </Field>
               <Field
                 label="Konfirmasi Password Baru"
-                value={form.confirmation}
+                {...bind('confirmation')}
                 placeholder="Ulangi sandi baru"
                 type="password"
-                error={errors.confirmation}
-                onChange={change('confirmation')}
               >
                 <IonInputPasswordToggle slot="end" color="medium" />
               </Field>
