@@ -149,11 +149,13 @@ export function AdminDashboardPage() {
       <AppBar
         title="Panel Admin"
         back={false}
+        start={
+          <IonButton aria-label="Log Aktivitas" onClick={() => onOpen(AUDIT_LOG_ENTRY)}>
+            <IonIcon slot="icon-only" icon={listOutline} />
+          </IonButton>
+        }
         end={
           <>
-            <IonButton aria-label="Log Aktivitas" onClick={() => onOpen(AUDIT_LOG_ENTRY)}>
-              <IonIcon slot="icon-only" icon={listOutline} />
-            </IonButton>
             <IonButton aria-label="Muat ulang" disabled={loading} onClick={() => void loadSummary()}>
               <IonIcon slot="icon-only" icon={refresh} />
             </IonButton>
