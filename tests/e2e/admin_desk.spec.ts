@@ -123,9 +123,24 @@ test('the administrator sees the figures, the six entries in a 0.9 grid, the set
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_username'))).toBeNull();
 });
 
-test('a failed summary shows the connection message and "-" for the sums', async ({ page }) => {
+/** Pulls the body down as a finger would, far enough to start a refresh. */
+async function pullToRefresh(page: Page): Promise<void> {
+  await page.mouse.move(195, 260);
+  await page.mouse.down();
+  for (let y = 280; y <= 620; y += 20) await page.mouse.move(195, y);
+  await page.mouse.up();
+}
+
+test('pull-to-refresh reloads the figures; a failed summary shows the connection message and "-" for the sums', async ({
+  page,
+}) => {
   await signInAsAdmin(page);
   await expect(figure(page, 'Simpanan')).toHaveText(/^Rp /);
+  const before = Number(await figure(page, 'Pending').textContent());
+  await createMember({ username: uniqueName('tarik'), password: PASSWORD, status: 'pending' });
+  await pullToRefresh(page);
+  await expect(figure(page, 'Pending')).toHaveText(String(before + 1));
+
   await page.route('**/rest/v1/rpc/admin_dashboard_summary', (route) => route.abort('connectionrefused'));
   await visibleScreen(page).getByRole('button', { name: 'Muat ulang' }).click();
   await expect(message(page, 'Koneksi terputus. Gagal memuat ringkasan terbaru.')).toBeVisible();
@@ -313,4 +328,14 @@ test('after 10 idle minutes a card asks for the PIN first; the log lists the dec
   // Newest first: this journey's decision is the first row.
   await expect(log.locator('.audit-row').first()).toContainText(`Anggota: ${registrant.username}`);
   await shot(page, 'shots-ui-a/admin_audit_log');
+
+  // A failed load says so; it never passes for an empty log.
+  await page.route('**/rest/v1/admin_audit_log*', (route) => route.abort('connectionrefused'));
+  await page.goBack();
+  await expect(page).toHaveURL(/\/admin-dashboard$/);
+  await visibleScreen(page).getByRole('button', { name: 'Log Aktivitas' }).click();
+  await expect(page).toHaveURL(/\/admin-audit-log$/);
+  await expect(visibleScreen(page).getByRole('alert')).toHaveText(/^Gagal memuat log aktivitas: /);
+  await expect(visibleScreen(page).getByText('Belum ada aktivitas admin')).toHaveCount(0);
+  await shot(page, 'shots-ui-a/admin_audit_log_failed');
 });

@@ -8,7 +8,7 @@ import { canPrintDocument, shareDocument } from '../../../core/platform/share';
 import { debugLog, errorText } from '../../../core/platform/log';
 import { AppBar } from '../../../core/ui/app_bar';
 import { useMessageBar } from '../../../core/ui/message_bar';
-import { useRouteArgs } from '../../../core/ui/navigation';
+import { useRouteArgs, useOpeningKey } from '../../../core/ui/navigation';
 import { printPdf } from '../../../core/ui/pdf_pages';
 import { PdfPreview } from '../../../core/ui/pdf_preview';
 import { useSingleFlight, useStillShown } from '../../../core/ui/still_shown';
@@ -17,6 +17,16 @@ import { formTitle, loadFormPdf, type FormPdfOutcome } from './admin_form_previe
 import './admin_form_preview_page.css';
 
 export function AdminFormPreviewPage() {
+  // The router may re-use this screen for a new opening: each opening gets fresh state.
+  const opening = useOpeningKey();
+  return (
+    <IonPage className="admin-form-preview">
+      <AdminFormPreviewScreen key={opening} />
+    </IonPage>
+  );
+}
+
+function AdminFormPreviewScreen() {
   const args = useRouteArgs<AdminFormPreviewArgs>();
   const showMessage = useMessageBar();
   const isShown = useStillShown();
@@ -53,7 +63,7 @@ export function AdminFormPreviewPage() {
   };
 
   return (
-    <IonPage className="admin-form-preview">
+    <>
       <AppBar
         title={title}
         end={
@@ -82,6 +92,6 @@ export function AdminFormPreviewPage() {
           <PdfPreview bytes={outcome.bytes} label={title} />
         )}
       </IonContent>
-    </IonPage>
+    </>
   );
 }
