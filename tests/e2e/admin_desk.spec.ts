@@ -260,6 +260,12 @@ test('a rejected registration is refused at sign-in; a registration decided else
   await openMenu(page, 'Verifikasi Anggota');
   await expect(memberCard(page, legacy.nama).getByText('PENDING', { exact: true })).toBeVisible();
 
+  // The decision takes a moment; meanwhile no other decision can start.
+  const decision = '**/rest/v1/rpc/admin_decide_registration';
+  await page.route(decision, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
   await memberCard(page, rejected.nama).getByRole('button', { name: 'TOLAK' }).click();
   const confirm = page.locator('ion-alert');
   await expect(confirm.getByText('Tolak Anggota?')).toBeVisible();
@@ -267,8 +273,18 @@ test('a rejected registration is refused at sign-in; a registration decided else
     confirm.getByText(`Apakah Anda yakin ingin mengubah status ${rejected.username} menjadi REJECTED?`),
   ).toBeVisible();
   await confirm.getByRole('button', { name: 'Ya, Lanjutkan' }).click();
+  await expect(memberCard(page, raced.nama).getByRole('button', { name: 'APPROVE' })).toBeDisabled();
+  await expect(memberCard(page, raced.nama).getByRole('button', { name: 'TOLAK' })).toBeDisabled();
   await expect(message(page, `Status ${rejected.username} berhasil diupdate ke rejected`)).toBeVisible();
   await expect(memberCard(page, rejected.nama)).toHaveCount(0);
+  await page.unroute(decision);
+  const notices = await serviceClient()
+    .from('notifikasi')
+    .select('judul, pesan')
+    .eq('username', rejected.username);
+  expect(notices.data).toEqual([
+    { judul: 'Pendaftaran Ditolak', pesan: 'Mohon maaf, pendaftaran Anda belum disetujui.' },
+  ]);
 
   // Cancelling changes nothing.
   await memberCard(page, raced.nama).getByRole('button', { name: 'APPROVE' }).click();
