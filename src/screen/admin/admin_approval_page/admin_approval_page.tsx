@@ -84,6 +84,7 @@ function MemberCard({ card, processing, onIdCard, onForm, onDecide }: MemberCard
       {card.canDecide && (
         <div className="approval-card__actions">
           <IonButton
+            className="approval-card__action"
             fill="outline"
             color="danger"
             disabled={processing}
@@ -91,7 +92,12 @@ function MemberCard({ card, processing, onIdCard, onForm, onDecide }: MemberCard
           >
             TOLAK
           </IonButton>
-          <IonButton color="success" disabled={processing} onClick={() => onDecide(card, 'approved')}>
+          <IonButton
+            className="approval-card__action"
+            color="success"
+            disabled={processing}
+            onClick={() => onDecide(card, 'approved')}
+          >
             APPROVE
           </IonButton>
         </div>
