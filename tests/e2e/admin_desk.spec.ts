@@ -2,8 +2,10 @@
 // PIN gate, deciding registrations (and what the registrant meets at sign-in afterwards), the
 // documents of a registration read from the private bucket, and the activity log.
 import { expect, test, type Page } from '@playwright/test';
-import { LOCAL_ADMIN_USERNAME } from '../../server/settings';
-import { createMember, memberRow, serviceClient, uniqueName } from './support/backend';
+import { createClient } from '@supabase/supabase-js';
+import { LOCAL_ADMIN_PASSWORD, LOCAL_ADMIN_USERNAME, LOCAL_PUBLISHABLE_KEY } from '../../server/settings';
+import { createMember, memberRow, serviceClient, sha256Hex, uniqueName } from './support/backend';
+import { BACKEND_URL } from './support/e2e_env';
 import {
   openLogin,
   shot,
@@ -354,4 +356,65 @@ test('after 10 idle minutes a card asks for the PIN first; the log lists the dec
   await expect(visibleScreen(page).getByRole('alert')).toHaveText(/^Gagal memuat log aktivitas: /);
   await expect(visibleScreen(page).getByText('Belum ada aktivitas admin')).toHaveCount(0);
   await shot(page, 'shots-ui-a/admin_audit_log_failed');
+});
+
+/** The administrator's own session on the backend, as a second device would hold it. */
+async function adminOnAnotherDevice() {
+  const anonymous = createClient(BACKEND_URL, LOCAL_PUBLISHABLE_KEY, {
+    realtime: { transport: NoRealtime as never },
+  });
+  const { data, error } = await anonymous.rpc('login', {
+    p_username: LOCAL_ADMIN_USERNAME,
+    p_password_hash: sha256Hex(LOCAL_ADMIN_PASSWORD),
+  });
+  if (error || data?.outcome !== 'ok') throw new Error(`admin login: ${error?.message ?? data?.outcome}`);
+  const token = String(data.token);
+  return createClient(BACKEND_URL, LOCAL_PUBLISHABLE_KEY, {
+    accessToken: async () => token,
+    realtime: { transport: NoRealtime as never },
+  });
+}
+
+class NoRealtime {
+  constructor() {
+    throw new Error('Realtime is not used');
+  }
+}
+
+test('the log reads further pages as it is scrolled, newest first, each decision once', async ({ page }) => {
+  const prefix = uniqueName('halaman');
+  const desk = await adminOnAnotherDevice();
+  const usernames: string[] = [];
+  for (let i = 1; i <= 25; i += 1) {
+    const username = `${prefix}_${String(i).padStart(2, '0')}`;
+    const member = await createMember({ username, password: PASSWORD, status: 'pending' });
+    const { data, error } = await desk.rpc('admin_decide_registration', {
+      p_member_id: member.id,
+      p_decision: i % 2 === 0 ? 'rejected' : 'approved',
+    });
+    if (error || data?.outcome === undefined) throw new Error(`decision: ${error?.message}`);
+    usernames.push(username);
+  }
+
+  await signInAsAdmin(page);
+  await visibleScreen(page).getByRole('button', { name: 'Log Aktivitas' }).click();
+  await expect(page).toHaveURL(/\/admin-audit-log$/);
+  const rows = visibleScreen(page).locator('.audit-row');
+  // One page first; the newest decision on top.
+  await expect(rows).toHaveCount(20);
+  await expect(rows.first()).toContainText(`Anggota: ${usernames[24]}`);
+  await expect(rows.first().locator('.audit-row__what')).toHaveText('Menyetujui pendaftaran');
+  await expect(rows.nth(1).locator('.audit-row__what')).toHaveText('Menolak pendaftaran');
+
+  // Reaching the end of the list reads the next page below the first.
+  const content = visibleScreen(page).locator('ion-content');
+  await content.evaluate((element) => (element as HTMLIonContentElement).scrollToBottom(0));
+  const { count } = await serviceClient()
+    .from('admin_audit_log')
+    .select('id', { count: 'exact', head: true });
+  await expect(rows).toHaveCount(Math.min(40, count ?? 0));
+  const targets = await rows.locator('.audit-row__target').allTextContents();
+  const seeded = targets.filter((text) => text.startsWith(`Anggota: ${prefix}_`));
+  expect(seeded).toEqual([...usernames].reverse().map((username) => `Anggota: ${username}`));
+  await shot(page, 'shots-ui-a/admin_audit_log_paged');
 });
