@@ -4,7 +4,7 @@ import type { BackendClient } from '../../../core/backend/backend_client';
 import { addMember } from '../../../../tests/backend/fixtures';
 import { decideRegistration } from '../../../features/admin_desk/desk_calls';
 import type { RegistrationOutcome } from '../../../features/admin_desk/desk_outcomes';
-import { adminClient, bootBackend, type TestBackend } from '../../../features/testing/member_backend.testing';
+import { adminClient, bootBackend, type TestBackend } from '../../../testing/member_backend.testing';
 import {
   decideMember,
   decisionDialog,

@@ -7,7 +7,7 @@ import {
   bootBackend,
   clientFor,
   type TestBackend,
-} from '../../../features/testing/member_backend.testing';
+} from '../../../testing/member_backend.testing';
 import { formFileName, formTitle, loadFormPdf } from './admin_form_preview_page.logic';
 
 let backend: TestBackend;
