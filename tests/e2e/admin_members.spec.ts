@@ -252,3 +252,53 @@ test('both exports and the employee import: the new member signs in and lands in
   await expect(fresh).toHaveURL(/\/complete-profile$/);
   await fresh.close();
 });
+
+test('the onboarding export of the approval screen: the APPROVED tab as a workbook', async ({ page }) => {
+  const username = uniqueName('onboard');
+  await createMember({
+    username,
+    password: 'rahasia123',
+    nama: 'Wati Onboarding',
+    nik: 'E2E-ONB',
+    department: 'Gudang',
+    rekening: null,
+    rekening_number: '1370000000077',
+    approved_at: null,
+    created_at: '2026-08-04T20:00:00Z',
+  });
+  await signInAsAdmin(page);
+  await openMenu(page, 'Verifikasi Anggota');
+  await expect(page).toHaveURL(/\/admin-approval$/);
+  const screen = visibleScreen(page);
+  // Only the APPROVED tab offers the export.
+  await expect(screen.getByRole('button', { name: 'Export Onboarding Payroll' })).toHaveCount(0);
+  await screen.locator('ion-segment-button', { hasText: 'APPROVED' }).click();
+  await expect(screen.getByText('Wati Onboarding')).toBeVisible();
+  const download = page.waitForEvent('download');
+  await screen.getByRole('button', { name: 'Export Onboarding Payroll' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^Onboarding_Payroll_\d{2}[A-Z][a-z]{2}\d{2}\.xlsx$/);
+  const { readWorkbook } = await import('../../src/features/member_admin/workbook');
+  const sheet = await readWorkbook(new Uint8Array(readFileSync(await file.path())));
+  expect(sheet.sheetNames).toEqual(['Onboarding_Payroll']);
+  expect(sheet.rows[0]).toEqual([
+    'Nama',
+    'Username',
+    'NIK',
+    'Department',
+    'Rekening',
+    'Iuran Awal',
+    'Tgl Approve',
+    'Status',
+  ]);
+  expect(sheet.rows.find((row) => row[1] === username)).toEqual([
+    'Wati Onboarding',
+    username,
+    'E2E-ONB',
+    'Gudang',
+    '-',
+    100000,
+    '5/8/2026',
+    'approved',
+  ]);
+});
