@@ -7,10 +7,12 @@ interface AppBarProps {
   back?: boolean;
   /** Action buttons at the right. */
   end?: ReactNode;
+  /** A second toolbar under the title, such as a screen's tabs. */
+  toolbar?: ReactNode;
 }
 
 /** The white, flat app bar with a centred title that every screen with a header uses. */
-export function AppBar({ title, back = true, end }: AppBarProps) {
+export function AppBar({ title, back = true, end, toolbar }: AppBarProps) {
   const router = useIonRouter();
   // Decided when the screen opens: after a reset of the history there is nothing behind it, and
   // Ionic would still draw the arrow.
@@ -27,6 +29,7 @@ export function AppBar({ title, back = true, end }: AppBarProps) {
         <IonTitle>{title}</IonTitle>
         {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
+      {toolbar !== undefined && <IonToolbar>{toolbar}</IonToolbar>}
     </IonHeader>
   );
 }

@@ -2,6 +2,7 @@
 // load and a notice when there is nothing to show.
 import {
   IonContent,
+  IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonRefresher,
@@ -19,6 +20,8 @@ export interface ListPageProps<T> {
   /** The first load, before any row is known. */
   loading: boolean;
   emptyText: string;
+  /** A large icon above the empty text. */
+  emptyIcon?: string;
   /** Reloads from the start; the refresher closes when it settles. */
   onRefresh: () => Promise<void>;
   /** Loads the next rows; left out when the list is complete. */
@@ -48,7 +51,10 @@ export function ListPage<T>(props: ListPageProps<T>) {
           <IonSpinner name="crescent" aria-label="Memuat" />
         </div>
       ) : items.length === 0 ? (
-        <p className="list-page__empty">{emptyText}</p>
+        <div className="list-page__empty">
+          {props.emptyIcon ? <IonIcon icon={props.emptyIcon} aria-hidden="true" /> : null}
+          <p>{emptyText}</p>
+        </div>
       ) : (
         <ul className="list-page__items">
           {items.map((item, index) => (
