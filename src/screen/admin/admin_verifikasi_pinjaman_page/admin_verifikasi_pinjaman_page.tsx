@@ -188,7 +188,8 @@ function VerifikasiScreen() {
           keyOf={(request) => request.id}
           loading={working}
           emptyIcon={documentTextOutline}
-          emptyText={loadError !== null ? `Gagal memuat data: ${loadError}` : EMPTY_TEXTS[filter]}
+          emptyText={EMPTY_TEXTS[filter]}
+          errorText={loadError !== null ? `Gagal memuat data: ${loadError}` : null}
           onRefresh={() => load(filterRef.current)}
           renderItem={(request) => (
             <RequestCardView
