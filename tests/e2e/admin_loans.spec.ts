@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { signInAsAdmin, signInToHome, visibleScreen } from './support/app_steps';
+import { shot, signInAsAdmin, signInToHome, visibleScreen } from './support/app_steps';
 import { openAdminScreen } from './support/admin_steps';
 import { createDashboardMember, serviceClient, uniqueName } from './support/backend';
 
@@ -12,6 +12,11 @@ function desk(page: Page) {
 
 function card(page: Page, name: string) {
   return desk(page).locator('.verif-card', { hasText: name });
+}
+
+/** A tab of the loan kinds; its host element takes the tap. */
+function tab(page: Page, name: string) {
+  return desk(page).locator('ion-segment-button', { hasText: name });
 }
 
 function sheet(page: Page) {
@@ -54,6 +59,14 @@ async function openNotifications(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/notifications$/);
 }
 
+async function openFinanceTab(page: Page): Promise<void> {
+  await page
+    .locator('.home-page')
+    .getByRole('navigation', { name: 'Navigasi utama' })
+    .getByRole('button', { name: 'Keuangan' })
+    .click();
+}
+
 async function applicationStatus(id: string): Promise<string> {
   const { data, error } = await serviceClient()
     .from('pengajuan_dana_taktis')
@@ -94,7 +107,7 @@ test('an administrator disburses an application, the member sees it, and closing
     'true',
   );
   await expect(card(page, nama)).toContainText('Rp 500.000 • Gudang');
-  await page.screenshot({ path: '/tmp/shots-ui-b/loans_pending.png' });
+  await shot(page, 'admin_loans_pending');
   await card(page, nama).click();
   await expect(sheet(page).getByRole('heading', { name: 'Review Pengajuan Dana Taktis' })).toBeVisible();
   await expect(sheet(page).locator('.info-row')).toHaveText([
@@ -107,8 +120,7 @@ test('an administrator disburses an application, the member sees it, and closing
     /Nominal Pinjaman\s*Rp 500\.000/,
     /Tenor\s*Jangka Pendek \(1 Bulan\)/,
   ]);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/shots-ui-b/loans_review.png' });
+  await shot(page, 'admin_loans_review');
   // A double tap decides once.
   await sheet(page).getByRole('button', { name: 'Setujui & Cairkan' }).dblclick();
   await expect(toast(page)).toContainText('Pengajuan dicairkan & Riwayat dibuat');
@@ -121,23 +133,20 @@ test('an administrator disburses an application, the member sees it, and closing
   expect(ledger).toEqual([{ status: 'dicairkan', admin: 'admin', nominal: 500000 }]);
 
   await asMember(browser, username, async (member) => {
-    await member
-      .locator('.home-page')
-      .getByRole('navigation', { name: 'Navigasi utama' })
-      .getByRole('button', { name: 'Keuangan' })
-      .click();
-    await expect(member.locator('.finance-loan__title')).toHaveText('Tagihan Pinjaman Aktif');
-    await expect(member.locator('.finance-loan__row').first()).toHaveText(/Pokok Pinjaman\s*Rp 500\.000/);
     await openNotifications(member);
     const notice = visibleScreen(member).locator('.notifications__item', { hasText: 'Pinjaman Disetujui' });
     await expect(notice).toContainText(
       'Pengajuan Dana Taktis Anda sebesar Rp 500.000 telah disetujui dan telah dicairkan.',
     );
+    await visibleScreen(member).locator('ion-back-button').click();
+    await openFinanceTab(member);
+    await expect(member.locator('.finance-loan__title')).toHaveText('Tagihan Pinjaman Aktif');
+    await expect(member.locator('.finance-loan__row').first()).toHaveText(/Pokok Pinjaman\s*Rp 500\.000/);
   });
 
   await chip(page, 'Dicairkan');
   await expect(card(page, nama).locator('.status-badge')).toHaveText('DICAIRKAN');
-  await page.screenshot({ path: '/tmp/shots-ui-b/loans_disbursed.png' });
+  await shot(page, 'admin_loans_disbursed');
   await card(page, nama).click();
   await expect(sheet(page).getByRole('button', { name: 'Setujui & Cairkan' })).toHaveCount(0);
   await sheet(page).getByRole('button', { name: 'Tandai Lunas' }).click();
@@ -149,11 +158,7 @@ test('an administrator disburses an application, the member sees it, and closing
     await member.locator('.home-nav').getByRole('button', { name: 'Transaksi' }).click();
     const row = member.locator('.ledger-row', { hasText: 'Pengajuan Dana Taktis' });
     await expect(row.locator('.ledger-row__badge')).toHaveText('Lunas');
-    await member
-      .locator('.home-page')
-      .getByRole('navigation', { name: 'Navigasi utama' })
-      .getByRole('button', { name: 'Keuangan' })
-      .click();
+    await openFinanceTab(member);
     await expect(member.locator('.finance-loan__title')).toHaveText('Bebas Tanggungan Pinjaman');
   });
 });
@@ -207,10 +212,10 @@ test('rejections, refusals and a decision taken elsewhere each say so; the other
   await expect(card(page, nama)).toHaveCount(0);
   expect(await applicationStatus(await applicationOf(username))).toBe('rejected');
 
-  await desk(page).getByRole('tab', { name: 'Dana Talang' }).click();
+  await tab(page, 'Dana Talang').click();
   await expect(desk(page).getByText('Fitur Approval Dana Talang akan segera hadir')).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots-ui-b/loans_talang.png' });
-  await desk(page).getByRole('tab', { name: 'Pinjaman' }).click();
+  await shot(page, 'admin_loans_talang');
+  await tab(page, 'Pinjaman').click();
   await expect(desk(page).getByText('Fitur Approval Pinjaman Umum akan segera hadir')).toBeVisible();
 
   await asMember(browser, username, async (member) => {
