@@ -23,8 +23,9 @@ function sheet(page: Page) {
   return page.locator('ion-modal.verif-sheet-modal');
 }
 
+/** The newest message bar; the one before it may still be leaving. */
 function toast(page: Page) {
-  return page.locator('ion-toast');
+  return page.locator('ion-toast').last();
 }
 
 async function openDesk(page: Page): Promise<void> {

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
-import { megaphoneOutline, trashOutline } from 'ionicons/icons';
+import { alertCircleOutline, megaphoneOutline, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackendClient } from '../../../core/backend/backend_client';
 import { AppBar } from '../../../core/ui/app_bar';
@@ -144,15 +144,23 @@ function AnnouncementsScreen() {
             {loading ? <IonSpinner name="crescent" aria-label="Memuat" /> : 'Publikasikan Sekarang'}
           </IonButton>
         </CardFrame>
-        <section className="announce-history" aria-label="Riwayat Pengumuman">
+        <section className="announce-history" aria-labelledby="announce-history-title">
+          <h2 id="announce-history-title" className="announce-history__title">
+            Riwayat Pengumuman
+          </h2>
           {loading && announcements.length === 0 ? (
             <div className="announce-history__notice">
               <IonSpinner name="crescent" aria-label="Memuat" />
             </div>
+          ) : announcements.length === 0 && loadError !== null ? (
+            <div className="announce-history__notice announce-history__notice--error" role="alert">
+              <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+              <p>{`Gagal memuat pengumuman: ${loadError}`}</p>
+            </div>
           ) : announcements.length === 0 ? (
             <div className="announce-history__notice">
               <IonIcon icon={megaphoneOutline} aria-hidden="true" />
-              <p>{loadError !== null ? `Gagal memuat pengumuman: ${loadError}` : EMPTY_ANNOUNCEMENTS_TEXT}</p>
+              <p>{EMPTY_ANNOUNCEMENTS_TEXT}</p>
             </div>
           ) : (
             announcements.map((item) => (
