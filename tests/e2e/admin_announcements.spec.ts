@@ -51,7 +51,8 @@ test('an administrator publishes an announcement that the member home shows, the
     'Seluruh anggota diharapkan hadir tepat waktu dan membawa kartu anggota masing-masing.';
   await field(page, 'Judul Pengumuman').fill(judul);
   await field(page, 'Isi Pengumuman').fill(isi);
-  await desk(page).getByRole('button', { name: 'Publikasikan Sekarang' }).click();
+  // A double tap publishes once.
+  await desk(page).getByRole('button', { name: 'Publikasikan Sekarang' }).dblclick();
   await expect(toast(page)).toContainText('Pengumuman berhasil dipublikasikan');
   await expect(field(page, 'Judul Pengumuman')).toHaveValue('');
   await expect(field(page, 'Isi Pengumuman')).toHaveValue('');

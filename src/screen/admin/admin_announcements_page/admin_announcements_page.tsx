@@ -7,7 +7,7 @@ import { CardFrame } from '../../../core/ui/card_frame';
 import { FormField } from '../../../core/ui/form_field';
 import { useMessageBar } from '../../../core/ui/message_bar';
 import { useOpeningKey } from '../../../core/ui/navigation';
-import { useStillShown } from '../../../core/ui/still_shown';
+import { useSingleFlight, useStillShown } from '../../../core/ui/still_shown';
 import {
   EMPTY_ANNOUNCEMENTS_TEXT,
   EMPTY_FIELDS_TEXT,
@@ -51,6 +51,8 @@ export function AdminAnnouncementsPage() {
 
 function AnnouncementsScreen() {
   const isShown = useStillShown();
+  // A second tap before the button shows as disabled must not publish twice.
+  const publishing = useSingleFlight();
   const showMessage = useMessageBar();
   const [judul, setJudul] = useState('');
   const [isi, setIsi] = useState('');
@@ -84,7 +86,6 @@ function AnnouncementsScreen() {
   }, [load]);
 
   const save = async () => {
-    if (loading) return;
     if (fieldsMissing(judul, isi)) {
       showMessage(EMPTY_FIELDS_TEXT);
       return;
@@ -140,7 +141,7 @@ function AnnouncementsScreen() {
               />
             )}
           </FormField>
-          <IonButton expand="block" disabled={loading} onClick={() => void save()}>
+          <IonButton expand="block" disabled={loading} onClick={() => void publishing.run(save)}>
             {loading ? <IonSpinner name="crescent" aria-label="Memuat" /> : 'Publikasikan Sekarang'}
           </IonButton>
         </CardFrame>
