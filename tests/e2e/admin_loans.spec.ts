@@ -218,6 +218,14 @@ test('rejections, refusals and a decision taken elsewhere each say so; the other
   await shot(page, 'admin_loans_talang');
   await tab(page, 'Pinjaman').click();
   await expect(desk(page).getByText('Fitur Approval Pinjaman Umum akan segera hadir')).toBeVisible();
+  // Opened again, the screen starts afresh on the first tab and the pending chip.
+  await desk(page).locator('ion-back-button').click();
+  await openAdminScreen(page, 'Verifikasi Pinjaman', '/admin-verifikasi-pinjaman');
+  await expect(card(page, orphan)).toBeVisible();
+  await expect(desk(page).getByRole('button', { name: 'Pending Approval' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
 
   await asMember(browser, username, async (member) => {
     await openNotifications(member);
