@@ -7,7 +7,7 @@ import {
   memberWithSession,
   type SignedInMember,
   type TestBackend,
-} from '../../testing/member_backend.testing';
+} from '../../../testing/member_backend.testing';
 import { MemberDashboardRepository } from './member_dashboard_repository';
 
 let backend: TestBackend;

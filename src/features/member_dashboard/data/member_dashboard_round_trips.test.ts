@@ -1,6 +1,6 @@
 // With every request slowed down, a load costs two round trips, not one per read.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bootBackend, memberWithSession, type TestBackend } from '../../testing/member_backend.testing';
+import { bootBackend, memberWithSession, type TestBackend } from '../../../testing/member_backend.testing';
 import { MemberDashboardRepository } from './member_dashboard_repository';
 
 const LATENCY_MS = 200;

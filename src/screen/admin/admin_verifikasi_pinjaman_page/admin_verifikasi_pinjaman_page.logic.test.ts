@@ -8,7 +8,7 @@ import {
   bootBackend,
   memberWithSession,
   type TestBackend,
-} from '../../../features/testing/member_backend.testing';
+} from '../../../testing/member_backend.testing';
 import {
   loadTacticalFundRequests,
   markAsLunas,
