@@ -1,7 +1,9 @@
 // Handing a document to another app, and printing it. On the device: the file is written to the
 // app's cache and offered through the system share sheet (Android has no print service we can
 // reach from here). In a browser: the Web Share API with files where it exists, else a download;
-// printing goes through the browser's own PDF viewer in a hidden frame.
+// printing goes through the browser's print dialog with the pages as images, as pdf.js's own
+// viewer prints (a PDF loaded into a frame needs the browser's PDF plugin, which not every
+// browser has).
 import { Capacitor } from '@capacitor/core';
 
 export interface DocumentFile {
@@ -95,34 +97,48 @@ export function canPrintDocument(): boolean {
 
 const PRINT_FRAME_CLASS = 'document-print-frame';
 
+function removePrintFrames(): void {
+  for (const old of document.querySelectorAll<HTMLIFrameElement>(`iframe.${PRINT_FRAME_CLASS}`)) {
+    for (const url of (old.dataset.urls ?? '').split(' ')) if (url) URL.revokeObjectURL(url);
+    old.remove();
+  }
+}
+
 /**
- * Prints a PDF through the browser's viewer in a hidden frame; resolves once the print dialog has
- * been asked for. The frame stays until the next print, since closing it would cancel the job.
+ * Prints a document given as one image per page, through a hidden frame and the browser's print
+ * dialog; resolves once the dialog has been asked for. The frame stays until the next print,
+ * since removing it would cancel the job.
  */
-export function printDocument(file: DocumentFile): Promise<void> {
+export function printPageImages(pages: readonly Blob[], title: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    for (const old of document.querySelectorAll(`iframe.${PRINT_FRAME_CLASS}`)) {
-      const oldUrl = old.getAttribute('src');
-      old.remove();
-      if (oldUrl) URL.revokeObjectURL(oldUrl);
-    }
-    const url = URL.createObjectURL(blobOf(file));
+    removePrintFrames();
+    const urls = pages.map((page) => URL.createObjectURL(page));
     const frame = document.createElement('iframe');
     frame.className = PRINT_FRAME_CLASS;
-    frame.title = safeName(file.name);
+    frame.title = title;
+    frame.dataset.urls = urls.join(' ');
     frame.setAttribute('aria-hidden', 'true');
     frame.style.cssText = 'position:fixed;right:0;bottom:0;width:0;height:0;border:0;visibility:hidden;';
+    const body = urls.map((url) => `<img src="${url}" alt="">`).join('');
+    frame.srcdoc =
+      '<!doctype html><html><head><style>@page{margin:0}html,body{margin:0}' +
+      'img{display:block;width:100%;break-after:page}img:last-child{break-after:auto}</style>' +
+      `</head><body>${body}</body></html>`;
     frame.onload = () => {
-      try {
-        frame.contentWindow?.focus();
-        frame.contentWindow?.print();
-        resolve();
-      } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
+      const view = frame.contentWindow;
+      if (!view) {
+        reject(new Error('Dokumen tidak dapat disiapkan untuk dicetak'));
+        return;
       }
+      void Promise.all([...view.document.images].map((image) => image.decode())).then(
+        () => {
+          view.focus();
+          view.print();
+          resolve();
+        },
+        () => reject(new Error('Halaman dokumen tidak dapat disiapkan untuk dicetak')),
+      );
     };
-    frame.onerror = () => reject(new Error('Dokumen tidak dapat dibuka untuk dicetak'));
-    frame.src = url;
     document.body.appendChild(frame);
   });
 }

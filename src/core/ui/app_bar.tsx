@@ -7,12 +7,14 @@ interface AppBarProps {
   back?: boolean;
   /** Action buttons at the right. */
   end?: ReactNode;
+  /** Action buttons at the left, where there is no back arrow. */
+  start?: ReactNode;
   /** A second toolbar under the title, such as a screen's tabs. */
   toolbar?: ReactNode;
 }
 
 /** The white, flat app bar with a centred title that every screen with a header uses. */
-export function AppBar({ title, back = true, end, toolbar }: AppBarProps) {
+export function AppBar({ title, back = true, end, start, toolbar }: AppBarProps) {
   const router = useIonRouter();
   // Decided when the screen opens: after a reset of the history there is nothing behind it, and
   // Ionic would still draw the arrow.
@@ -21,10 +23,12 @@ export function AppBar({ title, back = true, end, toolbar }: AppBarProps) {
   return (
     <IonHeader>
       <IonToolbar>
-        {back && canGoBack && (
+        {back && canGoBack ? (
           <IonButtons slot="start">
             <IonBackButton text="" />
           </IonButtons>
+        ) : (
+          start !== undefined && <IonButtons slot="start">{start}</IonButtons>
         )}
         <IonTitle>{title}</IonTitle>
         {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}

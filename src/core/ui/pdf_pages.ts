@@ -1,6 +1,7 @@
 // PDF pages drawn onto canvases with pdf.js, which is loaded on first use only: it is large and
 // only the document previews need it. The worker ships with the app (no remote script).
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { printPageImages } from '../platform/share';
 
 type PdfJs = typeof import('pdfjs-dist');
 
@@ -25,6 +26,8 @@ export interface PdfDocumentHandle {
   pageCount: number;
   /** Draws page `pageNumber` (from 1) to fit `cssWidth` CSS pixels, sharp on this screen. */
   renderPage(pageNumber: number, canvas: HTMLCanvasElement, cssWidth: number): Promise<void>;
+  /** Every page as a PNG at `dpi` dots per inch, for printing. */
+  pageImages(dpi?: number): Promise<Blob[]>;
   close(): Promise<void>;
 }
 
@@ -32,11 +35,11 @@ export interface PdfDocumentHandle {
 export async function openPdf(bytes: Uint8Array): Promise<PdfDocumentHandle> {
   const lib = await loadPdfJs();
   // Documents come from registrants: no script evaluation inside the viewer.
-  const document = await lib.getDocument({ data: bytes.slice(), isEvalSupported: false }).promise;
+  const pdf = await lib.getDocument({ data: bytes.slice(), isEvalSupported: false }).promise;
   return {
-    pageCount: document.numPages,
+    pageCount: pdf.numPages,
     async renderPage(pageNumber, canvas, cssWidth) {
-      const page = await document.getPage(pageNumber);
+      const page = await pdf.getPage(pageNumber);
       const base = page.getViewport({ scale: 1 });
       const ratio = window.devicePixelRatio || 1;
       const viewport = page.getViewport({ scale: (cssWidth / base.width) * ratio });
@@ -47,6 +50,38 @@ export async function openPdf(bytes: Uint8Array): Promise<PdfDocumentHandle> {
       await page.render({ canvas, viewport }).promise;
       page.cleanup();
     },
-    close: () => document.destroy(),
+    async pageImages(dpi = 150) {
+      const images: Blob[] = [];
+      for (let number = 1; number <= pdf.numPages; number += 1) {
+        const page = await pdf.getPage(number);
+        // PDF units are 1/72 inch.
+        const viewport = page.getViewport({ scale: dpi / 72 });
+        const canvas = document.createElement('canvas');
+        canvas.width = Math.floor(viewport.width);
+        canvas.height = Math.floor(viewport.height);
+        await page.render({ canvas, viewport }).promise;
+        page.cleanup();
+        images.push(
+          await new Promise<Blob>((resolve, reject) =>
+            canvas.toBlob(
+              (blob) => (blob ? resolve(blob) : reject(new Error('Halaman tidak dapat digambar'))),
+              'image/png',
+            ),
+          ),
+        );
+      }
+      return images;
+    },
+    close: () => pdf.destroy(),
   };
+}
+
+/** Prints a PDF through the platform's print dialog, one image per page. */
+export async function printPdf(bytes: Uint8Array, title: string): Promise<void> {
+  const pdf = await openPdf(bytes);
+  try {
+    await printPageImages(await pdf.pageImages(), title);
+  } finally {
+    await pdf.close();
+  }
 }

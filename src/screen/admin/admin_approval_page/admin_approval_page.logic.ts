@@ -4,7 +4,7 @@ import type { BackendClient } from '../../../core/backend/backend_client';
 import { ANGGOTA, TABLES, readText, type Row } from '../../../core/backend/tables';
 import { formatPattern } from '../../../core/format/format';
 import { errorText } from '../../../core/platform/log';
-import { badgeColourOf, type BadgeColour } from '../../../core/ui/status_badge';
+import type { BadgeColour } from '../../../core/ui/status_badge';
 import { decideRegistration } from '../../../features/admin_desk/desk_calls';
 import {
   DESK_MESSAGES,
@@ -73,11 +73,10 @@ function orDash(value: unknown): string {
   return text === '' ? '-' : text;
 }
 
-/** The approval badge has its own colours: orange for suspended, grey for pending and the rest. */
+/** This screen's badge: green approved, red rejected, orange suspended, grey for anything else. */
 export function approvalBadgeColour(status: string): BadgeColour {
-  if (status === 'suspended') return 'orange';
-  const colour = badgeColourOf(status);
-  return colour === 'green' || colour === 'red' ? colour : 'grey';
+  const colours: Record<string, BadgeColour> = { approved: 'green', rejected: 'red', suspended: 'orange' };
+  return colours[status] ?? 'grey';
 }
 
 export function memberCardView(row: Row, index: number, now: () => Date = () => new Date()): MemberCardView {

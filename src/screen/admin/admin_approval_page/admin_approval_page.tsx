@@ -17,7 +17,7 @@ import type { Row } from '../../../core/backend/tables';
 import { AppBar } from '../../../core/ui/app_bar';
 import { useConfirmDialog } from '../../../core/ui/confirm_dialog';
 import { useMessageBar } from '../../../core/ui/message_bar';
-import { useAppNavigator } from '../../../core/ui/navigation';
+import { useAppNavigator, useOpeningKey } from '../../../core/ui/navigation';
 import { StatusBadge } from '../../../core/ui/status_badge';
 import { useSingleFlight, useStillShown } from '../../../core/ui/still_shown';
 import type { RegistrationDecision } from '../../../features/admin_desk/desk_outcomes';
@@ -84,6 +84,7 @@ function MemberCard({ card, processing, onIdCard, onForm, onDecide }: MemberCard
       {card.canDecide && (
         <div className="approval-card__actions">
           <IonButton
+            className="approval-card__action"
             fill="outline"
             color="danger"
             disabled={processing}
@@ -91,7 +92,12 @@ function MemberCard({ card, processing, onIdCard, onForm, onDecide }: MemberCard
           >
             TOLAK
           </IonButton>
-          <IonButton color="success" disabled={processing} onClick={() => onDecide(card, 'approved')}>
+          <IonButton
+            className="approval-card__action"
+            color="success"
+            disabled={processing}
+            onClick={() => onDecide(card, 'approved')}
+          >
             APPROVE
           </IonButton>
         </div>
@@ -102,6 +108,16 @@ function MemberCard({ card, processing, onIdCard, onForm, onDecide }: MemberCard
 }
 
 export function AdminApprovalPage() {
+  // The router may re-use this screen for a new opening: each opening gets fresh state.
+  const opening = useOpeningKey();
+  return (
+    <IonPage className="admin-approval">
+      <AdminApprovalScreen key={opening} />
+    </IonPage>
+  );
+}
+
+function AdminApprovalScreen() {
   const navigator = useAppNavigator();
   const showMessage = useMessageBar();
   const confirm = useConfirmDialog();
@@ -179,7 +195,7 @@ export function AdminApprovalPage() {
   const cards = rows.map((row, index) => memberCardView(row, index));
 
   return (
-    <IonPage className="admin-approval">
+    <>
       <AppBar
         title="Onboarding Anggota"
         end={
@@ -229,6 +245,6 @@ export function AdminApprovalPage() {
         )}
       </IonContent>
       <IdCardDialog storedUrl={idCardUrl} onClose={() => setIdCardUrl(null)} />
-    </IonPage>
+    </>
   );
 }

@@ -2,6 +2,7 @@
 import { IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppBar } from '../../../core/ui/app_bar';
+import { useOpeningKey } from '../../../core/ui/navigation';
 import { ListPage } from '../../../core/ui/list_page';
 import { useMessageBar } from '../../../core/ui/message_bar';
 import { useStillShown } from '../../../core/ui/still_shown';
@@ -36,6 +37,16 @@ function AuditRow({ entry }: { entry: AuditEntry }) {
 }
 
 export function AdminAuditLogPage() {
+  // The router may re-use this screen for a new opening: each opening gets fresh state.
+  const opening = useOpeningKey();
+  return (
+    <IonPage className="admin-audit-log">
+      <AdminAuditLogScreen key={opening} />
+    </IonPage>
+  );
+}
+
+function AdminAuditLogScreen() {
   const showMessage = useMessageBar();
   const isShown = useStillShown();
   const [list, setList] = useState<AuditListState>(INITIAL_AUDIT_LIST);
@@ -64,7 +75,7 @@ export function AdminAuditLogPage() {
   }, [loadPage]);
 
   return (
-    <IonPage className="admin-audit-log">
+    <>
       <AppBar title="Log Aktivitas" />
       <ListPage
         items={list.entries}
@@ -78,6 +89,6 @@ export function AdminAuditLogPage() {
         hasMore={list.hasMore}
         className="admin-audit-log__list"
       />
-    </IonPage>
+    </>
   );
 }

@@ -30,7 +30,7 @@ import { debugLog, errorText } from '../../../core/platform/log';
 import { signOut } from '../../../core/services/sign_out';
 import { AppBar } from '../../../core/ui/app_bar';
 import { useMessageBar } from '../../../core/ui/message_bar';
-import { useAppNavigator } from '../../../core/ui/navigation';
+import { useAppNavigator, useOpeningKey } from '../../../core/ui/navigation';
 import { useDashboardSession } from '../../../core/ui/pin_gate';
 import { useStillShown } from '../../../core/ui/still_shown';
 import { loadDashboardSummary } from '../../../features/admin_desk/desk_calls';
@@ -96,6 +96,16 @@ function MenuCard({ item, onOpen }: { item: AdminMenuItem; onOpen(item: AdminMen
 }
 
 export function AdminDashboardPage() {
+  // The router may re-use this screen for a new opening: each opening gets fresh state.
+  const opening = useOpeningKey();
+  return (
+    <IonPage className="admin-dashboard">
+      <AdminDashboardScreen key={opening} />
+    </IonPage>
+  );
+}
+
+function AdminDashboardScreen() {
   const session = useDashboardSession({ role: 'admin' });
   const navigator = useAppNavigator();
   const showMessage = useMessageBar();
@@ -145,15 +155,17 @@ export function AdminDashboardPage() {
   };
 
   return (
-    <IonPage className="admin-dashboard">
+    <>
       <AppBar
         title="Panel Admin"
         back={false}
+        start={
+          <IonButton aria-label="Log Aktivitas" onClick={() => onOpen(AUDIT_LOG_ENTRY)}>
+            <IonIcon slot="icon-only" icon={listOutline} />
+          </IonButton>
+        }
         end={
           <>
-            <IonButton aria-label="Log Aktivitas" onClick={() => onOpen(AUDIT_LOG_ENTRY)}>
-              <IonIcon slot="icon-only" icon={listOutline} />
-            </IonButton>
             <IonButton aria-label="Muat ulang" disabled={loading} onClick={() => void loadSummary()}>
               <IonIcon slot="icon-only" icon={refresh} />
             </IonButton>
@@ -217,6 +229,6 @@ export function AdminDashboardPage() {
           </>
         )}
       </IonContent>
-    </IonPage>
+    </>
   );
 }

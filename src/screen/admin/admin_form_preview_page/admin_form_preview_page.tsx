@@ -4,21 +4,33 @@ import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/reac
 import { printOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { BackendClient } from '../../../core/backend/backend_client';
-import { canPrintDocument, printDocument, shareDocument } from '../../../core/platform/share';
+import { canPrintDocument, shareDocument } from '../../../core/platform/share';
 import { debugLog, errorText } from '../../../core/platform/log';
 import { AppBar } from '../../../core/ui/app_bar';
 import { useMessageBar } from '../../../core/ui/message_bar';
-import { useRouteArgs } from '../../../core/ui/navigation';
+import { useRouteArgs, useOpeningKey } from '../../../core/ui/navigation';
+import { printPdf } from '../../../core/ui/pdf_pages';
 import { PdfPreview } from '../../../core/ui/pdf_preview';
-import { useStillShown } from '../../../core/ui/still_shown';
+import { useSingleFlight, useStillShown } from '../../../core/ui/still_shown';
 import type { AdminFormPreviewArgs } from '../../../routes';
 import { formTitle, loadFormPdf, type FormPdfOutcome } from './admin_form_preview_page.logic';
 import './admin_form_preview_page.css';
 
 export function AdminFormPreviewPage() {
+  // The router may re-use this screen for a new opening: each opening gets fresh state.
+  const opening = useOpeningKey();
+  return (
+    <IonPage className="admin-form-preview">
+      <AdminFormPreviewScreen key={opening} />
+    </IonPage>
+  );
+}
+
+function AdminFormPreviewScreen() {
   const args = useRouteArgs<AdminFormPreviewArgs>();
   const showMessage = useMessageBar();
   const isShown = useStillShown();
+  const printing = useSingleFlight();
   const [outcome, setOutcome] = useState<FormPdfOutcome | null>(null);
   const title = formTitle(args.nama);
   const pdfUrl = typeof args.pdfUrl === 'string' ? args.pdfUrl : '';
@@ -42,13 +54,16 @@ export function AdminFormPreviewPage() {
 
   const onPrint = () => {
     if (!file) return;
-    printDocument(file).catch((error: unknown) => {
-      if (isShown()) showMessage(`Gagal mencetak dokumen: ${errorText(error)}`, true);
-    });
+    // Drawing the pages for the printer takes a moment: one job at a time.
+    void printing.run(() =>
+      printPdf(file.bytes, title).catch((error: unknown) => {
+        if (isShown()) showMessage(`Gagal mencetak dokumen: ${errorText(error)}`, true);
+      }),
+    );
   };
 
   return (
-    <IonPage className="admin-form-preview">
+    <>
       <AppBar
         title={title}
         end={
@@ -57,7 +72,7 @@ export function AdminFormPreviewPage() {
               <IonIcon slot="icon-only" icon={shareSocialOutline} />
             </IonButton>
             {canPrintDocument() && (
-              <IonButton aria-label="Cetak" disabled={!file} onClick={onPrint}>
+              <IonButton aria-label="Cetak" disabled={!file || printing.busy} onClick={onPrint}>
                 <IonIcon slot="icon-only" icon={printOutline} />
               </IonButton>
             )}
@@ -77,6 +92,6 @@ export function AdminFormPreviewPage() {
           <PdfPreview bytes={outcome.bytes} label={title} />
         )}
       </IonContent>
-    </IonPage>
+    </>
   );
 }
