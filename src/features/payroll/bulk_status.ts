@@ -11,7 +11,11 @@ export function bulkDecision(rows: readonly PayrollItem[]): BulkDecision {
   const statuses = new Set(rows.map((row) => row.status));
   if (statuses.size === 1 && statuses.has('paid')) return { kind: 'all_paid' };
   if (statuses.size === 1 && statuses.has('exported')) {
-    return { kind: 'ask', target: 'paid', question: 'Tandai data terfilter sebagai "PAID" (Sudah Terbayar)?' };
+    return {
+      kind: 'ask',
+      target: 'paid',
+      question: 'Tandai data terfilter sebagai "PAID" (Sudah Terbayar)?',
+    };
   }
   return { kind: 'ask', target: 'exported', question: 'Tandai data terfilter sebagai "EXPORTED"?' };
 }

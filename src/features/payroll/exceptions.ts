@@ -1,6 +1,12 @@
 // Leave exceptions: members exempted from a month's mandatory saving.
 import type { BackendClient } from '../../core/backend/backend_client';
-import { PAYROLL_EXCEPTION_MEMBER_EMBED, TABLES, readIdText, readText, type Row } from '../../core/backend/tables';
+import {
+  PAYROLL_EXCEPTION_MEMBER_EMBED,
+  TABLES,
+  readIdText,
+  readText,
+  type Row,
+} from '../../core/backend/tables';
 import { indonesianMonthNames } from '../../core/format/format';
 import { debugLog, errorText } from '../../core/platform/log';
 
@@ -48,7 +54,9 @@ export function exceptionEntry(row: Row): ExceptionEntry {
 
 export function entryMatches(entry: ExceptionEntry, search: string): boolean {
   const needle = search.trim().toLowerCase();
-  return needle === '' || entry.nama.toLowerCase().includes(needle) || entry.nik.toLowerCase().includes(needle);
+  return (
+    needle === '' || entry.nama.toLowerCase().includes(needle) || entry.nik.toLowerCase().includes(needle)
+  );
 }
 
 /** Every exception, newest first. */
@@ -71,7 +79,11 @@ export async function loadApprovedMembersForException(client: BackendClient): Pr
     });
     return rows
       .filter((row) => readText(row.role).toLowerCase() !== 'admin')
-      .map((row) => ({ id: readIdText(row.id), nama: readText(row.nama), nik: readText(row.nik, '-') || '-' }))
+      .map((row) => ({
+        id: readIdText(row.id),
+        nama: readText(row.nama),
+        nik: readText(row.nik, '-') || '-',
+      }))
       .sort((a, b) => (a.nama < b.nama ? -1 : a.nama > b.nama ? 1 : 0));
   } catch (error) {
     debugLog(`Error loading approved members for exception: ${errorText(error)}`);
@@ -79,7 +91,8 @@ export async function loadApprovedMembersForException(client: BackendClient): Pr
   }
 }
 
-export type AddExceptionOutcome = { kind: 'added' } | { kind: 'duplicate' } | { kind: 'failed'; error: string };
+export type AddExceptionOutcome =
+  { kind: 'added' } | { kind: 'duplicate' } | { kind: 'failed'; error: string };
 
 export async function addException(
   client: BackendClient,

@@ -35,7 +35,12 @@ export interface HistoryStore {
 export function withEntry(list: unknown, entry: ExportHistoryEntry): string[] {
   const previous = Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : [];
   // Keys in this order: date, file, count, total.
-  const encoded = JSON.stringify({ date: entry.date, file: entry.file, count: entry.count, total: entry.total });
+  const encoded = JSON.stringify({
+    date: entry.date,
+    file: entry.file,
+    count: entry.count,
+    total: entry.total,
+  });
   return [encoded, ...previous].slice(0, EXPORT_HISTORY_LIMIT);
 }
 

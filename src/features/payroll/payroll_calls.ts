@@ -4,13 +4,12 @@ import type { BulkTarget } from './bulk_status';
 
 export type Failed = { kind: 'failed'; error: string };
 
-export type StatusChangeOutcome = { kind: 'updated'; target: BulkTarget; moved: number; skipped: number } | Failed;
+export type StatusChangeOutcome =
+  { kind: 'updated'; target: BulkTarget; moved: number; skipped: number } | Failed;
 export type PokokOutcome =
-  | { kind: 'settled'; notified: boolean }
-  | { kind: 'already_decided' }
-  | { kind: 'not_found' }
-  | Failed;
-export type GenerateOutcome = { kind: 'generated'; created: number; excepted: number; existing: number } | Failed;
+  { kind: 'settled'; notified: boolean } | { kind: 'already_decided' } | { kind: 'not_found' } | Failed;
+export type GenerateOutcome =
+  { kind: 'generated'; created: number; excepted: number; existing: number } | Failed;
 
 export const UNREADABLE_ANSWER = 'Jawaban server tidak dapat dibaca';
 

@@ -53,12 +53,16 @@ export async function loadPayrollItems(client: BackendClient): Promise<PayrollIt
   const ids = distinct(applications.map((row) => readIdText(row.id)));
   const [members, ledger] = await Promise.all([
     selectInParallel(client, TABLES.anggota, MEMBER_COLUMNS_BY_USERNAME, 'username', usernames),
-    selectInParallel(client, TABLES.riwayatDanaTaktis, 'dana_taktis_id, created_at', 'dana_taktis_id', ids).catch(
-      (error: unknown) => {
-        debugLog(`Error loading riwayat_dana_taktis for payroll: ${errorText(error)}`);
-        return [] as Row[];
-      },
-    ),
+    selectInParallel(
+      client,
+      TABLES.riwayatDanaTaktis,
+      'dana_taktis_id, created_at',
+      'dana_taktis_id',
+      ids,
+    ).catch((error: unknown) => {
+      debugLog(`Error loading riwayat_dana_taktis for payroll: ${errorText(error)}`);
+      return [] as Row[];
+    }),
   ]);
   const memberByUsername = new Map(members.map((row) => [readText(row.username), row]));
   const disbursedAt = new Map<string, string>();
