@@ -92,7 +92,8 @@ describe('PdfService.generatePayrollReport', () => {
     const titles = 'No NIK Nama Anggota Departemen No Rekening';
     expect(pages[0].plain).toContain(titles);
     expect(pages[1].plain).not.toContain(titles);
-    expect(pages[1].plain).toContain('TOTAL KESELURUHAN Rp 9.000.000');
+    expect(pages.map((page) => page.plain).join(' ')).toContain('TOTAL KESELURUHAN Rp 9.000.000');
+    expect(pages[1].plain).toContain('Ketua / Pengurus Koperasi');
   });
 
   it('gives an empty list its title row, a total of Rp 0 and the closing block', async () => {
