@@ -67,9 +67,8 @@ describe('buildPayrollWorkbook', () => {
     expect(hostile.value).toBe('=HYPERLINK("http://evil","klik")');
     expect(sheet.getCell(3, 9).value).toBe('-');
     expect(sheet.getCell(3, 10).value).toBe('Belum TTD');
-    expect(sheet.getCell(4, 1).value).toBe(
-      '32undefined'.replace('undefined', 'null') === '32null' ? sheet.getCell(4, 1).value : '',
-    );
+    expect(sheet.getCell(4, 1).value).toBe('-');
+    expect(sheet.getCell(4, 7).value).toBe('exported');
     expect(sheet.getCell(5, 1).value).toBeNull();
     expect(sheet.getCell(6, 1).value).toBeNull();
     expect(sheet.getCell(7, 1).value).toBe('PERNYATAAN RESMI & INTEGRITAS LAPORAN PAYROLL KOPERASI:');
