@@ -321,3 +321,31 @@ describe('admin_generate_wajib', () => {
     expect(audit?.admin_username).toBe('jadwal_otomatis');
   });
 });
+
+describe('several signed URLs in one request', () => {
+  it('signs what the caller may read and answers an error for the rest', async () => {
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+    const service = backend.client(backend.serviceRoleKey).storage.from('dokumen');
+    for (const path of ['signatures/a.png', 'signatures/b.png']) {
+      expectOk(await service.upload(path, png, { contentType: 'image/png' }));
+    }
+    const paths = ['signatures/a.png', 'signatures/b.png', 'signatures/none.png'];
+    const { data, error } = await admin.db.storage.from('dokumen').createSignedUrls(paths, 60);
+    expect(error).toBeNull();
+    expect(data?.map((entry) => [entry.path, entry.error === null])).toEqual([
+      ['signatures/a.png', true],
+      ['signatures/b.png', true],
+      ['signatures/none.png', false],
+    ]);
+    const opened = await fetch(String(data?.[1]?.signedUrl));
+    expect(opened.status).toBe(200);
+    expect(Buffer.from(await opened.arrayBuffer())).toEqual(png);
+
+    await addMember(backend, { username: 'orang' });
+    const member = await signIn(backend, 'orang');
+    const theirs = await member.db.storage.from('dokumen').createSignedUrls(paths, 60);
+    expect(theirs.data?.every((entry) => entry.error !== null)).toBe(true);
+    const anonymous = await backend.client().storage.from('dokumen').createSignedUrls(paths, 60);
+    expect(anonymous.data?.every((entry) => entry.error !== null && entry.signedUrl === null)).toBe(true);
+  });
+});
