@@ -50,12 +50,10 @@ async function main(): Promise<void> {
       if (error) throw new Error(`upload: ${error.message}`);
     }
     await backend.sql('analyze');
-    const { data } = await backend
-      .client()
-      .rpc('login', {
-        p_username: LOCAL_ADMIN_USERNAME,
-        p_password_hash: passwordHash(LOCAL_ADMIN_PASSWORD),
-      });
+    const { data } = await backend.client().rpc('login', {
+      p_username: LOCAL_ADMIN_USERNAME,
+      p_password_hash: passwordHash(LOCAL_ADMIN_PASSWORD),
+    });
     const token = (data as { token?: string }).token;
     if (!token) throw new Error('the administrator could not sign in');
 
