@@ -1,7 +1,7 @@
 // Password recovery: the member proves who they are with the employee number and phone stored in
 // their row, then chooses a new password. Both steps run as backend functions, since a signed-out
 // device may not read member rows.
-import { TOO_MANY_ATTEMPTS, TOO_MANY_ATTEMPTS_MESSAGE } from '../core/backend/too_many_attempts';
+import { TOO_MANY_ATTEMPTS, TOO_MANY_ATTEMPTS_MESSAGE } from '../core/backend/tables';
 import { hashPassword } from '../core/services/password_hash';
 
 /** The backend call this screen uses. */

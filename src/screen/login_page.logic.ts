@@ -2,8 +2,14 @@
 // status gate, compares the hash and counts wrong passwords; this turns its answer into what the
 // screen shows and where it goes.
 import type { BackendClient } from '../core/backend/backend_client';
-import { readBool, readLowerText, readText, readWholeNumber } from '../core/backend/tables';
-import { TOO_MANY_ATTEMPTS, TOO_MANY_ATTEMPTS_MESSAGE } from '../core/backend/too_many_attempts';
+import {
+  TOO_MANY_ATTEMPTS,
+  TOO_MANY_ATTEMPTS_MESSAGE,
+  readBool,
+  readLowerText,
+  readText,
+  readWholeNumber,
+} from '../core/backend/tables';
 import type { AuthService } from '../core/services/auth_service';
 import { hashPassword } from '../core/services/password_hash';
 import type { PinPageArgs } from '../routes';

@@ -15,7 +15,9 @@ as $$
 declare
   v_month timestamp := date_trunc('month', new.created_at at time zone 'Asia/Jakarta');
 begin
-  if new.status = 'rejected' then
+  -- The API's roles (members and administrators); deployment tools and imports run as the
+  -- service role and may record history as it happened.
+  if new.status = 'rejected' or current_setting('role', true) not in ('anon', 'authenticated') then
     return null;
   end if;
   perform pg_advisory_xact_lock(hashtextextended('pengajuan_dana_taktis:' || new.username, 0));
@@ -39,6 +41,36 @@ create trigger pengajuan_dana_taktis_10_once_a_month
   for each row execute function private.pengajuan_once_a_month();
 
 -- Registration ------------------------------------------------------------------------------
+
+-- Rows kept under a username nobody holds (left by deletions before these rules): a new holder
+-- of the name would read them, so the name stays taken.
+create function private.username_has_history(p_username text)
+returns boolean
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select exists (select 1 from public.pengajuan_dana_taktis p where p.username = p_username)
+    or exists (select 1 from public.notifikasi n where n.username = p_username);
+$$;
+
+create function private.refuse_name_with_history(p_username text)
+returns void
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+begin
+  if private.username_has_history(p_username) then
+    raise exception 'duplicate key value violates unique constraint "anggota_username_key"'
+      using errcode = '23505',
+        detail = format('Key (username)=(%s) still has applications or notifications.', p_username);
+  end if;
+end;
+$$;
+
 
 -- Percent-decoding of a URL path, enough to compare it with a stored object name.
 create function private.url_path_decode(p_text text)
@@ -121,6 +153,7 @@ begin
     raise exception 'A request may register one member only' using errcode = '42501';
   end if;
   perform set_config('larasta.registrations_in_request', v_count::text, true);
+  perform private.refuse_name_with_history(new.username);
   new.created_at := now();
   if not private.is_registrant_document_url(new.idcard_url, 'id_cards', new.username)
     or not private.is_registrant_document_url(new.signature_url, 'signatures', new.username)
@@ -184,6 +217,7 @@ set search_path = ''
 as $$
 begin
   if new.username is distinct from old.username then
+    perform private.refuse_name_with_history(new.username);
     update public.pengajuan_dana_taktis p set username = new.username where p.username = old.username;
     update public.notifikasi n set username = new.username where n.username = old.username;
   end if;
@@ -256,6 +290,9 @@ create trigger anggota_45_keep_last_admin
   for each row execute function private.anggota_keep_last_admin();
 
 revoke all on function private.pengajuan_once_a_month() from public, anon, authenticated;
+revoke all on function private.username_has_history(text) from public, anon, authenticated;
+revoke all on function private.refuse_name_with_history(text) from public, anon, authenticated;
+grant execute on function private.refuse_name_with_history(text) to anon;
 revoke all on function private.url_path_decode(text) from public, anon, authenticated;
 revoke all on function private.is_registrant_document_url(text, text, text) from public, anon, authenticated;
 revoke all on function private.anggota_registration_limits() from public, anon, authenticated;

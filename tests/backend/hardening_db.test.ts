@@ -158,6 +158,26 @@ describe('usernames stay with their member', () => {
     const stranger = await signIn(backend, 'dodi');
     expect((await stranger.db.from('notifikasi').select('*')).data).toEqual([]);
   });
+
+  it('a name still holding rows of a member deleted before these rules cannot be taken again', async () => {
+    await backend.sql(`insert into public.notifikasi (username, judul, pesan) values ('yanto', 'Lama', 'x')`);
+    const id = await addMember(backend, { username: 'yani' });
+    const admin = await signIn(backend, LOCAL_ADMIN_USERNAME, LOCAL_ADMIN_PASSWORD);
+    expectRefusedWith(await admin.db.from('anggota').update({ username: 'yanto' }).eq('id', id), '23505');
+    const registration = await backend
+      .client()
+      .from('anggota')
+      .insert({
+        username: 'yanto',
+        nama: 'Yanto Baru',
+        password: hashPassword('rahasia'),
+        role: 'member',
+        status: 'pending',
+        is_uploaded: false,
+      });
+    expectRefusedWith(registration, '23505');
+    expect(await count(backend, `select 1 from public.anggota where username = 'yanto'`)).toBe(0);
+  });
 });
 
 describe('the last administrator stays', () => {
