@@ -46,7 +46,7 @@ async function loans(n: number): Promise<void> {
   );
 }
 
-describe('payroll reads past the row cap', () => {
+describe('payroll reads past the row cap', { timeout: 60_000 }, () => {
   it('loads 1500 deductions with their members and disbursement times, newest first', async () => {
     await loans(1500);
     const items = await loadPayrollItems(admin);

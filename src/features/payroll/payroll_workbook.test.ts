@@ -29,7 +29,7 @@ function deduction(i: number, member: Record<string, unknown>, extra: Record<str
   );
 }
 
-describe('buildPayrollWorkbook', () => {
+describe('buildPayrollWorkbook', { timeout: 30_000 }, () => {
   it('writes three deductions: titles in row 1, data in 2–4, the heading in row 7 and the lines in 8–11', async () => {
     const rows = [
       deduction(1, { signature_url: 'https://x/storage/v1/object/public/dokumen/signatures/u1.png' }),

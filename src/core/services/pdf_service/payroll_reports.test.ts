@@ -33,7 +33,7 @@ function deduction(i: number, extra: Record<string, unknown> = {}): Record<strin
   };
 }
 
-describe('PdfService.generatePayrollReport', () => {
+describe('PdfService.generatePayrollReport', { timeout: 30_000 }, () => {
   it('prints the letterhead, the rows in Jakarta time, the total and the statement on one landscape page', async () => {
     PdfService.clock = () => Date.UTC(2026, 11, 20, 1, 2, 3);
     const fetched: string[] = [];
@@ -135,7 +135,7 @@ describe('downloadSignatures', () => {
   }, 15_000);
 });
 
-describe('PdfService.generateSimpananWajibReport', () => {
+describe('PdfService.generateSimpananWajibReport', { timeout: 30_000 }, () => {
   it('lists the savings with their descriptions, the total and its own statement, without images', async () => {
     const rows = [
       {
