@@ -64,6 +64,7 @@ export function customTableCell(text: string, options: CellOptions = {}): TextNo
     alignment: options.alignment ?? 'left',
     color: header ? WHITE : (options.fontColor ?? BLACK),
     bold: header || (options.isBold ?? false),
+    lineHeight: 1.15,
     verticalAlignment: 'middle',
   };
 }
@@ -138,7 +139,7 @@ function signatureBlock(heading: string, caption: string, alignment: 'left' | 'r
     alignment,
     stack: [
       { text: heading, fontSize: 7.5, margin: [0, 0, 0, 35] },
-      { ...signatureLine(), alignment },
+      { ...signatureLine(), alignment, margin: [0, 0, 0, 3] },
       { text: caption, fontSize: 7 },
     ],
   };
