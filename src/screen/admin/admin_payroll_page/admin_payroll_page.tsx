@@ -1,19 +1,12 @@
 // "Payroll Potong Gaji": the month's deduction lists, their exports and their status changes.
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonSearchbar,
-  IonSpinner,
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSearchbar, IonSpinner } from '@ionic/react';
 import { documentTextOutline, gridOutline } from 'ionicons/icons';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackendClient } from '../../../core/backend/backend_client';
 import { debugLog, errorText } from '../../../core/platform/log';
 import { AppBar } from '../../../core/ui/app_bar';
 import { useMessageBar } from '../../../core/ui/message_bar';
+import { useOpeningKey } from '../../../core/ui/navigation';
 import { useStillShown } from '../../../core/ui/still_shown';
 import { filterItems, monthYearList } from '../../../features/payroll/period';
 import {
@@ -33,6 +26,16 @@ import { useExceptions } from './use_exceptions';
 import './admin_payroll_page.css';
 
 export function AdminPayrollPage() {
+  // Each new opening starts afresh: the router keeps a closed screen and shows it again.
+  const opening = useOpeningKey();
+  return (
+    <IonPage className="admin-payroll-page">
+      <PayrollDesk key={opening} />
+    </IonPage>
+  );
+}
+
+function PayrollDesk() {
   const client = BackendClient.instance;
   const isShown = useStillShown();
   const showMessage = useMessageBar();
@@ -45,7 +48,6 @@ export function AdminPayrollPage() {
   const [savingsItems, setSavingsItems] = useState<SavingsItem[]>([]);
   // Each load takes a number; an answer to an older one than the newest is dropped.
   const latestLoad = useRef(0);
-  const started = useRef(false);
 
   const load = useCallback(
     async (forTab: PayrollTab, forPeriod: string) => {
@@ -80,11 +82,14 @@ export function AdminPayrollPage() {
     [client, isShown],
   );
 
-  useIonViewWillEnter(() => {
-    if (started.current) return;
-    started.current = true;
-    void load('dana_taktis', ALL_PERIODS);
-  });
+  // The first load of this opening, started once the screen has rendered.
+  useEffect(() => {
+    let live = true;
+    void Promise.resolve().then(() => (live ? load('dana_taktis', ALL_PERIODS) : undefined));
+    return () => {
+      live = false;
+    };
+  }, [load]);
 
   const active = tab === 'simpanan' ? savingsItems : payrollItems;
   const filtered = useMemo(
@@ -141,7 +146,7 @@ export function AdminPayrollPage() {
     );
 
   return (
-    <IonPage className="admin-payroll-page">
+    <>
       <AppBar title="Payroll Potong Gaji" end={endButtons} />
       <IonContent>
         <div className="payroll-header">
@@ -237,6 +242,6 @@ export function AdminPayrollPage() {
           onCancel={exceptions.cancelAdd}
         />
       )}
-    </IonPage>
+    </>
   );
 }
