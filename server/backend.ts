@@ -14,7 +14,7 @@ import {
 } from './migrations';
 import { SchemaCache } from './postgrest/catalog';
 import { checkSecretsForHost, type Settings } from './settings';
-import { applyStartupData, type Logger } from './startup_data';
+import { applyStartupData, type Logger, type StartupData } from './startup_data';
 import { FileStore } from './storage/file_store';
 
 export interface BackendOptions {
@@ -25,6 +25,8 @@ export interface BackendOptions {
   storageRoot?: string;
   schemaFiles?: SchemaFiles;
   warn?: Logger;
+  /** Another process has migrated the database and written the start-up data: only serve. */
+  serveOnly?: boolean;
 }
 
 export interface RunningBackend {
@@ -76,6 +78,18 @@ async function truncateGuardedTables(db: Queryable): Promise<string[]> {
   return rows.map((r) => r.name);
 }
 
+/** Migrations, then the start-up data: once per database, before any process serves it. */
+export async function prepareDatabase(
+  db: Database,
+  schemaFiles: SchemaFiles,
+  startupData: StartupData,
+  warn: Logger,
+): Promise<{ migration: MigrationOutcome; adminCreated: boolean }> {
+  const migration = await migrate(db, schemaFiles);
+  const { adminCreated } = await applyStartupData(db, startupData, warn);
+  return { migration, adminCreated };
+}
+
 export async function startBackendServer(options: BackendOptions): Promise<RunningBackend> {
   const { settings } = options;
   checkSecretsForHost(settings);
@@ -84,16 +98,18 @@ export async function startBackendServer(options: BackendOptions): Promise<Runni
   const db = await openDatabase({
     databaseUrl: settings.databaseUrl,
     pgliteDir: options.memory ? null : pgliteDirOf(settings.dataDir),
+    poolSize: settings.poolSize || undefined,
   });
   let server: Server | null = null;
   try {
-    const migration = await migrate(db, schemaFiles);
     const startupData = {
       jwtSecret: settings.jwtSecret,
       adminUsername: settings.adminUsername,
       adminPassword: settings.adminPassword,
     };
-    const { adminCreated } = await applyStartupData(db, startupData, warn);
+    const { migration, adminCreated } = options.serveOnly
+      ? { migration: { fresh: false, applied: [], seeded: false }, adminCreated: false }
+      : await prepareDatabase(db, schemaFiles, startupData, warn);
 
     const schema = new SchemaCache(db);
     const storageRoot = options.storageRoot ?? join(settings.dataDir, 'storage');

@@ -21,6 +21,10 @@ export interface Settings {
   adminPassword: string;
   maxRows: number;
   latencyMs: number;
+  /** Server processes on PostgreSQL; 0 sizes them to the cores. PGlite always runs in one. */
+  workers: number;
+  /** Database connections of each process on PostgreSQL; 0 sizes them to the processes. */
+  poolSize: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -34,6 +38,8 @@ export const DEFAULT_SETTINGS: Settings = {
   adminPassword: LOCAL_ADMIN_PASSWORD,
   maxRows: 1000,
   latencyMs: 0,
+  workers: 0,
+  poolSize: 0,
 };
 
 type Env = Record<string, string | undefined>;
@@ -96,6 +102,8 @@ export function readSettings(env: Env = process.env): Settings {
     adminPassword: text(env, 'ADMIN_PASSWORD') ?? DEFAULT_SETTINGS.adminPassword,
     maxRows: wholeNumber(env, 'MAX_ROWS', DEFAULT_SETTINGS.maxRows, 1),
     latencyMs: wholeNumber(env, 'LATENCY_MS', DEFAULT_SETTINGS.latencyMs, 0),
+    workers: wholeNumber(env, 'BACKEND_WORKERS', DEFAULT_SETTINGS.workers, 0),
+    poolSize: wholeNumber(env, 'DB_POOL_SIZE', DEFAULT_SETTINGS.poolSize, 0),
   };
   return settings;
 }

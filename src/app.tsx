@@ -4,27 +4,39 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { Route, Routes } from 'react-router-dom';
 import { SessionRejectionWatcher } from './core/ui/session_rejection_watcher';
 import { ROUTES } from './routes';
-import { SplashPage } from './screen/splash_page';
-import { WelcomePage } from './screen/welcome_page';
+import { SplashPage } from './screen/splash_page/splash_page';
+import { WelcomePage } from './screen/welcome_page/welcome_page';
 
 /** A screen loaded on first visit, so the first load carries only the splash and welcome screens. */
 function lazyScreen<M>(load: () => Promise<M>, name: keyof M): ComponentType {
   return lazy(async () => ({ default: (await load())[name] as ComponentType }));
 }
 
-const LoginPage = lazyScreen(() => import('./screen/login_page'), 'LoginPage');
-const RegisterPage = lazyScreen(() => import('./screen/register_page'), 'RegisterPage');
-const ForgotPasswordPage = lazyScreen(() => import('./screen/forgot_password_page'), 'ForgotPasswordPage');
-const HomePage = lazyScreen(() => import('./screen/home_page'), 'HomePage');
-const NotificationsPage = lazyScreen(() => import('./screen/notifications_page'), 'NotificationsPage');
-const DanaTaktisPage = lazyScreen(() => import('./screen/dana_taktis_page'), 'DanaTaktisPage');
+const LoginPage = lazyScreen(() => import('./screen/login_page/login_page'), 'LoginPage');
+const RegisterPage = lazyScreen(() => import('./screen/register_page/register_page'), 'RegisterPage');
+const ForgotPasswordPage = lazyScreen(
+  () => import('./screen/forgot_password_page/forgot_password_page'),
+  'ForgotPasswordPage',
+);
+const HomePage = lazyScreen(() => import('./screen/home_page/home_page'), 'HomePage');
+const NotificationsPage = lazyScreen(
+  () => import('./screen/notifications_page/notifications_page'),
+  'NotificationsPage',
+);
+const DanaTaktisPage = lazyScreen(
+  () => import('./screen/dana_taktis_page/dana_taktis_page'),
+  'DanaTaktisPage',
+);
 const ConfirmTacticalFundPage = lazyScreen(
-  () => import('./screen/confirm_tactical_fund_page'),
+  () => import('./screen/confirm_tactical_fund_page/confirm_tactical_fund_page'),
   'ConfirmTacticalFundPage',
 );
-const CompleteProfilePage = lazyScreen(() => import('./screen/complete_profile_page'), 'CompleteProfilePage');
-const PinPage = lazyScreen(() => import('./screen/pin_page'), 'PinPage');
-const SignaturePage = lazyScreen(() => import('./screen/signature_page'), 'SignaturePage');
+const CompleteProfilePage = lazyScreen(
+  () => import('./screen/complete_profile_page/complete_profile_page'),
+  'CompleteProfilePage',
+);
+const PinPage = lazyScreen(() => import('./screen/pin_page/pin_page'), 'PinPage');
+const SignaturePage = lazyScreen(() => import('./screen/signature_page/signature_page'), 'SignaturePage');
 const AdminDashboardPage = lazyScreen(
   () => import('./screen/admin/admin_dashboard_page/admin_dashboard_page'),
   'AdminDashboardPage',

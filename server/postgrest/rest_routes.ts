@@ -208,7 +208,10 @@ export function restRoutes(ctx: BackendContext): Hono {
     fn: (tx: Queryable) => Promise<T>,
   ): Promise<T> => {
     const { preRequest } = await ctx.schema.get();
-    return inRequestTransaction(ctx.db, principal, requestMeta(c, pathOf(c)), readOnly, fn, preRequest);
+    // Every route below plans its SQL first and sends it at once: the opening travels with it.
+    return inRequestTransaction(ctx.db, principal, requestMeta(c, pathOf(c)), readOnly, fn, preRequest, {
+      withFirstStatement: true,
+    });
   };
 
   app.on(
@@ -291,7 +294,7 @@ export function restRoutes(ctx: BackendContext): Hono {
       if (!isRow(body)) throw invalidBody('the arguments must be a JSON object');
       const name = c.req.param('fn') as string;
       const rpc = await plan(ctx, (catalog) => planRpc(catalog, name, body, ctx.maxRows));
-      const result = await restTransaction(c, principal, false, async (tx) => {
+      const result = await restTransaction(c, principal, !rpc.fn.volatile, async (tx) => {
         const rows = (await tx.query<{ body: string | null; n?: number }>(rpc.sql, rpc.params.values)).rows;
         return { body: rows[0]?.body ?? 'null', n: Number(rows[0]?.n ?? 0) };
       });

@@ -3,11 +3,12 @@ import { createHash } from 'node:crypto';
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackend } from '../../../server/testing';
-import { installMemoryLocalStorage } from '../platform/memory_local_storage.testing';
+import { installMemoryLocalStorage } from '../../testing/memory_local_storage.testing';
 import { PreferencesStore } from '../platform/preferences_store';
 import { AuthService } from '../services/auth_service';
 import { SettingsService } from '../services/settings_service';
-import { BackendClient, chunkInList, contentTypeOf, type FilterBuilder } from './backend_client';
+import { BackendClient, contentTypeOf, type FilterBuilder } from './backend_client';
+import { chunkInList } from './long_lists';
 
 type Backend = Awaited<ReturnType<typeof startBackend>>;
 

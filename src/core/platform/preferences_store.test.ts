@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installMemoryLocalStorage, type MemoryLocalStorage } from './memory_local_storage.testing';
+import {
+  installMemoryLocalStorage,
+  type MemoryLocalStorage,
+} from '../../testing/memory_local_storage.testing';
 import { PreferencesStore } from './preferences_store';
 
 let storage: MemoryLocalStorage;

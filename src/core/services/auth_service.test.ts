@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installMemoryLocalStorage, type MemoryLocalStorage } from '../platform/memory_local_storage.testing';
+import {
+  installMemoryLocalStorage,
+  type MemoryLocalStorage,
+} from '../../testing/memory_local_storage.testing';
 import { PreferencesStore } from '../platform/preferences_store';
 import { AuthService, pinKey } from './auth_service';
 

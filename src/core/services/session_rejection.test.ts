@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackend, type TestBackend } from '../../../server/testing';
 import { BackendClient } from '../backend/backend_client';
-import { installMemoryLocalStorage } from '../platform/memory_local_storage.testing';
+import { installMemoryLocalStorage } from '../../testing/memory_local_storage.testing';
 import { PreferencesStore } from '../platform/preferences_store';
 import { AuthService } from './auth_service';
 import { watchSessionRejection } from './session_rejection';

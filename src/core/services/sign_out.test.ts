@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startBackend, type TestBackend } from '../../../server/testing';
 import { addMember, login } from '../../../tests/backend/fixtures';
 import { BackendClient } from '../backend/backend_client';
-import { installMemoryLocalStorage } from '../platform/memory_local_storage.testing';
+import { installMemoryLocalStorage } from '../../testing/memory_local_storage.testing';
 import { PreferencesStore } from '../platform/preferences_store';
 import { AuthService } from './auth_service';
 import { signOut } from './sign_out';

@@ -1,6 +1,15 @@
 // A label beside its value, the label column of fixed width; an absent value shows "-".
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import './ui_kit.css';
+
+/** The class names a screen styles the row with, in place of the kit's own. */
+export interface InfoRowLook {
+  row: string;
+  label: string;
+  value: string;
+}
+
+const KIT_LOOK: InfoRowLook = { row: 'info-row', label: 'info-row__label', value: 'info-row__value' };
 
 export interface InfoRowProps {
   label: string;
@@ -9,22 +18,29 @@ export interface InfoRowProps {
   bold?: boolean;
   /** Width of the label column; the theme's default when left out. */
   labelWidth?: string;
+  look?: InfoRowLook;
+  /** More classes on the row and on the value (modifiers of the look). */
   className?: string;
+  valueClassName?: string;
+  valueStyle?: CSSProperties;
 }
 
 function isAbsent(value: ReactNode): boolean {
   return value === null || value === undefined || value === '' || value === false;
 }
 
-export function InfoRow({ label, value, bold = false, labelWidth, className }: InfoRowProps) {
+function classes(...names: (string | false | undefined)[]): string {
+  return names.filter(Boolean).join(' ');
+}
+
+export function InfoRow({ label, value, bold = false, labelWidth, look = KIT_LOOK, ...rest }: InfoRowProps) {
   const style = labelWidth ? { gridTemplateColumns: `${labelWidth} 1fr` } : undefined;
   return (
-    <div
-      className={['info-row', bold ? 'info-row--bold' : '', className ?? ''].join(' ').trim()}
-      style={style}
-    >
-      <span className="info-row__label">{label}</span>
-      <span className="info-row__value">{isAbsent(value) ? '-' : value}</span>
+    <div className={classes(look.row, bold && `${look.row}--bold`, rest.className)} style={style}>
+      <span className={look.label}>{label}</span>
+      <span className={classes(look.value, rest.valueClassName)} style={rest.valueStyle}>
+        {isAbsent(value) ? '-' : value}
+      </span>
     </div>
   );
 }

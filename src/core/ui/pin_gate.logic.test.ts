@@ -1,6 +1,6 @@
 // The dashboards' session handling over the real session store, with the clock moved by each case.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installMemoryLocalStorage } from '../platform/memory_local_storage.testing';
+import { installMemoryLocalStorage } from '../../testing/memory_local_storage.testing';
 import { PreferencesStore } from '../platform/preferences_store';
 import { AuthService } from '../services/auth_service';
 import {

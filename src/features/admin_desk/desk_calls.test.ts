@@ -7,7 +7,7 @@ import {
   bootBackend,
   memberWithSession,
   type TestBackend,
-} from '../testing/member_backend.testing';
+} from '../../testing/member_backend.testing';
 import {
   decideRegistration,
   decideTacticalFund,

@@ -2,7 +2,7 @@
 // hosted project does: lists, joins and totals must still cover every row.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BackendClient } from '../../core/backend/backend_client';
-import { adminClient, bootBackend, type TestBackend } from '../testing/member_backend.testing';
+import { adminClient, bootBackend, type TestBackend } from '../../testing/member_backend.testing';
 import { addException, loadApprovedMembersForException, loadExceptions } from './exceptions';
 import { generateWajib, setPayrollStatus, settlePokok } from './payroll_calls';
 import { calculateTotal } from './payroll_items';

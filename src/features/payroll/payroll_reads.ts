@@ -1,6 +1,7 @@
 // The payroll desk's reads. Every list is read page by page past the API's row cap, and the
 // member and ledger look-ups go out in chunks small enough for a URL, a few at a time.
-import { chunkInList, type BackendClient } from '../../core/backend/backend_client';
+import type { BackendClient } from '../../core/backend/backend_client';
+import { chunkInList } from '../../core/backend/long_lists';
 import { TABLES, readIdText, readText, type Row } from '../../core/backend/tables';
 import { debugLog, errorText } from '../../core/platform/log';
 import {

@@ -5,7 +5,7 @@ import {
   memberWithSession,
   type SignedInMember,
   type TestBackend,
-} from '../testing/member_backend.testing';
+} from '../../testing/member_backend.testing';
 import { hasApplicationThisMonth, monthIsTaken, startOfMonthIso } from './monthly_limit';
 
 describe('start of month', () => {

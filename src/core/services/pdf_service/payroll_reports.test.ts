@@ -2,7 +2,7 @@
 // page, the rows, the total, the statement, and the signature column's images or "Belum TTD".
 import { readFile } from 'node:fs/promises';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { readPdf } from './pdf_reading.testing';
+import { readPdf } from '../../../testing/pdf_reading.testing';
 import { PAYROLL_STATEMENTS } from './payroll_report';
 import { PdfService } from './pdf_service';
 import { downloadSignatures, type SignatureDownloader } from './signatures';

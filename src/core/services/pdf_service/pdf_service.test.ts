@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { config } from '../../../config';
-import { containsBytes, readPdf, type ReadPage } from './pdf_reading.testing';
+import { containsBytes, readPdf, type ReadPage } from '../../../testing/pdf_reading.testing';
 import { PdfService } from './pdf_service';
 import {
   DECLARATIONS,

@@ -5,7 +5,7 @@ import {
   memberWithSession,
   type SignedInMember,
   type TestBackend,
-} from '../../testing/member_backend.testing';
+} from '../../../testing/member_backend.testing';
 import { MemberDashboardRepository } from '../data/member_dashboard_repository';
 import { MemberDashboardController, type MemberDashboardState } from './member_dashboard_controller';
 

@@ -1,0 +1,133 @@
+// The confirmation of a tactical-fund application: its texts, the breakdown of what is paid out
+// and repaid, and the outcome of sending it as the page words it.
+import type { BackendClient } from '../../core/backend/backend_client';
+import { formatRupiahCurrency } from '../../core/format/format';
+import { loanCost } from '../../features/tactical_fund/loan_cost';
+import type { MemberAccount } from '../../features/membership/member_rows';
+import { submitApplication } from '../../features/tactical_fund/application';
+import type { ConfirmTacticalFundArgs } from '../../routes';
+
+export const CONFIRM_TEXTS = {
+  takenTitle: 'Gagal Pengajuan',
+  takenMessage:
+    'Anda sudah melakukan pengajuan Dana Taktis pada bulan ini. Batas pengajuan adalah 1 kali setiap bulannya.',
+  sentTitle: 'Pengajuan Terkirim',
+  sentMessage:
+    'Pengajuan Anda berhasil dikirim dan sedang menunggu verifikasi admin.\n\nPencairan pinjaman biasanya dilakukan di atas tanggal 10 setiap bulannya.',
+  notificationTitle: 'Pengajuan Dana Taktis Sedang Direview',
+  disclaimer:
+    'Dengan melanjutkan pengajuan, anggota dianggap memahami rincian pencairan dan total pembayaran dana taktis.',
+  feeNote: 'BIAYA SELAIN BUNGA NOMINALNYA TETAP BERAPAPUN NOMINAL PINJAMANNYA',
+} as const;
+
+/** The message of the member's notification for an application of `nominal`. */
+export function reviewNotificationMessage(nominal: number): string {
+  return `Pengajuan Dana Taktis Anda sebesar ${formatRupiahCurrency(nominal)} sedang dalam antrean verifikasi admin. Kami akan memberi tahu Anda jika statusnya diperbarui.`;
+}
+
+/** The arguments the page was pushed with; anything unreadable gives "" and 0. */
+export function readConfirmArgs(state: unknown): ConfirmTacticalFundArgs {
+  const raw = (typeof state === 'object' && state !== null ? state : {}) as Record<string, unknown>;
+  const nominal =
+    typeof raw.nominal === 'number' && Number.isFinite(raw.nominal) ? Math.trunc(raw.nominal) : 0;
+  return { username: typeof raw.username === 'string' ? raw.username : '', nominal };
+}
+
+export type RowTone = 'plain' | 'red' | 'green' | 'navy';
+
+export interface BreakdownRow {
+  label: string;
+  value: string;
+  tone: RowTone;
+  bold: boolean;
+  /** A divider goes above the line. */
+  divided: boolean;
+}
+
+export interface BreakdownSection {
+  title: string;
+  rows: BreakdownRow[];
+}
+
+function line(
+  label: string,
+  value: string,
+  extra: Partial<Omit<BreakdownRow, 'label' | 'value'>> = {},
+): BreakdownRow {
+  return { label, value, tone: 'plain', bold: false, divided: false, ...extra };
+}
+
+/** The four cards of the page, amounts already formatted. */
+export function breakdownSections(nominal: number, member: MemberAccount | null): BreakdownSection[] {
+  const cost = loanCost(nominal, { wholeInterest: true });
+  const rp = formatRupiahCurrency;
+  const orDash = (value: string | null | undefined) => (value === null || value === undefined ? '-' : value);
+  return [
+    {
+      title: 'Rincian Pencairan',
+      rows: [
+        line('Nominal Pinjaman', rp(cost.pokok)),
+        line('Biaya Administrasi', rp(cost.biayaAdministrasi), { tone: 'red' }),
+        line('Dana Diterima', rp(cost.danaDiterima), { tone: 'green', bold: true, divided: true }),
+      ],
+    },
+    {
+      title: 'Rincian Pembayaran',
+      rows: [
+        line('Pokok Pinjaman', rp(cost.pokok)),
+        line('Bunga 2%', rp(cost.bunga)),
+        line('Jasa Pengelolaan', rp(cost.jasaPengelolaan)),
+        line('Biaya Layanan', rp(cost.biayaLayanan)),
+        line('Kontribusi Pajak', rp(cost.kontribusiPajak)),
+        line('Total Pembayaran', rp(cost.totalPembayaran), { tone: 'navy', bold: true, divided: true }),
+      ],
+    },
+    {
+      title: 'Rekening Tujuan',
+      rows: [
+        line('Nama Bank', 'Bank Mandiri'),
+        line('Nomor Rekening', orDash(member?.rekening)),
+        line('Nama Pemilik', orDash(member?.nama)),
+      ],
+    },
+    {
+      title: 'Informasi Tambahan',
+      rows: [line('Tenor Pembayaran', '30 Hari'), line('Estimasi Pencairan', '1–3 Hari Kerja')],
+    },
+  ];
+}
+
+export type SubmitOutcome =
+  | { kind: 'submitted' }
+  | { kind: 'taken' }
+  | { kind: 'error'; message: string }
+  /** The page closed while a request ran: nothing more to show. */
+  | { kind: 'abandoned' };
+
+export interface SubmitContext {
+  backend: BackendClient;
+  username: string;
+  nominal: number;
+  now: Date;
+  isShown: () => boolean;
+}
+
+/** Sends the application; a failure becomes the message the page shows. */
+export async function submitTacticalFund({
+  backend,
+  username,
+  nominal,
+  now,
+  isShown,
+}: SubmitContext): Promise<SubmitOutcome> {
+  const outcome = await submitApplication({
+    backend,
+    username,
+    nominal,
+    now,
+    isShown,
+    notification: { title: CONFIRM_TEXTS.notificationTitle, message: reviewNotificationMessage(nominal) },
+  });
+  if (outcome.kind === 'failed') return { kind: 'error', message: `Terjadi kesalahan: ${outcome.cause}` };
+  return outcome;
+}

@@ -1,0 +1,157 @@
+// The member's home: one dashboard controller, four tabs over its snapshot (all mounted, only the
+// current one shown), pull-to-refresh over the body and the bottom navigation.
+import {
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { business, home, person, receipt } from 'ionicons/icons';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { BackendClient } from '../../core/backend/backend_client';
+import { useAppNavigator, useOpeningKey, useRouteArgs } from '../../core/ui/navigation';
+import { useMessageBar } from '../../core/ui/message_bar';
+import { useDashboardSession } from '../../core/ui/pin_gate';
+import type { SimpananKind } from '../../features/member_dashboard/domain/keuangan_figures';
+import { MemberDashboardRepository } from '../../features/member_dashboard/data/member_dashboard_repository';
+import { MemberDashboardController } from '../../features/member_dashboard/presentation/member_dashboard_controller';
+import { useMemberDashboard } from '../../features/member_dashboard/presentation/use_member_dashboard';
+import { FinanceTab } from './finance/finance_tab';
+import { useSavingsDetailSheet } from './finance/savings_sheet';
+import { HomeTab } from './home_tab';
+import { BOTTOM_NAV_ENTRIES, createLoadErrorAnnouncer, homeUsernameFrom } from './home_page.logic';
+import { ProfileTab } from './profile_tab';
+import { TransactionsTab } from './transactions/transactions_tab';
+import './home_page.css';
+
+const NAV_ICONS = [home, business, receipt, person];
+
+export function HomePage() {
+  const opening = useOpeningKey();
+
+  return (
+    <IonPage className="home-page">
+      <HomeScreen key={opening} />
+    </IonPage>
+  );
+}
+
+function HomeScreen() {
+  const session = useDashboardSession({ role: 'member' });
+  const navigator = useAppNavigator();
+  const showMessage = useMessageBar();
+  const args = useRouteArgs();
+  const [controller] = useState(
+    () =>
+      new MemberDashboardController(
+        new MemberDashboardRepository(BackendClient.instance),
+        homeUsernameFrom(args),
+      ),
+  );
+  const state = useMemberDashboard(controller);
+  const shownRef = useRef(true);
+  const showMessageRef = useRef(showMessage);
+  useLayoutEffect(() => {
+    showMessageRef.current = showMessage;
+  });
+
+  useEffect(() => {
+    shownRef.current = true;
+    const announce = createLoadErrorAnnouncer();
+    const unsubscribe = controller.subscribe(() => {
+      if (!shownRef.current) return;
+      const message = announce(controller.getSnapshot());
+      if (message) showMessageRef.current(message.text, { kind: message.kind });
+    });
+    void controller.load();
+    return () => {
+      shownRef.current = false;
+      unsubscribe();
+      controller.dispose();
+    };
+  }, [controller]);
+
+  const onRefresh = useCallback(
+    (event: CustomEvent<RefresherEventDetail>) => {
+      void controller.load().finally(() => event.detail.complete());
+    },
+    [controller],
+  );
+
+  const isShown = useCallback(() => shownRef.current, []);
+  const showSavingsDetail = useSavingsDetailSheet();
+  const onShowSimpanan = useCallback(
+    (kind: SimpananKind) => showSavingsDetail(kind, controller.data),
+    [showSavingsDetail, controller],
+  );
+  const data = state.data;
+  const spinnerOnly = state.isLoading && data === null;
+
+  return (
+    <>
+      <IonContent className="home-page__content" scrollY={!spinnerOnly}>
+        {spinnerOnly ? (
+          <div className="home-page__spinner">
+            <IonSpinner name="crescent" color="primary" aria-label="Memuat" />
+          </div>
+        ) : (
+          <>
+            <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+              <IonRefresherContent />
+            </IonRefresher>
+            <section className="home-page__tab" hidden={state.currentTab !== 0} aria-label="Beranda">
+              <HomeTab
+                data={data}
+                username={controller.username}
+                verifyPinGate={session.verifyPinGate}
+                onSetTab={controller.setTab}
+                push={navigator.push}
+                onShowSimpanan={onShowSimpanan}
+              />
+            </section>
+            <section className="home-page__tab" hidden={state.currentTab !== 1} aria-label="Keuangan">
+              <FinanceTab data={data} username={controller.username} verifyPinGate={session.verifyPinGate} />
+            </section>
+            <section className="home-page__tab" hidden={state.currentTab !== 2} aria-label="Transaksi">
+              {data ? <TransactionsTab data={data} username={controller.username} /> : <TabSpinner />}
+            </section>
+            <section className="home-page__tab" hidden={state.currentTab !== 3} aria-label="Profil">
+              <ProfileTab data={data} isShown={isShown} resetTo={navigator.resetTo} />
+            </section>
+          </>
+        )}
+      </IonContent>
+      <IonFooter className="home-page__footer">
+        <nav className="home-nav" aria-label="Navigasi utama">
+          {BOTTOM_NAV_ENTRIES.map((entry) => {
+            const selected = state.currentTab === entry.index;
+            return (
+              <button
+                key={entry.index}
+                type="button"
+                className={`home-nav__item${selected ? ' home-nav__item--selected' : ''}`}
+                aria-current={selected ? 'page' : undefined}
+                onClick={() => controller.setTab(entry.index)}
+              >
+                <IonIcon icon={NAV_ICONS[entry.index]} aria-hidden="true" />
+                <span>{entry.label}</span>
+              </button>
+            );
+          })}
+        </nav>
+      </IonFooter>
+    </>
+  );
+}
+
+function TabSpinner() {
+  return (
+    <div className="home-page__spinner">
+      <IonSpinner name="crescent" color="primary" aria-label="Memuat" />
+    </div>
+  );
+}

@@ -1,0 +1,139 @@
+// Sign-in with username and password. The database function `login` reads the row, applies the
+// status gate, compares the hash and counts wrong passwords; this turns its answer into what the
+// screen shows and where it goes.
+import type { BackendClient } from '../../core/backend/backend_client';
+import {
+  TOO_MANY_ATTEMPTS,
+  TOO_MANY_ATTEMPTS_MESSAGE,
+  readBool,
+  readLowerText,
+  readText,
+  readWholeNumber,
+} from '../../core/backend/tables';
+import type { AuthService } from '../../core/services/auth_service';
+import { hashPassword } from '../../core/services/password_hash';
+import type { PinPageArgs } from '../../routes';
+
+export const LOGIN_MESSAGES = {
+  usernameRequired: 'Username wajib diisi',
+  passwordRequired: 'Password wajib diisi',
+  notFound: 'Username tidak ditemukan',
+  rejected: 'Pendaftaran ditolak admin',
+  pending: 'Akun masih menunggu verifikasi admin',
+} as const;
+
+/** Wrong passwords from this count on open password recovery instead of a message. */
+export const RECOVERY_FROM_ATTEMPT = 3;
+
+export function wrongPasswordMessage(count: number): string {
+  return `Password salah (${count}/${RECOVERY_FROM_ATTEMPT})`;
+}
+
+export interface LoginFields {
+  username: string;
+  password: string;
+}
+
+export interface LoginFieldErrors {
+  username: string | null;
+  password: string | null;
+}
+
+/** The button is enabled once both fields hold at least one character (spaces count). */
+export function isFormComplete(fields: LoginFields): boolean {
+  return fields.username.length > 0 && fields.password.length > 0;
+}
+
+export function validateLoginFields(fields: LoginFields): LoginFieldErrors {
+  return {
+    username: fields.username.length === 0 ? LOGIN_MESSAGES.usernameRequired : null,
+    password: fields.password.length === 0 ? LOGIN_MESSAGES.passwordRequired : null,
+  };
+}
+
+export type LoginOutcome =
+  | { kind: 'invalid'; errors: LoginFieldErrors }
+  /** A red message; the screen stays. */
+  | { kind: 'error'; message: string }
+  /** Replace the login screen with the PIN screen. */
+  | { kind: 'pin'; args: PinPageArgs }
+  /** Open password recovery on top of the login screen, without a message. */
+  | { kind: 'recovery' }
+  /** The screen was closed while the request ran. */
+  | { kind: 'closed' };
+
+export interface LoginDeps {
+  backend: Pick<BackendClient, 'rpc'>;
+  auth: Pick<typeof AuthService, 'hasPin' | 'setPendingSessionToken'>;
+  isShown(): boolean;
+}
+
+interface LoginAnswer {
+  outcome?: unknown;
+  attempts?: unknown;
+  username?: unknown;
+  role?: unknown;
+  is_uploaded?: unknown;
+  is_profile_completed?: unknown;
+  token?: unknown;
+}
+
+export async function login(fields: LoginFields, deps: LoginDeps): Promise<LoginOutcome> {
+  const errors = validateLoginFields(fields);
+  if (errors.username !== null || errors.password !== null) return { kind: 'invalid', errors };
+
+  const username = fields.username.trim();
+  try {
+    const passwordHash = await hashPassword(fields.password.trim());
+    const answer =
+      (await deps.backend.rpc<LoginAnswer | null>('login', {
+        p_username: username,
+        p_password_hash: passwordHash,
+      })) ?? {};
+    if (!deps.isShown()) return { kind: 'closed' };
+
+    switch (readText(answer.outcome)) {
+      case 'ok':
+        break;
+      case 'not_found':
+        return { kind: 'error', message: LOGIN_MESSAGES.notFound };
+      case 'rejected':
+        return { kind: 'error', message: LOGIN_MESSAGES.rejected };
+      case 'pending':
+        return { kind: 'error', message: LOGIN_MESSAGES.pending };
+      case TOO_MANY_ATTEMPTS:
+        return { kind: 'error', message: TOO_MANY_ATTEMPTS_MESSAGE };
+      case 'wrong_password': {
+        const count = readWholeNumber(answer.attempts);
+        if (count < RECOVERY_FROM_ATTEMPT) return { kind: 'error', message: wrongPasswordMessage(count) };
+        return { kind: 'recovery' };
+      }
+      default:
+        throw new Error(`unexpected sign-in answer ${JSON.stringify(answer.outcome ?? null)}`);
+    }
+
+    const signedIn = readText(answer.username, username);
+    const role = readLowerText(answer.role, 'member');
+    const profileIncomplete = readBool(answer.is_uploaded) && !readBool(answer.is_profile_completed);
+    const token = readText(answer.token);
+    // Held in memory until the PIN step saves the session with it.
+    deps.auth.setPendingSessionToken(token || null);
+    const hasPin = await deps.auth.hasPin(signedIn);
+    if (!deps.isShown()) return { kind: 'closed' };
+    return {
+      kind: 'pin',
+      args: {
+        isSetup: !hasPin,
+        isGate: false,
+        username: signedIn,
+        role,
+        isProfileComplete: !profileIncomplete,
+      },
+    };
+  } catch (error) {
+    return {
+      kind: 'error',
+      message: `Terjadi kesalahan: ${error instanceof Error ? error.message : String(error)}`,
+    };
+  }
+}

@@ -1,0 +1,60 @@
+// The member's notifications: read newest first, then all of them marked read as a side effect of
+// the visit. The rows on screen are not re-read, so the ones that were unread keep their dot.
+import type { BackendClient } from '../../core/backend/backend_client';
+import type { Row } from '../../core/backend/tables';
+import { formatDateTimeShort } from '../../core/format/format';
+import { debugLog, errorText } from '../../core/platform/log';
+import {
+  isUnread,
+  notificationStyleOf,
+  notificationTitle,
+  type NotificationStyle,
+} from '../../features/notifications/notification_kind';
+import { markAllRead, readNotifications } from '../../features/notifications/notification_store';
+
+export const EMPTY_NOTIFICATIONS_TEXT = 'Belum ada notifikasi untuk Anda';
+
+/** The route argument as the screen uses it: text, trimmed, "" when absent. */
+export function usernameArgument(args: { username?: unknown }): string {
+  const value = args.username;
+  return value === null || value === undefined ? '' : String(value).trim();
+}
+
+/**
+ * Loads the member's notifications and marks them all read when any was unread. Never fails:
+ * failures go to the debug log, and the rows read before a failed update are kept.
+ */
+export async function loadNotifications(backend: BackendClient, username: string): Promise<Row[]> {
+  let rows: Row[] = [];
+  try {
+    rows = await readNotifications(backend, username);
+    if (rows.some(isUnread)) await markAllRead(backend, username);
+  } catch (error) {
+    debugLog(`Error: ${errorText(error)}`);
+  }
+  return rows;
+}
+
+export interface NotificationItem {
+  key: string;
+  title: string;
+  message: string;
+  time: string;
+  style: NotificationStyle;
+  unread: boolean;
+}
+
+/** What one card shows. */
+export function notificationItem(row: Row, index: number): NotificationItem {
+  const title = notificationTitle(row.judul);
+  const pesan = row.pesan;
+  const createdAt = row.created_at;
+  return {
+    key: row.id === null || row.id === undefined ? `row-${index}` : String(row.id),
+    title,
+    message: pesan === null || pesan === undefined ? '-' : String(pesan),
+    time: formatDateTimeShort(typeof createdAt === 'string' ? createdAt : null),
+    style: notificationStyleOf(row.judul),
+    unread: isUnread(row),
+  };
+}

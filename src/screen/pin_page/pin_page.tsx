@@ -1,0 +1,198 @@
+import { IonButton, IonContent, IonIcon, IonPage, useIonViewDidLeave } from '@ionic/react';
+import { backspaceOutline, lockClosed } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { debugLog, errorText } from '../../core/platform/log';
+import { AuthService } from '../../core/services/auth_service';
+import { signOut } from '../../core/services/sign_out';
+import { useConfirmDialog } from '../../core/ui/confirm_dialog';
+import { useAppNavigator, useOpeningKey, useRouteArgs } from '../../core/ui/navigation';
+import { settlePinGate } from '../../core/ui/pin_gate.logic';
+import type { PinPageArgs } from '../../routes';
+import {
+  completePin,
+  dashboardRoute,
+  eraseDigit,
+  INITIAL_PIN_STATE,
+  isPinComplete,
+  PIN_LENGTH,
+  pinSubtitle,
+  pinTitle,
+  tapDigit,
+  type PinState,
+} from './pin_page.logic';
+import './pin_page.css';
+import { ROUTES } from '../../routes';
+
+const KEY_ROWS = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+];
+
+function readArgs(raw: Partial<PinPageArgs & { gateId: string }>): PinPageArgs {
+  return {
+    isSetup: raw.isSetup === true,
+    isGate: raw.isGate === true,
+    username: typeof raw.username === 'string' ? raw.username : null,
+    role: typeof raw.role === 'string' ? raw.role : null,
+    isProfileComplete: raw.isProfileComplete !== false,
+  };
+}
+
+/** Every new opening (a second PIN gate, say) gets a fresh screen: its own arguments, digits and busy flag. */
+export function PinPage() {
+  return <PinScreen key={useOpeningKey()} />;
+}
+
+function PinScreen() {
+  const rawArgs = useRouteArgs<PinPageArgs & { gateId: string }>();
+  const [args] = useState(() => readArgs(rawArgs));
+  const gateId = rawArgs.gateId;
+  const navigator = useAppNavigator();
+  const confirm = useConfirmDialog();
+
+  const [state, setState] = useState<PinState>(INITIAL_PIN_STATE);
+  const current = useRef(state);
+  const shown = useRef(true);
+  const gatePassed = useRef(false);
+
+  // However the gate screen closes, its opener learns the answer once it is out of sight, so the
+  // action never runs under it. The router may keep a closed screen mounted for a while.
+  useIonViewDidLeave(() => {
+    shown.current = false;
+    settlePinGate(gateId, gatePassed.current);
+  }, [gateId]);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      settlePinGate(gateId, gatePassed.current);
+    };
+  }, [gateId]);
+
+  const update = (next: PinState) => {
+    current.current = next;
+    if (shown.current) setState(next);
+  };
+
+  const goToDashboard = async () => {
+    const route = await dashboardRoute(args, { auth: AuthService, isShown: () => shown.current });
+    if (route) navigator.replace(route.path, route.args);
+  };
+
+  const handlePinComplete = async (entered: PinState) => {
+    if (entered.busy) return;
+    update({ ...entered, busy: true });
+    try {
+      const outcome = await completePin(args, entered, { auth: AuthService, isShown: () => shown.current });
+      if (outcome.kind === 'stay') {
+        update({ ...outcome.state, busy: false });
+        return;
+      }
+      if (outcome.kind === 'gatePassed') {
+        gatePassed.current = true;
+        navigator.back();
+        return;
+      }
+      if (outcome.kind === 'dashboard') await goToDashboard();
+    } catch (error) {
+      // A failing store is not reported on this screen.
+      debugLog(`Error: ${errorText(error)}`);
+    }
+    update({ ...current.current, busy: false });
+  };
+
+  const onKeyTap = (digit: string) => {
+    const next = tapDigit(current.current, digit);
+    if (next === current.current) return;
+    update(next);
+    if (isPinComplete(next)) void handlePinComplete(next);
+  };
+
+  const onBackspace = () => {
+    if (current.current.busy) return;
+    update(eraseDigit(current.current));
+  };
+
+  const forgotPin = async () => {
+    const relogin = await confirm({
+      title: 'Lupa PIN?',
+      message: 'Jika Anda lupa PIN, Anda harus login ulang menggunakan Username dan Password utama.',
+      confirmText: 'Login Ulang',
+      tone: 'negative',
+    });
+    if (!relogin) return;
+    try {
+      await signOut();
+    } catch (error) {
+      debugLog(`Error: ${errorText(error)}`);
+    }
+    if (shown.current) navigator.resetTo(ROUTES.login);
+  };
+
+  const numButton = (digit: string) => (
+    <button
+      key={digit}
+      type="button"
+      className="pin-page__key"
+      onClick={() => onKeyTap(digit)}
+      aria-label={digit}
+    >
+      {digit}
+    </button>
+  );
+
+  return (
+    <IonPage>
+      <IonContent className="pin-page" scrollY={false}>
+        <div className="pin-page__column">
+          <div className="pin-page__head">
+            <IonIcon icon={lockClosed} className="pin-page__lock" aria-hidden="true" />
+            <h1 className="pin-page__title">{pinTitle(args.isSetup, state)}</h1>
+            <p className="pin-page__subtitle">{pinSubtitle(args.isSetup)}</p>
+            <div className="pin-page__dots" role="status" aria-label={`${state.entered.length} dari 6 digit`}>
+              {Array.from({ length: PIN_LENGTH }, (_, i) => (
+                <span
+                  key={i}
+                  className={`pin-page__dot${i < state.entered.length ? ' pin-page__dot--filled' : ''}`}
+                />
+              ))}
+            </div>
+            <p className="pin-page__error" role="alert">
+              {state.error}
+            </p>
+          </div>
+
+          <div className="pin-page__keypad">
+            {KEY_ROWS.map((row) => (
+              <div className="pin-page__row" key={row.join('')}>
+                {row.map(numButton)}
+              </div>
+            ))}
+            <div className="pin-page__row">
+              <span className="pin-page__key pin-page__key--empty" aria-hidden="true" />
+              {numButton('0')}
+              <button
+                type="button"
+                className="pin-page__key pin-page__key--erase"
+                onClick={onBackspace}
+                aria-label="Hapus"
+              >
+                <IonIcon icon={backspaceOutline} aria-hidden="true" />
+              </button>
+            </div>
+          </div>
+
+          <div className="pin-page__foot">
+            {!args.isSetup && (
+              <IonButton fill="clear" className="pin-page__forgot" onClick={() => void forgotPin()}>
+                Lupa PIN?
+              </IonButton>
+            )}
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,338 @@
+import { IonButton, IonCheckbox, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import {
+  businessOutline,
+  callOutline,
+  cameraOutline,
+  cardOutline,
+  checkmarkCircle,
+  createOutline,
+  homeOutline,
+  idCardOutline,
+  locationOutline,
+  personCircleOutline,
+  personOutline,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import larastaLogo from '../../assets/images/larasta.png';
+import { BackendClient } from '../../core/backend/backend_client';
+import { takePhoto } from '../../core/platform/camera';
+import { compressImageBytes } from '../../core/platform/image_codec';
+import { errorText } from '../../core/platform/log';
+import { useMessageBar } from '../../core/ui/message_bar';
+import { useAppNavigator, useOpeningKey } from '../../core/ui/navigation';
+import {
+  BIRTH_MONTHS,
+  EMPLOYMENT_CHOICES,
+  EMPTY_REGISTRATION_FORM,
+  REGISTER_MESSAGES,
+  SCHOOLING_CHOICES,
+  submitRegistration,
+  type RegistrationForm,
+} from './register_page.logic';
+import { requestSignature } from '../signature_page/signature_page';
+import { ROUTES } from '../../routes';
+import {
+  InputLabel,
+  InputField,
+  PasswordField,
+  DropdownField,
+  UploadCard,
+  StepIndicator,
+  WizardPage,
+} from './register_fields';
+import './register_page.css';
+
+type TextKey = {
+  [K in keyof RegistrationForm]: RegistrationForm[K] extends string ? K : never;
+}[keyof RegistrationForm];
+type ChoiceKey = 'bulanLahir' | 'pendidikan' | 'statusKerja';
+
+const STATEMENT = [
+  'Dengan ini saya mendaftar sebagai anggota Koperasi Larasta Nirwasta Bersama secara sukarela (tidak ada unsur paksaan dari pihak manapun) dan saya bersedia mematuhi Anggaran Dasar, Anggaran Rumah Tangga dan peraturan Koperasi Larasta Nirwasta Bersama termasuk membayar simpanan pokok dan simpanan wajib.',
+  'Saya memberi kuasa kepada bagian payroll PT. Larasta International Indonesia untuk memotong gaji saya satu kali sebesar Rp. 100.000,- sebagai simpanan pokok dan memotong gaji saya setiap bulan Rp. 50.000,- sebagai simpanan wajib dan uang tersebut agar ditransfer ke rekening Koperasi Larasta Nirwasta Bersama.',
+  'Berikut ini identitas saya:',
+];
+
+async function generateForm(data: Record<string, unknown>): Promise<Uint8Array> {
+  const { PdfService } = await import('../../core/services/pdf_service');
+  return PdfService.generateForm(data);
+}
+
+export function RegisterPage() {
+  const opening = useOpeningKey();
+
+  return (
+    <IonPage className="register-page">
+      <RegistrationWizard key={opening} />
+    </IonPage>
+  );
+}
+
+function RegistrationWizard() {
+  const navigator = useAppNavigator();
+  const router = useIonRouter();
+  const showMessage = useMessageBar();
+  const [form, setForm] = useState<RegistrationForm>(EMPTY_REGISTRATION_FORM);
+  const [agreed, setAgreed] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [idCard, setIdCard] = useState<Uint8Array | null>(null);
+  const [signature, setSignature] = useState<Uint8Array | null>(null);
+  const [page, setPage] = useState<0 | 1>(0);
+  const [registered, setRegistered] = useState(false);
+  const shownRef = useRef(true);
+  const processingRef = useRef(false);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+
+  useEffect(() => {
+    shownRef.current = true;
+    return () => {
+      shownRef.current = false;
+    };
+  }, []);
+
+  const text = (key: TextKey) => ({
+    value: form[key],
+    onChange: (value: string) => setForm((current) => ({ ...current, [key]: value })),
+  });
+  const choose = (key: ChoiceKey) => (value: string) => setForm((current) => ({ ...current, [key]: value }));
+
+  const goTo = (next: 0 | 1) => {
+    setPage(next);
+    void contentRef.current?.scrollToTop(300);
+  };
+
+  const showFailure = useCallback((message: string) => showMessage(message, true), [showMessage]);
+
+  const pickIdCard = async () => {
+    let photo: Uint8Array | null;
+    try {
+      photo = await takePhoto();
+    } catch (error) {
+      showFailure(`${REGISTER_MESSAGES.failurePrefix}${errorText(error)}`);
+      return;
+    }
+    if (!photo || !shownRef.current) return;
+    setLoading(true);
+    try {
+      const compressed = await compressImageBytes(photo, 1000, 60);
+      if (shownRef.current) setIdCard(compressed);
+    } finally {
+      if (shownRef.current) setLoading(false);
+    }
+  };
+
+  const openSignature = async () => {
+    const drawn = await requestSignature(navigator);
+    if (!drawn || drawn.length === 0 || !shownRef.current) return;
+    setLoading(true);
+    try {
+      const compressed = await compressImageBytes(drawn, 700, 55);
+      if (shownRef.current) setSignature(compressed);
+    } finally {
+      if (shownRef.current) setLoading(false);
+    }
+  };
+
+  const submit = async () => {
+    if (processingRef.current) return;
+    processingRef.current = true;
+    try {
+      const outcome = await submitRegistration(
+        form,
+        { idCard, signature },
+        { backend: BackendClient.instance, generateForm, clock: () => Date.now() },
+        () => setLoading(true),
+      );
+      if (!shownRef.current) return;
+      if (outcome.kind === 'registered') setRegistered(true);
+      else showFailure(outcome.message);
+    } finally {
+      processingRef.current = false;
+      if (shownRef.current) setLoading(false);
+    }
+  };
+
+  const finish = () => {
+    setRegistered(false);
+    if (router.canGoBack()) navigator.back();
+    else navigator.resetTo(ROUTES.welcome);
+  };
+
+  return (
+    <>
+      <IonContent ref={contentRef} className="register-page__content">
+        <div className="register-page__column">
+          <div className="register-page__steps" aria-hidden="true">
+            <StepIndicator active />
+            <StepIndicator active={false} />
+          </div>
+
+          <div className="register-page__viewport">
+            <div className={`register-page__track${page === 1 ? ' register-page__track--second' : ''}`}>
+              <WizardPage shown={page === 0}>
+                <img className="register-page__logo" src={larastaLogo} alt="Logo Koperasi Larasta" />
+                <h1 className="register-page__heading">Data Diri</h1>
+                <p className="register-page__lead">Lengkapi data sesuai KTP Anda.</p>
+
+                <InputField {...text('nama')} icon={personOutline} label="Nama Lengkap sesuai KTP" />
+                <InputField
+                  {...text('nik')}
+                  icon={idCardOutline}
+                  label="NIK (No Induk Karyawan)"
+                  keyboard="numeric"
+                  maxLength={16}
+                />
+                <InputField {...text('tempatLahir')} icon={locationOutline} label="Tempat Lahir" />
+
+                <div className="register-page__field">
+                  <InputLabel text="Tanggal Lahir" />
+                  <div className="register-page__row register-page__birth">
+                    <div className="register-page__day">
+                      <InputField
+                        {...text('tanggalLahir')}
+                        hint="Tgl"
+                        keyboard="numeric"
+                        maxLength={2}
+                        compact
+                      />
+                    </div>
+                    <div className="register-page__month">
+                      <DropdownField
+                        value={form.bulanLahir}
+                        items={BIRTH_MONTHS}
+                        onChange={choose('bulanLahir')}
+                        hint="Bulan"
+                        compact
+                      />
+                    </div>
+                    <div className="register-page__year">
+                      <InputField
+                        {...text('tahunLahir')}
+                        hint="Tahun"
+                        keyboard="numeric"
+                        maxLength={4}
+                        compact
+                      />
+                    </div>
+                  </div>
+                </div>
+
+                <InputField {...text('alamat')} icon={homeOutline} label="Alamat Lengkap" maxLines={2} />
+
+                <div className="register-page__row register-page__field">
+                  <DropdownField
+                    value={form.pendidikan}
+                    items={SCHOOLING_CHOICES}
+                    onChange={choose('pendidikan')}
+                    hint="Pendidikan"
+                  />
+                  <DropdownField
+                    value={form.statusKerja}
+                    items={EMPLOYMENT_CHOICES}
+                    onChange={choose('statusKerja')}
+                    hint="Status"
+                  />
+                </div>
+
+                <InputField {...text('department')} icon={businessOutline} label="Department / Unit" />
+                <InputField {...text('hp')} icon={callOutline} label="No. WhatsApp (Aktif)" keyboard="tel" />
+                <InputField
+                  {...text('rekening')}
+                  icon={cardOutline}
+                  label="Nomor Rekening Mandiri"
+                  keyboard="numeric"
+                />
+
+                <hr className="register-page__divider" />
+                <InputField {...text('username')} icon={personCircleOutline} label="Username Login" />
+                <PasswordField {...text('password')} />
+
+                <IonButton expand="block" className="register-page__next" onClick={() => goTo(1)}>
+                  LANJUT KE PERNYATAAN
+                </IonButton>
+              </WizardPage>
+
+              <WizardPage shown={page === 1}>
+                <h1 className="register-page__heading register-page__heading--first">
+                  Konfirmasi &amp; Upload
+                </h1>
+                <UploadCard
+                  icon={cameraOutline}
+                  image={idCard}
+                  onTap={() => void pickIdCard()}
+                  title="Foto ID CARD"
+                  subtitle="Pastikan foto ID CARD terbaca jelas"
+                />
+                <UploadCard
+                  icon={createOutline}
+                  image={signature}
+                  onTap={() => void openSignature()}
+                  title="Tanda Tangan Digital"
+                  subtitle="Klik untuk membuat tanda tangan"
+                />
+
+                <h2 className="register-page__statement-title">PERNYATAAN PENDAFTARAN</h2>
+                <div className="register-page__statement">
+                  {STATEMENT.map((paragraph) => (
+                    <p key={paragraph}>{paragraph}</p>
+                  ))}
+                </div>
+
+                <IonCheckbox
+                  className="register-page__agree"
+                  labelPlacement="end"
+                  justify="start"
+                  checked={agreed}
+                  onIonChange={(event) => setAgreed(event.detail.checked)}
+                >
+                  Saya Setuju
+                </IonCheckbox>
+
+                <div className="register-page__actions">
+                  <IonButton fill="outline" className="register-page__back" onClick={() => goTo(0)}>
+                    KEMBALI
+                  </IonButton>
+                  <IonButton
+                    className="register-page__submit button-auto-width"
+                    disabled={!agreed}
+                    onClick={() => void submit()}
+                  >
+                    DAFTAR SEKARANG
+                  </IonButton>
+                </div>
+              </WizardPage>
+            </div>
+          </div>
+        </div>
+      </IonContent>
+
+      {loading && (
+        <div className="register-page__loading" role="progressbar" aria-label="Memproses">
+          <IonSpinner name="circular" />
+        </div>
+      )}
+
+      {registered && (
+        <div className="register-page__dialog-layer">
+          <div
+            className="register-page__dialog"
+            role="alertdialog"
+            aria-modal="true"
+            aria-labelledby="register-done"
+          >
+            <IonIcon icon={checkmarkCircle} className="register-page__dialog-icon" aria-hidden="true" />
+            <h2 id="register-done" className="register-page__dialog-title">
+              Pendaftaran Berhasil
+            </h2>
+            <p className="register-page__dialog-text">
+              Data Anda telah dikirim. Silakan tunggu verifikasi dari admin koperasi.
+            </p>
+            <IonButton expand="block" onClick={finish}>
+              SELESAI
+            </IonButton>
+          </div>
+        </div>
+      )}
+    </>
+  );
+}
