@@ -12,14 +12,14 @@ const COLUMN_WIDTH = 22;
 
 type Cell = string | number;
 
-interface SheetSpec {
+interface SheetLayout {
   name: string;
   titles: string[];
   heading: string;
   lines: string[];
 }
 
-const DANA_TAKTIS_SHEET: SheetSpec = {
+const DANA_TAKTIS_SHEET: SheetLayout = {
   name: 'Payroll_Koperasi',
   titles: [
     'NIK',
@@ -41,7 +41,7 @@ const DANA_TAKTIS_SHEET: SheetSpec = {
   ],
 };
 
-const SIMPANAN_SHEET: SheetSpec = {
+const SIMPANAN_SHEET: SheetLayout = {
   name: 'Simpanan_Wajib',
   titles: [
     'NIK',
@@ -120,14 +120,14 @@ export type WorkbookInput =
 
 export async function buildPayrollWorkbook(input: WorkbookInput, now: Date): Promise<Uint8Array> {
   const { default: ExcelJS } = await import('exceljs');
-  const spec = input.tab === 'simpanan' ? SIMPANAN_SHEET : DANA_TAKTIS_SHEET;
+  const layout = input.tab === 'simpanan' ? SIMPANAN_SHEET : DANA_TAKTIS_SHEET;
   const workbook = new ExcelJS.Workbook();
   workbook.creator = 'Koperasi Larasta';
   workbook.created = now;
-  const sheet = workbook.addWorksheet(spec.name);
+  const sheet = workbook.addWorksheet(layout.name);
 
   const title = sheet.getRow(1);
-  spec.titles.forEach((heading, index) => {
+  layout.titles.forEach((heading, index) => {
     const cell = title.getCell(index + 1);
     cell.value = heading;
     cell.font = { name: FONT, bold: true, color: { argb: WHITE } };
@@ -151,14 +151,14 @@ export async function buildPayrollWorkbook(input: WorkbookInput, now: Date): Pro
 
   const first = rows.length + 4;
   const heading = sheet.getCell(first, 1);
-  heading.value = spec.heading;
+  heading.value = layout.heading;
   heading.font = { name: FONT, bold: true, color: { argb: NAVY } };
-  [...spec.lines, exportLine(now)].forEach((line, index) => {
+  [...layout.lines, exportLine(now)].forEach((line, index) => {
     const cell = sheet.getCell(first + 1 + index, 1);
     cell.value = line;
     cell.font = { name: FONT, color: { argb: STATEMENT_GREY } };
   });
-  spec.titles.forEach((_, index) => {
+  layout.titles.forEach((_, index) => {
     sheet.getColumn(index + 1).width = COLUMN_WIDTH;
   });
 
