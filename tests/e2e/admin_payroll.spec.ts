@@ -3,7 +3,7 @@
 // the month's mandatory savings generated once.
 import { expect, test, type Page } from '@playwright/test';
 import { createMember, serviceClient, uniqueName } from './support/backend';
-import { shot, signInAsAdmin, visibleScreen } from './support/app_steps';
+import { signInAsAdmin, visibleScreen } from './support/app_steps';
 
 /** Opens the payroll desk from the dashboard. */
 async function openPayroll(page: Page): Promise<void> {
@@ -66,7 +66,6 @@ test('a month of tactical-fund deductions: count and total, exports, the questio
   await expect(totals).toContainText('3 Data Anggota');
   await expect(totals).toContainText('Rp 1.500.000');
   await expect(screen.locator('.payroll-table tbody tr')).toHaveCount(3);
-  await shot(page, 'payroll-dana-taktis');
 
   const pdf = page.waitForEvent('download');
   await screen.getByRole('button', { name: 'Export PDF' }).click();
@@ -85,6 +84,15 @@ test('a month of tactical-fund deductions: count and total, exports, the questio
   expect(await statuses(ids)).toEqual(['exported', 'exported', 'exported']);
   await expect(screen.locator('.payroll-badge', { hasText: 'EXPORTED' })).toHaveCount(3);
 
+  // Both exports are in the device's history, newest first, whatever was answered after them.
+  const history = await page.evaluate(() => localStorage.getItem('CapacitorStorage.payroll_export_history'));
+  const entries = (JSON.parse(history ?? '[]') as string[]).map((entry) => JSON.parse(entry));
+  expect(
+    entries.slice(0, 2).map((entry) => [String(entry.file).slice(-4), entry.count, entry.total]),
+  ).toEqual([
+    ['xlsx', 3, 1500000],
+    ['.pdf', 3, 1500000],
+  ]);
   await screen.getByRole('button', { name: 'Perbarui Status' }).click();
   await expect(page.locator('ion-alert')).toContainText(
     'Tandai data terfilter sebagai "PAID" (Sudah Terbayar)?',
@@ -149,7 +157,6 @@ test('savings desk: a pokok settled and the member told, leave recorded once, th
     await expect(dialog).toBeHidden();
   }
   await expect(sheet.getByText(`NIK: 3201999 | Periode: Maret 2025`)).toBeVisible();
-  await shot(page, 'payroll-cuti');
   await sheet.getByRole('button', { name: 'Tutup' }).click();
 
   const { count: eligible } = await serviceClient()
@@ -164,7 +171,6 @@ test('savings desk: a pokok settled and the member told, leave recorded once, th
     .eq('tahun', 2025);
   await search(page, '');
   await screen.getByLabel('Periode').selectOption('Maret 2025');
-  await shot(page, 'payroll-simpanan');
   for (const created of [Number(eligible) - Number(excepted), 0]) {
     await screen.getByRole('button', { name: 'Generate Simpanan Wajib' }).click();
     await expect(page.locator('ion-alert')).toContainText('periode Maret 2025');
