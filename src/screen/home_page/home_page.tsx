@@ -16,6 +16,7 @@ import { BackendClient } from '../../core/backend/backend_client';
 import { useAppNavigator, useOpeningKey, useRouteArgs } from '../../core/ui/navigation';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { useDashboardSession } from '../../core/ui/pin_gate';
+import { useStillShown } from '../../core/ui/still_shown';
 import type { SimpananKind } from '../../features/member_dashboard/domain/keuangan_figures';
 import { MemberDashboardRepository } from '../../features/member_dashboard/data/member_dashboard_repository';
 import { MemberDashboardController } from '../../features/member_dashboard/presentation/member_dashboard_controller';
@@ -53,27 +54,25 @@ function HomeScreen() {
       ),
   );
   const state = useMemberDashboard(controller);
-  const shownRef = useRef(true);
+  const isShown = useStillShown();
   const showMessageRef = useRef(showMessage);
   useLayoutEffect(() => {
     showMessageRef.current = showMessage;
   });
 
   useEffect(() => {
-    shownRef.current = true;
     const announce = createLoadErrorAnnouncer();
     const unsubscribe = controller.subscribe(() => {
-      if (!shownRef.current) return;
+      if (!isShown()) return;
       const message = announce(controller.getSnapshot());
       if (message) showMessageRef.current(message.text, { kind: message.kind });
     });
     void controller.load();
     return () => {
-      shownRef.current = false;
       unsubscribe();
       controller.dispose();
     };
-  }, [controller]);
+  }, [controller, isShown]);
 
   const onRefresh = useCallback(
     (event: CustomEvent<RefresherEventDetail>) => {
@@ -82,7 +81,6 @@ function HomeScreen() {
     [controller],
   );
 
-  const isShown = useCallback(() => shownRef.current, []);
   const showSavingsDetail = useSavingsDetailSheet();
   const onShowSimpanan = useCallback(
     (kind: SimpananKind) => showSavingsDetail(kind, controller.data),

@@ -7,6 +7,7 @@ import { signOut } from '../../core/services/sign_out';
 import { useConfirmDialog } from '../../core/ui/confirm_dialog';
 import { useAppNavigator, useOpeningKey, useRouteArgs } from '../../core/ui/navigation';
 import { settlePinGate } from '../../core/ui/pin_gate.logic';
+import { useStillShown } from '../../core/ui/still_shown';
 import type { PinPageArgs } from '../../routes';
 import {
   completePin,
@@ -53,31 +54,24 @@ function PinScreen() {
 
   const [state, setState] = useState<PinState>(INITIAL_PIN_STATE);
   const current = useRef(state);
-  const shown = useRef(true);
+  const isShown = useStillShown({ followView: true });
   const gatePassed = useRef(false);
 
   // However the gate screen closes, its opener learns the answer once it is out of sight, so the
   // action never runs under it. The router may keep a closed screen mounted for a while.
   useIonViewDidLeave(() => {
-    shown.current = false;
     settlePinGate(gateId, gatePassed.current);
   }, [gateId]);
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      settlePinGate(gateId, gatePassed.current);
-    };
-  }, [gateId]);
+  useEffect(() => () => settlePinGate(gateId, gatePassed.current), [gateId]);
 
   const update = (next: PinState) => {
     current.current = next;
-    if (shown.current) setState(next);
+    if (isShown()) setState(next);
   };
 
   const goToDashboard = async () => {
-    const route = await dashboardRoute(args, { auth: AuthService, isShown: () => shown.current });
+    const route = await dashboardRoute(args, { auth: AuthService, isShown });
     if (route) navigator.replace(route.path, route.args);
   };
 
@@ -85,7 +79,7 @@ function PinScreen() {
     if (entered.busy) return;
     update({ ...entered, busy: true });
     try {
-      const outcome = await completePin(args, entered, { auth: AuthService, isShown: () => shown.current });
+      const outcome = await completePin(args, entered, { auth: AuthService, isShown });
       if (outcome.kind === 'stay') {
         update({ ...outcome.state, busy: false });
         return;
@@ -128,7 +122,7 @@ function PinScreen() {
     } catch (error) {
       debugLog(`Error: ${errorText(error)}`);
     }
-    if (shown.current) navigator.resetTo(ROUTES.login);
+    if (isShown()) navigator.resetTo(ROUTES.login);
   };
 
   const numButton = (digit: string) => (
