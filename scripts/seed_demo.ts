@@ -350,6 +350,7 @@ class DemoSeeder {
     const onLeave = await this.addLeave(members);
     await this.addSavings(members, onLeave);
     await this.addTacticalFund(members);
+    await this.addPayrollMonth(members);
     await this.addMembershipNotifications(members);
     await this.addAnnouncements();
   }
@@ -599,6 +600,166 @@ class DemoSeeder {
     });
     await this.insert('riwayat_dana_taktis', ledger);
     await this.insert('notifikasi', notes);
+  }
+
+  /**
+   * The rest of the workforce, so the payroll desk has a realistic month: a few hundred members,
+   * this month's mandatory savings for everyone not on leave, and loans disbursed this month,
+   * exported last month and paid the month before.
+   */
+  private async addPayrollMonth(people: DemoMember[]): Promise<void> {
+    const FIRST = [
+      'Agus',
+      'Bambang',
+      'Citra',
+      'Dewi',
+      'Eko',
+      'Fitri',
+      'Gilang',
+      'Hendra',
+      'Indah',
+      'Joko',
+      'Kartika',
+      'Lestari',
+      'Mulyadi',
+      'Nur',
+      'Putri',
+      'Rahmat',
+      'Siti',
+      'Teguh',
+      'Wahyu',
+      'Yuni',
+    ];
+    const LAST = [
+      'Saputra',
+      'Wijaya',
+      'Lestari',
+      'Hidayat',
+      'Pratama',
+      'Susanti',
+      'Nugroho',
+      'Rahayu',
+      'Kurniawan',
+      'Permata',
+      'Setiawan',
+      'Handayani',
+    ];
+    const DEPARTMENTS = [
+      'Produksi',
+      'Gudang',
+      'Quality Control',
+      'Maintenance',
+      'Keuangan',
+      'HRD',
+      'Logistik',
+      'PPIC',
+    ];
+    const WORKFORCE = 240;
+    const joined = new Date(this.now.getTime() - 400 * DAY);
+    const rows: Row[] = [];
+    for (let i = 0; i < WORKFORCE; i++) {
+      const username = `karyawan${String(i + 1).padStart(3, '0')}`;
+      const nama = `${FIRST[i % FIRST.length]} ${LAST[(i * 7) % LAST.length]}`;
+      const rekening = `137009${String(1000000 + i * 4111).padStart(7, '0')}`;
+      rows.push({
+        username,
+        password: hashPassword(DEMO_PASSWORD),
+        role: 'member',
+        status: i % 40 === 39 ? 'inactive' : 'approved',
+        nama,
+        nik: `2023${String(5000 + i).padStart(4, '0')}`,
+        department: DEPARTMENTS[i % DEPARTMENTS.length],
+        hp: `62813${String(50000000 + i * 977).padStart(8, '0')}`,
+        rekening,
+        rekening_number: rekening,
+        rekening_name: nama,
+        bank_name: 'Mandiri',
+        approved_at: utc(new Date(joined.getTime() + DAY)),
+        created_at: utc(joined),
+        // Two in three signed at registration; the others still show "Belum TTD" in the report.
+        signature_url:
+          i % 3 === 2
+            ? null
+            : await this.upload(
+                `signatures/sig_${username}_${this.stamp + 1000 + i}.png`,
+                signaturePng(1000 + i),
+                'image/png',
+              ),
+      });
+    }
+    const stored = await this.insert('anggota', rows, 'id, username, status');
+    const approved = stored.filter((row) => row.status === 'approved');
+
+    const jakarta = new Date(this.now.getTime() + 7 * 3600 * 1000);
+    const bulan = jakarta.getUTCMonth() + 1;
+    const tahun = jakarta.getUTCFullYear();
+    const onLeave = approved.filter((_, i) => i % 60 === 5);
+    await this.insert(
+      'payroll_exceptions',
+      onLeave.map((row) => ({ anggota_id: row.id, bulan, tahun, alasan: 'Cuti' })),
+    );
+    const leaveIds = new Set(onLeave.map((row) => String(row.id)));
+    const everyone = [...people.map((member) => ({ id: member.row.id })), ...approved];
+    const keterangan = `Simpanan Wajib ${indonesianMonthNames[bulan - 1]} ${tahun}`;
+    await this.insert('simpanan', [
+      ...approved.map((row) => ({
+        anggota_id: row.id,
+        jenis: 'pokok',
+        nominal: 100_000,
+        keterangan: 'Simpanan pokok anggota baru',
+        status: 'paid',
+        created_at: utc(new Date(joined.getTime() + 25 * DAY)),
+      })),
+      ...everyone
+        .filter((row) => !leaveIds.has(String(row.id)))
+        .map((row) => ({
+          anggota_id: row.id,
+          jenis: 'wajib',
+          nominal: 50_000,
+          keterangan,
+          status: 'pending_payroll',
+          wajib_bulan: bulan,
+          wajib_tahun: tahun,
+          created_at: utc(this.now),
+        })),
+    ]);
+
+    // This month, last month, the month before: disbursed, exported, paid.
+    const plan = approved.flatMap((row, i) => {
+      const status = i % 3 === 0 ? 'dicairkan' : i % 5 === 1 ? 'exported' : i % 7 === 2 ? 'paid' : null;
+      if (!status) return [];
+      const monthsBack = status === 'dicairkan' ? 0 : status === 'exported' ? 1 : 2;
+      const day = 1 + (i % 20);
+      const at = new Date(Date.UTC(tahun, bulan - 1 - monthsBack, day, 2, (i * 13) % 60));
+      return at.getTime() < this.now.getTime() ? [{ row, status, at }] : [];
+    });
+    const loans = await this.insert(
+      'pengajuan_dana_taktis',
+      plan.map((p) => ({
+        username: p.row.username,
+        nominal: TACTICAL_FUND,
+        status: p.status,
+        created_at: utc(p.at),
+      })),
+    );
+    const byUsername = new Map(rows.map((row) => [String(row.username), row]));
+    await this.insert(
+      'riwayat_dana_taktis',
+      plan.map((p, i) => {
+        const member = byUsername.get(String(p.row.username));
+        return {
+          anggota_id: p.row.id,
+          dana_taktis_id: loans[i]?.id,
+          nominal: TACTICAL_FUND,
+          rekening_penerima: member?.rekening ?? '-',
+          nama_penerima: member?.nama ?? '-',
+          rincian: 'Pengajuan Dana Taktis',
+          status: 'dicairkan',
+          admin: this.adminUsername,
+          created_at: utc(new Date(Math.min(p.at.getTime() + 3 * 3600 * 1000, this.now.getTime() - 60_000))),
+        };
+      }),
+    );
   }
 
   private async addMembershipNotifications(members: DemoMember[]): Promise<void> {

@@ -249,6 +249,60 @@ export function storageRoutes(ctx: BackendContext): Hono {
     }
   });
 
+  const signedPath = (bucket: string, path: string, token: string) =>
+    `/object/sign/${encodeURIComponent(bucket)}/${path.split('/').map(encodeURIComponent).join('/')}?token=${token}`;
+
+  // Several signed URLs in one request (storage-js createSignedUrls): one entry per asked path,
+  // with an error instead of a URL for a path the caller may not read.
+  app.post('/object/sign/:bucket', async (c) => {
+    const auth = authenticateRequest(c, ctx.auth);
+    if (!auth.ok) return Response.json({ message: auth.message }, { status: 401 });
+    try {
+      const bucket = c.req.param('bucket');
+      if (!isBucketId(bucket)) throw storageError('400', 'InvalidKey', `Invalid bucket: ${bucket}`);
+      const body = (await c.req.json().catch(() => null)) as { expiresIn?: unknown; paths?: unknown } | null;
+      const expiresIn = Number(body?.expiresIn);
+      if (!Number.isInteger(expiresIn) || expiresIn < 1) {
+        throw storageError('400', 'InvalidRequest', 'expiresIn must be a whole number of seconds');
+      }
+      const paths = body?.paths;
+      if (!Array.isArray(paths) || paths.length > 1000 || paths.some((path) => typeof path !== 'string')) {
+        throw storageError('400', 'InvalidRequest', 'paths must be a list of at most 1000 texts');
+      }
+      const wanted = (paths as string[]).filter((path) => !objectPathProblem(path));
+      const visible = await inRequestTransaction(
+        ctx.db,
+        auth.principal,
+        requestMeta(c, new URL(c.req.url).pathname),
+        true,
+        async (tx) =>
+          new Set(
+            (
+              await tx.query<{ name: string }>(
+                'select o.name from storage.objects o where o.bucket_id = $1 and o.name = any($2::text[])',
+                [bucket, wanted],
+              )
+            ).rows.map((row) => row.name),
+          ),
+      );
+      const iat = Math.floor(Date.now() / 1000);
+      return Response.json(
+        (paths as string[]).map((path) => {
+          if (!visible.has(path))
+            return {
+              error: 'Either the object does not exist or you do not have access to it',
+              path,
+              signedURL: null,
+            };
+          const token = signJwt({ url: `${bucket}/${path}`, iat, exp: iat + expiresIn }, ctx.auth.jwtSecret);
+          return { error: null, path, signedURL: signedPath(bucket, path, token) };
+        }),
+      );
+    } catch (error) {
+      return fail(error);
+    }
+  });
+
   // A signed URL: the token names the object and its expiry, signed with the project's secret.
   app.post('/object/sign/*', async (c) => {
     const auth = authenticateRequest(c, ctx.auth);

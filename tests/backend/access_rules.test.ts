@@ -489,7 +489,8 @@ const refusals: Refusal[] = [
     name: 'member marks their own membership saving paid',
     by: 'ani',
     attempt: (db, w) => db.from('simpanan').update({ status: 'paid' }).eq('id', w.aniSimpananId).select('id'),
-    refused: 'no rows',
+    // Nobody writes the column directly any more: the settlement function does.
+    refused: { code: '42501' },
     unchanged: rowValue('simpanan', (w) => w.aniSimpananId, 'status', 'pending_payroll'),
   },
   {
@@ -1136,7 +1137,10 @@ describe('allowed', () => {
       .eq('anggota_id', s.pendingId)
       .eq('jenis', 'pokok');
     expect(existing.data).toHaveLength(1);
-    expectOk(await db.from('simpanan').update({ status: 'paid' }).eq('id', String(existing.data?.[0]?.id)));
+    // Settling it is one call too: the status and the member's notice together.
+    const settled = await db.rpc('admin_settle_pokok', { p_simpanan_id: String(existing.data?.[0]?.id) });
+    expectOk(settled);
+    expect(settled.data).toEqual(expect.objectContaining({ outcome: 'settled', notified: true }));
     const lain = await one<{ id: string }>(backend, `select id from public.anggota where username = 'lain'`);
     await backend.sql(`update public.anggota set status = 'pending' where id = $1`, [lain.id]);
     const rejected = await db.rpc('admin_decide_registration', {

@@ -320,6 +320,44 @@ export class BackendClient {
     return result.data.signedUrl;
   }
 
+  /**
+   * Time-limited addresses of several stored documents in one request; a path the session may not
+   * read (or that does not exist) is left out of the answer.
+   */
+  async signedUrls(paths: readonly string[], expiresInSeconds: number): Promise<Map<string, string>> {
+    const urls = new Map<string, string>();
+    const storage = paths.length > 0 ? await this.storage() : null;
+    for (let start = 0; storage && start < paths.length; start += 1000) {
+      let result: {
+        data: Array<{ path: string | null; signedUrl: string | null; error: string | null }> | null;
+        error: unknown;
+      };
+      try {
+        result = await storage
+          .from(STORAGE_BUCKET)
+          .createSignedUrls(paths.slice(start, start + 1000), expiresInSeconds);
+      } catch (error) {
+        throw new Error(failureText(error));
+      }
+      if (result.error || !result.data) throw new Error(failureText(result.error ?? 'no signed URLs'));
+      for (const entry of result.data) {
+        if (entry.path && !entry.error && entry.signedUrl) urls.set(entry.path, entry.signedUrl);
+      }
+    }
+    return urls;
+  }
+
+  /** The bytes of a stored document, read with the session's own rights; `signal` can abort it. */
+  async downloadDocument(path: string, signal?: AbortSignal): Promise<Uint8Array> {
+    const encoded = path.split('/').map(encodeURIComponent).join('/');
+    const response = await this.authorisedFetch(
+      `${this.storageUrl}/object/authenticated/${STORAGE_BUCKET}/${encoded}`,
+      { signal },
+    );
+    if (!response.ok) throw new Error(`Gagal mengunduh dokumen (${response.status})`);
+    return new Uint8Array(await response.arrayBuffer());
+  }
+
   /** The object path a stored `*_url` column names; null when it is not a document of ours. */
   objectPathFromUrl(url: string | null | undefined): string | null {
     return objectPathFromUrl(url);

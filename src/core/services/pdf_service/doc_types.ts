@@ -88,6 +88,8 @@ export interface TableNode extends NodeBase {
     widths: Array<number | '*' | 'auto'>;
     heights?: number | number[];
     headerRows?: number;
+    /** Keeps every row whole on one page. */
+    dontBreakRows?: boolean;
     body: TableCell[][];
   };
   layout?: 'noBorders' | 'headerLineOnly' | 'lightHorizontalLines' | TableLayout;
@@ -105,6 +107,9 @@ export interface DocDefinition {
   images: Record<string, string>;
   content: Content[];
   info?: { title?: string; author?: string; creator?: string };
+  /** Drawn in the top and bottom margins of every page. */
+  header?: (currentPage: number, pageCount: number) => Content;
+  footer?: (currentPage: number, pageCount: number) => Content;
   /** Called by the layout for every node; `true` would break the page before it. */
   pageBreakBefore?: (node: LaidOutNode) => boolean;
 }

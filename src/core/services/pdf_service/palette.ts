@@ -16,3 +16,9 @@ export const A4_PORTRAIT = { width: 595.28, height: 841.89 } as const;
 export function helveticaLineHeight(fontSize: number): number {
   return (fontSize * (718 + 207)) / 1000;
 }
+
+export const A4_LANDSCAPE = { width: 841.89, height: 595.28 } as const;
+export const RULE_GREY = '#E0E0E0';
+export const TOTAL_FILL = '#EEEEEE';
+export const BADGE_BORDER_GREY = '#BDBDBD';
+export const WHITE = '#FFFFFF';

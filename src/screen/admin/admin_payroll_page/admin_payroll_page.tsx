@@ -1,5 +1,247 @@
-import { PlaceholderPage } from '../../../core/ui/placeholder_page';
+// "Payroll Potong Gaji": the month's deduction lists, their exports and their status changes.
+import { IonButton, IonContent, IonIcon, IonPage, IonSearchbar, IonSpinner } from '@ionic/react';
+import { documentTextOutline, gridOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { BackendClient } from '../../../core/backend/backend_client';
+import { debugLog, errorText } from '../../../core/platform/log';
+import { AppBar } from '../../../core/ui/app_bar';
+import { useMessageBar } from '../../../core/ui/message_bar';
+import { useOpeningKey } from '../../../core/ui/navigation';
+import { useStillShown } from '../../../core/ui/still_shown';
+import { filterItems, monthYearList } from '../../../features/payroll/period';
+import {
+  ALL_PERIODS,
+  type PayrollItem,
+  type PayrollTab,
+  type SavingsItem,
+} from '../../../features/payroll/payroll_items';
+import { loadPayrollItems, loadSavingsItems } from '../../../features/payroll/payroll_reads';
+import { AddExceptionDialog } from './add_exception_dialog';
+import { ExceptionsSheet } from './exceptions_sheet';
+import { PayrollTable, TotalsBar } from './payroll_table';
+import { PlaceholderTab, TabBar } from './payroll_tabs';
+import { SavingsList } from './savings_list';
+import { usePayrollActions } from './use_payroll_actions';
+import { useExceptions } from './use_exceptions';
+import './admin_payroll_page.css';
 
 export function AdminPayrollPage() {
-  return <PlaceholderPage title="Payroll Potong Gaji" />;
+  // Each new opening starts afresh: the router keeps a closed screen and shows it again.
+  const opening = useOpeningKey();
+  return (
+    <IonPage className="admin-payroll-page">
+      <PayrollDesk key={opening} />
+    </IonPage>
+  );
+}
+
+function PayrollDesk() {
+  const client = BackendClient.instance;
+  const isShown = useStillShown();
+  const showMessage = useMessageBar();
+  const [tab, setTab] = useState<PayrollTab>('dana_taktis');
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [search, setSearch] = useState('');
+  const [period, setPeriod] = useState(ALL_PERIODS);
+  const [payrollItems, setPayrollItems] = useState<PayrollItem[]>([]);
+  const [savingsItems, setSavingsItems] = useState<SavingsItem[]>([]);
+  // Each load takes a number; an answer to an older one than the newest is dropped.
+  const latestLoad = useRef(0);
+
+  const load = useCallback(
+    async (forTab: PayrollTab, forPeriod: string) => {
+      const ticket = ++latestLoad.current;
+      const current = () => ticket === latestLoad.current && isShown();
+      if (forTab === 'lainnya') {
+        setLoading(false);
+        return;
+      }
+      setLoading(true);
+      setError(null);
+      try {
+        if (forTab === 'dana_taktis') {
+          const items = await loadPayrollItems(client);
+          if (current()) setPayrollItems(items);
+        } else {
+          const items = await loadSavingsItems(client, forPeriod);
+          if (current()) setSavingsItems(items);
+        }
+      } catch (failure) {
+        const text = errorText(failure);
+        debugLog(
+          forTab === 'dana_taktis'
+            ? `Error loading payroll: ${text}`
+            : `Error loading simpanan wajib: ${text}`,
+        );
+        if (current()) setError(text);
+      } finally {
+        if (current()) setLoading(false);
+      }
+    },
+    [client, isShown],
+  );
+
+  // The first load of this opening, started once the screen has rendered.
+  useEffect(() => {
+    let live = true;
+    void Promise.resolve().then(() => (live ? load('dana_taktis', ALL_PERIODS) : undefined));
+    return () => {
+      live = false;
+    };
+  }, [load]);
+
+  const active = tab === 'simpanan' ? savingsItems : payrollItems;
+  const filtered = useMemo(
+    () => filterItems<PayrollItem | SavingsItem>(active, tab, search, period),
+    [active, tab, search, period],
+  );
+  const periods = useMemo(() => monthYearList(new Date(), active, tab), [active, tab]);
+  const reload = useCallback(() => load(tab, period), [load, tab, period]);
+
+  const actions = usePayrollActions({
+    client,
+    tab,
+    period,
+    filtered,
+    isShown,
+    showMessage,
+    reload,
+    setLoading,
+  });
+  const exceptions = useExceptions(client, isShown, showMessage);
+
+  const switchTab = (next: PayrollTab) => {
+    setTab(next);
+    setSearch('');
+    setPeriod(ALL_PERIODS);
+    void load(next, ALL_PERIODS);
+  };
+  const choosePeriod = (next: string) => {
+    setPeriod(next);
+    void load(tab, next);
+  };
+
+  const exportsDisabled = loading || actions.busy;
+  const endButtons =
+    tab === 'lainnya' ? undefined : (
+      <>
+        <IonButton
+          aria-label="Export XLSX"
+          title="Export XLSX"
+          disabled={exportsDisabled}
+          onClick={() => void actions.exportXlsx()}
+        >
+          <IonIcon slot="icon-only" icon={gridOutline} aria-hidden="true" />
+        </IonButton>
+        <IonButton
+          aria-label="Export PDF"
+          title="Export PDF"
+          disabled={exportsDisabled}
+          onClick={() => void actions.exportPdf()}
+        >
+          <IonIcon slot="icon-only" icon={documentTextOutline} aria-hidden="true" />
+        </IonButton>
+      </>
+    );
+
+  return (
+    <>
+      <AppBar title="Payroll Potong Gaji" end={endButtons} />
+      <IonContent>
+        <div className="payroll-header">
+          <h2 className="payroll-header__title">Daftar Potongan Gaji</h2>
+          <TabBar active={tab} onChange={switchTab} />
+        </div>
+        {tab !== 'lainnya' && (
+          <div className="payroll-filters">
+            <IonSearchbar
+              className="payroll-filters__search"
+              value={search}
+              placeholder="Cari Nama, NIK, atau Username..."
+              aria-label="Cari Nama, NIK, atau Username..."
+              onIonInput={(event) => setSearch((event.detail.value ?? '').trim().toLowerCase())}
+            />
+            <select
+              className="payroll-select payroll-filters__period"
+              aria-label="Periode"
+              value={periods.includes(period) ? period : ALL_PERIODS}
+              onChange={(event) => choosePeriod(event.target.value)}
+            >
+              {periods.map((label) => (
+                <option key={label} value={label}>
+                  {label}
+                </option>
+              ))}
+            </select>
+          </div>
+        )}
+        {tab === 'simpanan' && (
+          <div className="payroll-generate">
+            <IonButton
+              expand="block"
+              fill="outline"
+              disabled={exportsDisabled}
+              onClick={() => void actions.generate()}
+            >
+              Generate Simpanan Wajib
+            </IonButton>
+          </div>
+        )}
+        <div className="payroll-body">
+          {tab === 'lainnya' ? (
+            <PlaceholderTab />
+          ) : loading ? (
+            <div className="payroll-body__spinner">
+              <IonSpinner name="crescent" aria-label="Memuat" />
+            </div>
+          ) : error !== null ? (
+            <p className="payroll-body__error">Gagal load data: {error}</p>
+          ) : filtered.length === 0 ? (
+            <p className="payroll-body__empty">
+              {tab === 'simpanan' ? 'Belum ada data simpanan wajib' : 'Belum ada data payroll'}
+            </p>
+          ) : tab === 'simpanan' ? (
+            <SavingsList
+              rows={filtered as SavingsItem[]}
+              onSettle={(item) => void actions.settlePokok(item)}
+              disabled={actions.busy}
+            />
+          ) : (
+            <>
+              <TotalsBar
+                rows={filtered as PayrollItem[]}
+                onSync={() => void actions.sync()}
+                disabled={actions.busy}
+              />
+              <PayrollTable key={`${period}|${search}`} rows={filtered as PayrollItem[]} />
+            </>
+          )}
+        </div>
+      </IonContent>
+      {tab === 'simpanan' && (
+        <div className="payroll-footer">
+          <IonButton expand="block" color="warning" onClick={() => void exceptions.openSheet()}>
+            Kelola Cuti
+          </IonButton>
+        </div>
+      )}
+      <ExceptionsSheet
+        isOpen={exceptions.sheetOpen}
+        entries={exceptions.entries}
+        onClose={exceptions.closeSheet}
+        onAdd={() => void exceptions.startAdd()}
+        onDelete={(entry) => void exceptions.remove(entry)}
+      />
+      {exceptions.members && (
+        <AddExceptionDialog
+          members={exceptions.members}
+          initial={exceptions.initialPeriod}
+          saving={exceptions.saving}
+          onSave={(choice) => void exceptions.save(choice)}
+          onCancel={exceptions.cancelAdd}
+        />
+      )}
+    </>
+  );
 }

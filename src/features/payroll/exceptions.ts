@@ -1,0 +1,120 @@
+// Leave exceptions: members exempted from a month's mandatory saving.
+import type { BackendClient } from '../../core/backend/backend_client';
+import {
+  PAYROLL_EXCEPTION_MEMBER_EMBED,
+  TABLES,
+  readIdText,
+  readText,
+  type Row,
+} from '../../core/backend/tables';
+import { indonesianMonthNames } from '../../core/format/format';
+import { debugLog, errorText } from '../../core/platform/log';
+
+export interface ExceptionEntry {
+  id: string;
+  nama: string;
+  nik: string;
+  bulan: number;
+  tahun: number;
+  alasan: string;
+  /** The month name, or the stored number when it is not 1 to 12. */
+  monthText: string;
+}
+
+export interface ExceptionMember {
+  id: string;
+  nama: string;
+  nik: string;
+}
+
+export const EXCEPTION_YEARS = [2025, 2026, 2027, 2028] as const;
+
+function embedded(value: unknown): Row | null {
+  const row = Array.isArray(value) ? value[0] : value;
+  return typeof row === 'object' && row !== null ? (row as Row) : null;
+}
+
+function wholeOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
+}
+
+export function exceptionEntry(row: Row): ExceptionEntry {
+  const member = embedded(row.anggota);
+  const bulan = wholeOr(row.bulan, 1);
+  return {
+    id: readIdText(row.id),
+    nama: readText(member?.nama, '-') || '-',
+    nik: readText(member?.nik, '-') || '-',
+    bulan,
+    tahun: wholeOr(row.tahun, 2026),
+    alasan: row.alasan === null || row.alasan === undefined ? 'Cuti' : String(row.alasan),
+    monthText: bulan >= 1 && bulan <= 12 ? indonesianMonthNames[bulan - 1] : String(bulan),
+  };
+}
+
+export function entryMatches(entry: ExceptionEntry, search: string): boolean {
+  const needle = search.trim().toLowerCase();
+  return (
+    needle === '' || entry.nama.toLowerCase().includes(needle) || entry.nik.toLowerCase().includes(needle)
+  );
+}
+
+/** Every exception, newest first. */
+export async function loadExceptions(client: BackendClient): Promise<ExceptionEntry[]> {
+  const rows = await client.selectAll(
+    TABLES.payrollExceptions,
+    `id, anggota_id, bulan, tahun, alasan, created_at, ${PAYROLL_EXCEPTION_MEMBER_EMBED}`,
+    { orderBy: 'created_at', ascending: false },
+  );
+  return rows.map(exceptionEntry);
+}
+
+/** Approved members who are not administrators, by name in plain character order; empty on failure. */
+export async function loadApprovedMembersForException(client: BackendClient): Promise<ExceptionMember[]> {
+  try {
+    const rows = await client.selectAll(TABLES.anggota, 'id, username, nama, nik, role', {
+      orderBy: 'created_at',
+      ascending: false,
+      build: (q) => q.eq('status', 'approved'),
+    });
+    return rows
+      .filter((row) => readText(row.role).toLowerCase() !== 'admin')
+      .map((row) => ({
+        id: readIdText(row.id),
+        nama: readText(row.nama),
+        nik: readText(row.nik, '-') || '-',
+      }))
+      .sort((a, b) => (a.nama < b.nama ? -1 : a.nama > b.nama ? 1 : 0));
+  } catch (error) {
+    debugLog(`Error loading approved members for exception: ${errorText(error)}`);
+    return [];
+  }
+}
+
+export type AddExceptionOutcome =
+  { kind: 'added' } | { kind: 'duplicate' } | { kind: 'failed'; error: string };
+
+export async function addException(
+  client: BackendClient,
+  choice: { anggotaId: string; bulan: number; tahun: number; alasan: string },
+): Promise<AddExceptionOutcome> {
+  try {
+    const existing = await client.maybeSingle(TABLES.payrollExceptions, 'id', (q) =>
+      q.eq('anggota_id', choice.anggotaId).eq('bulan', choice.bulan).eq('tahun', choice.tahun),
+    );
+    if (existing) return { kind: 'duplicate' };
+    await client.insert(TABLES.payrollExceptions, {
+      anggota_id: choice.anggotaId,
+      bulan: choice.bulan,
+      tahun: choice.tahun,
+      alasan: choice.alasan.trim(),
+    });
+    return { kind: 'added' };
+  } catch (error) {
+    return { kind: 'failed', error: errorText(error) };
+  }
+}
+
+export async function deleteException(client: BackendClient, id: string): Promise<void> {
+  await client.remove(TABLES.payrollExceptions, (q) => q.eq('id', id));
+}

@@ -1,0 +1,60 @@
+// Names of the exported files and the local history of exports.
+import { formatJakarta } from '../../core/format/jakarta_time';
+import type { PayrollTab } from './payroll_items';
+
+export type ExportKind = 'pdf' | 'xlsx';
+
+/** "{prefix}_{period}_exported_{MMM_yyyy}_{millis}.{ext}", e.g. Payroll_Maret_2025_exported_Aug_2025_1754… */
+export function exportFileName(tab: PayrollTab, period: string, nowMs: number, kind: ExportKind): string {
+  const prefix = tab === 'simpanan' ? 'SimpananWajib' : 'Payroll';
+  const month = formatJakarta(new Date(nowMs), 'MMM_yyyy');
+  return `${prefix}_${period.replace(/ /g, '_')}_exported_${month}_${nowMs}.${kind}`;
+}
+
+export function reportKind(tab: PayrollTab): string {
+  return tab === 'simpanan' ? 'Simpanan Wajib' : 'Payroll';
+}
+
+export const EXPORT_HISTORY_KEY = 'payroll_export_history';
+export const EXPORT_HISTORY_LIMIT = 50;
+
+export interface ExportHistoryEntry {
+  date: string;
+  file: string;
+  count: number;
+  total: number;
+}
+
+/** The store calls the history needs. */
+export interface HistoryStore {
+  getJson<T>(key: string): Promise<T | null>;
+  setJson(key: string, value: unknown): Promise<void>;
+}
+
+/** The list with the new entry in front, the oldest beyond the limit dropped. Unreadable entries are kept as they were. */
+export function withEntry(list: unknown, entry: ExportHistoryEntry): string[] {
+  const previous = Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : [];
+  // Keys in this order: date, file, count, total.
+  const encoded = JSON.stringify({
+    date: entry.date,
+    file: entry.file,
+    count: entry.count,
+    total: entry.total,
+  });
+  return [encoded, ...previous].slice(0, EXPORT_HISTORY_LIMIT);
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+/**
+ * Appends one export to the history. Writes run one after another, so two exports close together
+ * never read the same old list and lose an entry.
+ */
+export function saveExportHistory(store: HistoryStore, entry: ExportHistoryEntry): Promise<void> {
+  const next = queue.then(async () => {
+    const list = await store.getJson<unknown>(EXPORT_HISTORY_KEY);
+    await store.setJson(EXPORT_HISTORY_KEY, withEntry(list, entry));
+  });
+  queue = next.catch(() => undefined);
+  return next;
+}

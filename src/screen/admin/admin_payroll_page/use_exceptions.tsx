@@ -1,0 +1,105 @@
+// The leave-exception flows of the payroll screen: open the sheet, add (with the duplicate
+// message), delete after the question.
+import { useCallback, useState } from 'react';
+import type { BackendClient } from '../../../core/backend/backend_client';
+import { jakartaFields } from '../../../core/format/jakarta_time';
+import { debugLog, errorText } from '../../../core/platform/log';
+import { useConfirmDialog } from '../../../core/ui/confirm_dialog';
+import {
+  addException,
+  deleteException,
+  loadApprovedMembersForException,
+  loadExceptions,
+  type ExceptionEntry,
+  type ExceptionMember,
+} from '../../../features/payroll/exceptions';
+import type { ExceptionChoice } from './add_exception_dialog';
+
+type Message = (text: string, isError?: boolean) => void;
+
+export function useExceptions(client: BackendClient, isShown: () => boolean, showMessage: Message) {
+  const confirm = useConfirmDialog();
+  const [entries, setEntries] = useState<ExceptionEntry[]>([]);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [members, setMembers] = useState<ExceptionMember[] | null>(null);
+  const [saving, setSaving] = useState(false);
+
+  const reload = useCallback(async () => {
+    try {
+      const rows = await loadExceptions(client);
+      if (isShown()) setEntries(rows);
+    } catch (error) {
+      debugLog(`Error loading exceptions: ${errorText(error)}`);
+    }
+  }, [client, isShown]);
+
+  const openSheet = useCallback(async () => {
+    await reload();
+    if (isShown()) setSheetOpen(true);
+  }, [reload, isShown]);
+
+  const startAdd = useCallback(async () => {
+    const loaded = await loadApprovedMembersForException(client);
+    if (!isShown()) return;
+    if (loaded.length === 0) {
+      showMessage('Tidak ada anggota terdaftar atau disetujui', true);
+      return;
+    }
+    setMembers(loaded);
+  }, [client, isShown, showMessage]);
+
+  const save = useCallback(
+    async (choice: ExceptionChoice) => {
+      if (saving) return;
+      setSaving(true);
+      const outcome = await addException(client, choice);
+      if (!isShown()) return;
+      setSaving(false);
+      if (outcome.kind === 'duplicate') {
+        showMessage('Anggota sudah dikecualikan pada periode ini!', true);
+      } else if (outcome.kind === 'failed') {
+        showMessage(`Gagal menambahkan pengecualian: ${outcome.error}`, true);
+      } else {
+        setMembers(null);
+        showMessage('Berhasil menambahkan pengecualian cuti');
+        await reload();
+      }
+    },
+    [client, isShown, reload, saving, showMessage],
+  );
+
+  const remove = useCallback(
+    async (entry: ExceptionEntry) => {
+      const yes = await confirm({
+        title: 'Hapus Pengecualian?',
+        message: `Apakah Anda yakin ingin menghapus pengecualian cuti untuk ${entry.nama} pada periode ${entry.monthText} ${entry.tahun}?`,
+        confirmText: 'Hapus',
+        tone: 'negative',
+      });
+      if (!yes) return;
+      try {
+        await deleteException(client, entry.id);
+        await reload();
+        if (isShown()) showMessage('Pengecualian berhasil dihapus');
+      } catch (error) {
+        if (isShown()) showMessage(`Gagal menghapus pengecualian: ${errorText(error)}`, true);
+      }
+    },
+    [client, confirm, isShown, reload, showMessage],
+  );
+
+  const today = jakartaFields(new Date());
+  return {
+    entries,
+    sheetOpen,
+    openSheet,
+    closeSheet: () => setSheetOpen(false),
+    members,
+    initialPeriod: { bulan: today.month, tahun: today.year },
+    startAdd,
+    cancelAdd: () => setMembers(null),
+    save,
+    saving,
+    remove,
+  };
+}

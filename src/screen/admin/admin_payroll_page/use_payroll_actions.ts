@@ -1,0 +1,178 @@
+// What the payroll screen's buttons start: the two exports, the question after an export, the sync
+// button, "Tandai Lunas" and the month's mandatory savings. One runs at a time; a second tap
+// while one runs does nothing.
+import { useIonAlert } from '@ionic/react';
+import { useCallback } from 'react';
+import type { BackendClient } from '../../../core/backend/backend_client';
+import { shareFile } from '../../../core/platform/file_share';
+import { preferencesStore } from '../../../core/platform/preferences_store';
+import { useConfirmDialog } from '../../../core/ui/confirm_dialog';
+import { useSingleFlight } from '../../../core/ui/still_shown';
+import { ALL_PAID_MESSAGE, bulkDecision } from '../../../features/payroll/bulk_status';
+import type { ExportKind } from '../../../features/payroll/export_files';
+import {
+  generateWajib,
+  setPayrollStatus,
+  settlePokok as settlePokokCall,
+} from '../../../features/payroll/payroll_calls';
+import { exportRows, type ExportRows } from '../../../features/payroll/payroll_export';
+import type { PayrollItem, PayrollTab, SavingsItem } from '../../../features/payroll/payroll_items';
+import { currentPeriod, parsePeriod } from '../../../features/payroll/period';
+import { ALL_PERIODS } from '../../../features/payroll/payroll_items';
+import { savingsName } from './savings_list';
+
+interface Options {
+  client: BackendClient;
+  tab: PayrollTab;
+  period: string;
+  filtered: ReadonlyArray<PayrollItem | SavingsItem>;
+  isShown: () => boolean;
+  showMessage: (text: string, isError?: boolean) => void;
+  reload: () => Promise<void>;
+  setLoading: (loading: boolean) => void;
+}
+
+export function usePayrollActions(o: Options) {
+  const { busy, run } = useSingleFlight();
+  const confirm = useConfirmDialog();
+  const [presentAlert] = useIonAlert();
+  const { client, tab, period, filtered, isShown, showMessage, reload, setLoading } = o;
+
+  const askMarkExported = useCallback(
+    (fileName: string) =>
+      new Promise<boolean>((resolve) => {
+        void presentAlert({
+          header: 'Simpan Riwayat?',
+          message: `Export berhasil (${fileName}). Apakah Anda ingin menandai data ini sebagai "Exported" di sistem?`,
+          cssClass: 'confirm-dialog',
+          buttons: [
+            { text: 'Hanya Simpan File', role: 'cancel', cssClass: 'confirm-dialog-cancel' },
+            { text: 'Ya, Update Status', role: 'confirm', cssClass: 'confirm-dialog-positive' },
+          ],
+          onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+        });
+      }),
+    [presentAlert],
+  );
+
+  /** Moves the rows and reloads; a failure is shown, not only logged. */
+  const moveRows = useCallback(
+    async (rows: readonly PayrollItem[], target: 'exported' | 'paid') => {
+      setLoading(true);
+      const outcome = await setPayrollStatus(
+        client,
+        rows.map((row) => row.id),
+        target,
+      );
+      if (!isShown()) return;
+      await reload();
+      if (!isShown()) return;
+      if (outcome.kind === 'failed') showMessage(`Gagal update status: ${outcome.error}`, true);
+      else showMessage(`Status berhasil diperbarui menjadi ${target} (${outcome.moved} data)`);
+    },
+    [client, isShown, reload, setLoading, showMessage],
+  );
+
+  const exportAs = useCallback(
+    (kind: ExportKind) =>
+      run(async () => {
+        const input = { tab, rows: filtered } as ExportRows;
+        const outcome = await exportRows(kind, input, period, {
+          client,
+          share: shareFile,
+          history: preferencesStore,
+          now: () => Date.now(),
+        });
+        if (!isShown()) return;
+        if (outcome.kind === 'empty') {
+          showMessage('Tidak ada data untuk dieksport');
+        } else if (outcome.kind === 'failed') {
+          showMessage(`${kind === 'pdf' ? 'Gagal export PDF' : 'Gagal export XLSX'}: ${outcome.error}`, true);
+        } else if (outcome.tab === 'dana_taktis') {
+          if (await askMarkExported(outcome.fileName)) await moveRows(filtered as PayrollItem[], 'exported');
+        } else {
+          showMessage(kind === 'pdf' ? 'Ekspor PDF berhasil disimpan' : 'Ekspor berhasil disimpan');
+        }
+      }),
+    [askMarkExported, client, filtered, isShown, moveRows, period, run, showMessage, tab],
+  );
+
+  const sync = useCallback(
+    () =>
+      run(async () => {
+        const rows = filtered as PayrollItem[];
+        const decision = bulkDecision(rows);
+        if (decision.kind === 'all_paid') {
+          showMessage(ALL_PAID_MESSAGE);
+          return;
+        }
+        const yes = await confirm({
+          title: 'Update Status Masal',
+          message: decision.question,
+          confirmText: 'Ya, Update',
+        });
+        if (yes && isShown()) await moveRows(rows, decision.target);
+      }),
+    [confirm, filtered, isShown, moveRows, run, showMessage],
+  );
+
+  const settlePokok = useCallback(
+    (item: SavingsItem) =>
+      run(async () => {
+        const yes = await confirm({
+          title: 'Konfirmasi Pelunasan',
+          message: `Apakah Simpanan Pokok Rp 100.000 untuk ${savingsName(item)} sudah resmi dipotong dari gaji dan lunas?`,
+          confirmText: 'Ya, Lunas',
+        });
+        if (!yes || !isShown()) return;
+        setLoading(true);
+        const outcome = await settlePokokCall(client, item.id);
+        if (!isShown()) return;
+        if (outcome.kind === 'failed') {
+          setLoading(false);
+          showMessage(`Gagal memperbarui status: ${outcome.error}`, true);
+          return;
+        }
+        showMessage(
+          outcome.kind === 'settled'
+            ? 'Simpanan Pokok berhasil ditandai LUNAS'
+            : 'Data sudah diproses oleh admin lain. Memuat ulang…',
+        );
+        await reload();
+      }),
+    [client, confirm, isShown, reload, run, setLoading, showMessage],
+  );
+
+  const generate = useCallback(
+    () =>
+      run(async () => {
+        const label = period === ALL_PERIODS ? currentPeriod(new Date()) : period;
+        const chosen = parsePeriod(label);
+        if (!chosen) return;
+        const yes = await confirm({
+          title: 'Generate Simpanan Wajib',
+          message: `Buat simpanan wajib Rp 50.000 periode ${label} untuk setiap anggota aktif yang belum memilikinya? Anggota yang cuti pada periode ini dikecualikan.`,
+          confirmText: 'Ya, Generate',
+        });
+        if (!yes || !isShown()) return;
+        const outcome = await generateWajib(client, chosen.bulan, chosen.tahun);
+        if (!isShown()) return;
+        if (outcome.kind === 'failed') {
+          showMessage(`Gagal generate simpanan wajib: ${outcome.error}`, true);
+          return;
+        }
+        showMessage(`${outcome.created} simpanan wajib dibuat, ${outcome.excepted} dikecualikan (cuti)`);
+        await reload();
+      }),
+    [client, confirm, isShown, period, reload, run, showMessage],
+  );
+
+  return {
+    busy,
+    exportPdf: () => exportAs('pdf'),
+    exportXlsx: () => exportAs('xlsx'),
+    sync,
+    settlePokok,
+    generate,
+  };
+}

@@ -1,0 +1,198 @@
+// The treasurer's month at the payroll desk: the deduction list with its count and total, the
+// exports and the question after them, the sync to paid, a pokok settled, leave exceptions, and
+// the month's mandatory savings generated once.
+import { expect, test, type Page } from '@playwright/test';
+import { createMember, serviceClient, uniqueName } from './support/backend';
+import { signInAsAdmin, visibleScreen } from './support/app_steps';
+
+/** Opens the payroll desk from the dashboard. */
+async function openPayroll(page: Page): Promise<void> {
+  await signInAsAdmin(page);
+  await visibleScreen(page).getByText('Payroll Potong Gaji', { exact: true }).click();
+  await expect(page).toHaveURL(/\/admin-payroll$/);
+  await expect(visibleScreen(page).getByRole('heading', { name: 'Daftar Potongan Gaji' })).toBeVisible();
+}
+
+async function search(page: Page, text: string): Promise<void> {
+  await visibleScreen(page).locator('.payroll-filters__search input').fill(text);
+}
+
+async function statuses(ids: string[]): Promise<string[]> {
+  const { data, error } = await serviceClient()
+    .from('pengajuan_dana_taktis')
+    .select('id, status')
+    .in('id', ids);
+  if (error) throw new Error(error.message);
+  return ids.map((id) => String(data?.find((row) => row.id === id)?.status));
+}
+
+function message(page: Page, text: string | RegExp) {
+  return page.locator('ion-toast').filter({ hasText: text });
+}
+
+async function alertButton(page: Page, name: string) {
+  await page.locator('ion-alert').getByRole('button', { name, exact: true }).click();
+}
+
+test('a month of tactical-fund deductions: count and total, exports, the question after them, sync to paid', async ({
+  page,
+}) => {
+  const prefix = uniqueName('Potong');
+  const ids: string[] = [];
+  for (const [i, created] of [
+    '2026-11-03T02:00:00Z',
+    '2026-11-20T05:00:00Z',
+    '2026-10-31T18:30:00Z',
+  ].entries()) {
+    const member = await createMember({
+      username: `${prefix}${i}`,
+      password: 'rahasia123',
+      nama: `${prefix} ${i}`,
+    });
+    const { data, error } = await serviceClient()
+      .from('pengajuan_dana_taktis')
+      .insert({ username: member.username, nominal: 500000, status: 'dicairkan', created_at: created })
+      .select('id')
+      .single();
+    if (error) throw new Error(error.message);
+    ids.push(String(data.id));
+  }
+  // The third was made at 01:30 on 1 November in Jakarta: November, not October.
+  await openPayroll(page);
+  const screen = visibleScreen(page);
+  await search(page, prefix.toLowerCase());
+  await screen.getByLabel('Periode').selectOption('November 2026');
+  const totals = screen.getByTestId('payroll-totals');
+  await expect(totals).toContainText('3 Data Anggota');
+  await expect(totals).toContainText('Rp 1.500.000');
+  await expect(screen.locator('.payroll-table tbody tr')).toHaveCount(3);
+
+  const pdf = page.waitForEvent('download');
+  await screen.getByRole('button', { name: 'Export PDF' }).click();
+  expect((await pdf).suggestedFilename()).toMatch(
+    /^Payroll_November_2026_exported_[A-Z][a-z]{2}_\d{4}_\d+\.pdf$/,
+  );
+  await expect(page.locator('ion-alert')).toContainText('Simpan Riwayat?');
+  await alertButton(page, 'Hanya Simpan File');
+  expect(await statuses(ids)).toEqual(['dicairkan', 'dicairkan', 'dicairkan']);
+
+  const xlsx = page.waitForEvent('download');
+  await screen.getByRole('button', { name: 'Export XLSX' }).click();
+  expect((await xlsx).suggestedFilename()).toMatch(/\.xlsx$/);
+  await alertButton(page, 'Ya, Update Status');
+  await expect(message(page, 'Status berhasil diperbarui menjadi exported')).toBeVisible();
+  expect(await statuses(ids)).toEqual(['exported', 'exported', 'exported']);
+  await expect(screen.locator('.payroll-badge', { hasText: 'EXPORTED' })).toHaveCount(3);
+
+  // Both exports are in the device's history, newest first, whatever was answered after them.
+  const history = await page.evaluate(() => localStorage.getItem('CapacitorStorage.payroll_export_history'));
+  const entries = (JSON.parse(history ?? '[]') as string[]).map((entry) => JSON.parse(entry));
+  expect(
+    entries.slice(0, 2).map((entry) => [String(entry.file).slice(-4), entry.count, entry.total]),
+  ).toEqual([
+    ['xlsx', 3, 1500000],
+    ['.pdf', 3, 1500000],
+  ]);
+  await screen.getByRole('button', { name: 'Perbarui Status' }).click();
+  await expect(page.locator('ion-alert')).toContainText(
+    'Tandai data terfilter sebagai "PAID" (Sudah Terbayar)?',
+  );
+  await alertButton(page, 'Ya, Update');
+  await expect(message(page, 'Status berhasil diperbarui menjadi paid')).toBeVisible();
+  expect(await statuses(ids)).toEqual(['paid', 'paid', 'paid']);
+  await screen.getByRole('button', { name: 'Perbarui Status' }).click();
+  await expect(message(page, 'Semua data sudah berstatus PAID')).toBeVisible();
+  expect(await statuses(ids)).toEqual(['paid', 'paid', 'paid']);
+});
+
+test('savings desk: a pokok settled and the member told, leave recorded once, the month generated once', async ({
+  page,
+}) => {
+  const prefix = uniqueName('Cuti');
+  const member = await createMember({
+    username: prefix,
+    password: 'rahasia123',
+    nama: `${prefix} Baru`,
+    nik: '3201999',
+  });
+  await serviceClient().from('simpanan').insert({
+    anggota_id: member.id,
+    jenis: 'pokok',
+    nominal: 100000,
+    keterangan: 'Simpanan pokok anggota baru',
+    status: 'pending_payroll',
+  });
+  await openPayroll(page);
+  const screen = visibleScreen(page);
+  await screen.getByRole('tab', { name: 'Simpanan Wajib' }).click();
+  await search(page, prefix.toLowerCase());
+  await screen.getByRole('button', { name: 'Tandai Lunas' }).click();
+  await expect(page.locator('ion-alert')).toContainText(
+    `Apakah Simpanan Pokok Rp 100.000 untuk ${prefix} Baru`,
+  );
+  await alertButton(page, 'Ya, Lunas');
+  await expect(message(page, 'Simpanan Pokok berhasil ditandai LUNAS')).toBeVisible();
+  // Settled, it leaves the list of what payroll still has to deduct.
+  await expect(screen.getByRole('button', { name: 'Tandai Lunas' })).toHaveCount(0);
+  const { data: notices } = await serviceClient().from('notifikasi').select('judul').eq('username', prefix);
+  expect(notices).toEqual([{ judul: 'Simpanan Pokok Lunas' }]);
+
+  // Leave for March 2025: added, refused twice, then generation leaves the member out.
+  await page.getByRole('button', { name: 'Kelola Cuti' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Pengecualian Gaji (Cuti)' });
+  await expect(sheet.getByText('Tidak ada anggota cuti')).toBeVisible();
+  for (const attempt of [1, 2, 3]) {
+    await sheet.getByRole('button', { name: 'Tambah Anggota Cuti' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Tambah Anggota Cuti' });
+    await dialog.getByLabel('Pilih Anggota').selectOption({ label: `${prefix} Baru (3201999)` });
+    await dialog.getByLabel('Bulan').selectOption({ label: 'Maret' });
+    await dialog.getByLabel('Tahun').selectOption('2025');
+    await dialog.getByRole('button', { name: 'Simpan' }).click();
+    if (attempt === 1) {
+      await expect(message(page, 'Berhasil menambahkan pengecualian cuti')).toBeVisible();
+    } else {
+      await expect(message(page, 'Anggota sudah dikecualikan pada periode ini!')).toBeVisible();
+      await dialog.getByRole('button', { name: 'Batal' }).click();
+    }
+    await expect(dialog).toBeHidden();
+  }
+  await expect(sheet.getByText(`NIK: 3201999 | Periode: Maret 2025`)).toBeVisible();
+  await sheet.getByRole('button', { name: 'Tutup' }).click();
+
+  const { count: eligible } = await serviceClient()
+    .from('anggota')
+    .select('id', { count: 'exact', head: true })
+    .eq('status', 'approved')
+    .neq('role', 'admin');
+  const { count: excepted } = await serviceClient()
+    .from('payroll_exceptions')
+    .select('id', { count: 'exact', head: true })
+    .eq('bulan', 3)
+    .eq('tahun', 2025);
+  await search(page, '');
+  await screen.getByLabel('Periode').selectOption('Maret 2025');
+  for (const created of [Number(eligible) - Number(excepted), 0]) {
+    await screen.getByRole('button', { name: 'Generate Simpanan Wajib' }).click();
+    await expect(page.locator('ion-alert')).toContainText('periode Maret 2025');
+    await alertButton(page, 'Ya, Generate');
+    await expect(
+      message(page, `${created} simpanan wajib dibuat, ${excepted} dikecualikan (cuti)`),
+    ).toBeVisible();
+  }
+  const { data: own } = await serviceClient()
+    .from('simpanan')
+    .select('id')
+    .eq('anggota_id', member.id)
+    .eq('jenis', 'wajib');
+  expect(own).toEqual([]);
+
+  await page.getByRole('button', { name: 'Kelola Cuti' }).click();
+  await sheet.locator('ion-searchbar input').fill('3201999');
+  await sheet.getByRole('button', { name: `Hapus pengecualian ${prefix} Baru` }).click();
+  await expect(page.locator('ion-alert')).toContainText(
+    `Apakah Anda yakin ingin menghapus pengecualian cuti untuk ${prefix} Baru pada periode Maret 2025?`,
+  );
+  await alertButton(page, 'Hapus');
+  await expect(message(page, 'Pengecualian berhasil dihapus')).toBeVisible();
+  await expect(sheet.getByText('Anggota tidak ditemukan')).toBeVisible();
+});
