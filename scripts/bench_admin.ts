@@ -2,7 +2,8 @@
 // savings rows, counted in the database by one call, against reading every row through the API
 // (paged past its 1000-row cap so the sums are right) and adding them up in the app. Runs on an
 // in-process backend: PGlite, or PostgreSQL when DATABASE_URL is set. Prints time per call
-// (median, p95) and requests per call, checks both ways agree, and fails above the aim.
+// (median, p95) and requests per call, checks both ways agree, and fails above the aim. Then the
+// member database's searches, pages, export and import (scripts/bench_member_list.ts).
 //   options: --runs=30 --baseline-runs=3 --members=10000 (or BENCH_RUNS, BENCH_BASELINE_RUNS, BENCH_MEMBERS)
 import { BackendClient, type Row } from '../src/core/backend/backend_client';
 import { loadDashboardSummary } from '../src/features/admin_desk/desk_calls';
@@ -10,6 +11,7 @@ import type { DashboardSummary } from '../src/features/admin_desk/desk_outcomes'
 import { startBackend, type TestBackend } from '../server/testing';
 import { LOCAL_ADMIN_PASSWORD, LOCAL_ADMIN_USERNAME } from '../server/settings';
 import { passwordHash } from '../server/startup_data';
+import { benchMembers } from './bench_member_list';
 
 const AIM_MS = 100;
 const SAVINGS_PER_MEMBER = 24;
@@ -30,8 +32,8 @@ function option(name: string, fallback: number): number {
 async function seed(backend: TestBackend, members: number): Promise<void> {
   // Statuses as a real cooperative has them, absent ones included.
   await backend.sql(
-    `insert into public.anggota (username, nama, status, role)
-     select 'bench' || g, 'Anggota ' || g,
+    `insert into public.anggota (username, nama, nik, hp, status, role)
+     select 'bench' || g, 'Anggota ' || g, 'NIK' || lpad(g::text, 4, '0'), '0812' || lpad(g::text, 8, '0'),
             (array['approved', 'approved', 'approved', 'pending', null, 'rejected', 'inactive'])[1 + g % 7], 'member'
        from generate_series(1, $1::integer) g`,
     [members],
@@ -167,6 +169,7 @@ async function main(): Promise<void> {
     const median = quantile(summary.times, 0.5);
     console.log(`  aim: at most ${AIM_MS} ms per call and one request`);
     if (median > AIM_MS || summary.requests !== 1) process.exitCode = 1;
+    if (!(await benchMembers(client, members, runs))) process.exitCode = 1;
   } finally {
     await backend.close();
   }

@@ -126,7 +126,17 @@ beforeAll(async () => {
   );
   // Status changes belong to the administration's functions; a deactivation is written directly.
   await backend.sql(`update public.anggota set status = 'inactive' where id = $1`, [deactivated.id]);
-  expectOk(await w.admin.db.from('anggota').update({ username: 'rina.baru' }).eq('id', renamed.id));
+  expectOk(
+    await w.admin.db.rpc('admin_update_member', {
+      p_member_id: renamed.id,
+      p_username: 'rina.baru',
+      p_nama: 'Anggota rina',
+      p_hp: '',
+      p_rekening: '',
+      p_department: '',
+      p_alamat: '',
+    }),
+  );
   // Somebody else now holds the old name, with rows of their own.
   await addMember(backend, { username: 'rina' });
   await backend.sql(
@@ -420,7 +430,8 @@ const refusals: Refusal[] = [
     name: 'member deletes another member',
     by: 'ani',
     attempt: (db) => db.from('anggota').delete().eq('username', 'beni').select('id'),
-    refused: 'no rows',
+    // Deletion is the administration's function; no API role deletes member rows directly.
+    refused: { code: '42501' },
     unchanged: rowCount(`select 1 from public.anggota where username = 'beni'`, 1),
   },
 
@@ -714,7 +725,10 @@ const refusals: Refusal[] = [
         .from('admin_audit_log')
         .insert({ admin_username: 'pengurus', action: 'admin_decide_registration', target_table: 'anggota' }),
     refused: { code: '42501' },
-    unchanged: rowCount(`select 1 from public.admin_audit_log where admin_username = 'pengurus'`, 0),
+    unchanged: rowCount(
+      `select 1 from public.admin_audit_log where admin_username = 'pengurus' and action = 'admin_decide_registration'`,
+      0,
+    ),
   },
   {
     name: "administrator edits a member's wrong-password counter",
@@ -1178,7 +1192,19 @@ describe('allowed', () => {
       department: 'QC',
       alamat: 'Jl. Baru',
     };
-    expectOk(await db.from('anggota').update(edit).eq('id', s.member.id));
+    // Edits and deletions go through the member functions; raw writes are refused.
+    expectRefusedWith(await db.from('anggota').update(edit).eq('id', s.member.id), '42501');
+    const editCall = (username: string) =>
+      db.rpc('admin_update_member', {
+        p_member_id: s.member.id,
+        p_username: username,
+        p_nama: edit.nama,
+        p_hp: edit.hp,
+        p_rekening: edit.rekening,
+        p_department: edit.department,
+        p_alamat: edit.alamat,
+      });
+    expect((await editCall(edit.username)).data).toEqual({ outcome: 'updated', username: 'ani.s' });
     expect(
       await one(backend, `select username, nama, rekening_number from public.anggota where id = $1`, [
         s.member.id,
@@ -1188,12 +1214,18 @@ describe('allowed', () => {
       nama: 'Ani Suryani',
       rekening_number: '1370000000005',
     });
-    const taken = await db.from('anggota').update({ username: 'lain' }).eq('id', s.member.id);
-    expectRefusedWith(taken, '23505');
+    expect((await editCall('lain')).data).toEqual({ outcome: 'username_taken' });
 
     await addRows(s.member.id, 'ani.s');
-    expectRefusedWith(await db.from('anggota').delete().eq('id', s.member.id), '23503');
-    expectOk(await db.from('anggota').delete().eq('id', s.pendingId));
+    const deleteCall = (id: string, username: string) =>
+      db.rpc('admin_delete_member', { p_member_id: id, p_confirm_username: username });
+    expect((await deleteCall(s.member.id, 'ani.s')).data).toMatchObject({ outcome: 'has_relations' });
+    const pending = await one<{ username: string }>(
+      backend,
+      `select username from public.anggota where id = $1`,
+      [s.pendingId],
+    );
+    expect((await deleteCall(s.pendingId, pending.username)).data).toMatchObject({ outcome: 'deleted' });
     expect(await count(backend, `select 1 from public.anggota where id = $1`, [s.pendingId])).toBe(0);
   });
 

@@ -106,7 +106,17 @@ describe('usernames stay with their member', () => {
     const firstId = await withHistory('budi');
     await addMember(backend, { username: 'karyawan07', is_uploaded: true });
     const admin = await signIn(backend, LOCAL_ADMIN_USERNAME, LOCAL_ADMIN_PASSWORD);
-    expectOk(await admin.db.from('anggota').update({ username: 'budi.s' }).eq('id', firstId));
+    const renamed = await admin.db.rpc('admin_update_member', {
+      p_member_id: firstId,
+      p_username: 'budi.s',
+      p_nama: 'Anggota budi',
+      p_hp: '',
+      p_rekening: '',
+      p_department: '',
+      p_alamat: '',
+    });
+    expectOk(renamed);
+    expect(renamed.data).toEqual({ outcome: 'updated', username: 'budi.s' });
 
     // The newcomer completes the profile under the freed name.
     const newcomer = await signIn(backend, 'karyawan07');
@@ -146,12 +156,22 @@ describe('usernames stay with their member', () => {
   it('a deletion removes the notifications, is refused while applications exist, and a stranger under the name sees nothing', async () => {
     const withApplication = await withHistory('citra');
     const admin = await signIn(backend, LOCAL_ADMIN_USERNAME, LOCAL_ADMIN_PASSWORD);
-    expectRefusedWith(await admin.db.from('anggota').delete().eq('id', withApplication), '23503');
+    const refused = await admin.db.rpc('admin_delete_member', {
+      p_member_id: withApplication,
+      p_confirm_username: 'citra',
+    });
+    expect(refused.data).toMatchObject({ outcome: 'has_relations', pengajuan: 1 });
+    // Whatever the caller, the database itself keeps the member while applications exist.
+    await expect(backend.sql(`delete from public.anggota where id = $1`, [withApplication])).rejects.toThrow(
+      /tactical-fund applications/,
+    );
     expect(await count(backend, `select 1 from public.notifikasi where username = 'citra'`)).toBe(1);
 
     const gone = await addMember(backend, { username: 'dodi' });
     await backend.sql(`insert into public.notifikasi (username, judul, pesan) values ('dodi', 'Gaji', 'x')`);
-    expectOk(await admin.db.from('anggota').delete().eq('id', gone));
+    expect(
+      (await admin.db.rpc('admin_delete_member', { p_member_id: gone, p_confirm_username: 'dodi' })).data,
+    ).toEqual({ outcome: 'deleted', username: 'dodi' });
     expect(await count(backend, `select 1 from public.notifikasi where username = 'dodi'`)).toBe(0);
 
     await addMember(backend, { username: 'dodi' });
@@ -163,7 +183,20 @@ describe('usernames stay with their member', () => {
     await backend.sql(`insert into public.notifikasi (username, judul, pesan) values ('yanto', 'Lama', 'x')`);
     const id = await addMember(backend, { username: 'yani' });
     const admin = await signIn(backend, LOCAL_ADMIN_USERNAME, LOCAL_ADMIN_PASSWORD);
-    expectRefusedWith(await admin.db.from('anggota').update({ username: 'yanto' }).eq('id', id), '23505');
+    // The administration's edit says the name is taken; the rename trigger refuses it for every writer.
+    const edit = await admin.db.rpc('admin_update_member', {
+      p_member_id: id,
+      p_username: 'yanto',
+      p_nama: 'Yani',
+      p_hp: '',
+      p_rekening: '',
+      p_department: '',
+      p_alamat: '',
+    });
+    expect(edit.data).toEqual({ outcome: 'username_taken' });
+    await expect(
+      backend.sql(`update public.anggota set username = 'yanto' where id = $1`, [id]),
+    ).rejects.toThrow(/anggota_username_key/);
     const registration = await backend
       .client()
       .from('anggota')
@@ -212,7 +245,14 @@ describe('the last administrator stays', () => {
     const admin = await signIn(backend, LOCAL_ADMIN_USERNAME, LOCAL_ADMIN_PASSWORD);
     await addMember(backend, { username: 'pengurus2', role: 'admin', status: 'inactive' });
     const second = await signIn(backend, LOCAL_ADMIN_USERNAME, LOCAL_ADMIN_PASSWORD);
-    expectRefusedWith(await second.db.from('anggota').delete().eq('id', admin.id), '23514');
+    expect(
+      (
+        await second.db.rpc('admin_delete_member', {
+          p_member_id: admin.id,
+          p_confirm_username: admin.username,
+        })
+      ).data,
+    ).toEqual({ outcome: 'own_account' });
     await expect(backend.sql(`delete from public.anggota where id = $1`, [admin.id])).rejects.toThrow(
       /Administrator terakhir/,
     );

@@ -32,6 +32,7 @@ import {
   tabStatus,
   type MemberCardView,
 } from './admin_approval_page.logic';
+import { OnboardingExportButton } from '../onboarding_export_button/onboarding_export_button';
 import { IdCardDialog } from './id_card_dialog';
 import './admin_approval_page.css';
 
@@ -199,9 +200,14 @@ function AdminApprovalScreen() {
       <AppBar
         title="Onboarding Anggota"
         end={
-          <IonButton aria-label="Muat ulang" disabled={loading} onClick={load}>
-            <IonIcon slot="icon-only" icon={refresh} />
-          </IonButton>
+          <>
+            {status === 'approved' && (
+              <OnboardingExportButton rows={rows} isApprovedTab={status === 'approved'} disabled={loading} />
+            )}
+            <IonButton aria-label="Muat ulang" disabled={loading} onClick={load}>
+              <IonIcon slot="icon-only" icon={refresh} />
+            </IonButton>
+          </>
         }
       />
       <IonToolbar className="admin-approval__tabs">

@@ -56,6 +56,36 @@ describe('auditRowView', () => {
       'exported → lunas',
     ],
     [
+      { action: 'admin_set_member_status', statusBefore: 'approved', statusAfter: 'inactive' },
+      'Menonaktifkan anggota',
+      'Anggota: budi',
+      'approved → inactive',
+    ],
+    [
+      { action: 'admin_set_member_status', statusBefore: 'inactive', statusAfter: 'pending' },
+      'Mengaktifkan kembali ke peninjauan',
+      'Anggota: budi',
+      'inactive → pending',
+    ],
+    [
+      { action: 'admin_delete_member', statusBefore: 'approved', statusAfter: null },
+      'Menghapus anggota',
+      'Anggota: budi',
+      'approved → -',
+    ],
+    [
+      {
+        action: 'admin_import_members',
+        targetId: null,
+        statusBefore: null,
+        statusAfter: 'approved',
+        detail: { count: 2000, usernames: [] },
+      },
+      'Mengimpor daftar karyawan',
+      '2000 karyawan',
+      '- → approved',
+    ],
+    [
       {
         action: 'publish_announcement',
         targetTable: 'pengumuman',

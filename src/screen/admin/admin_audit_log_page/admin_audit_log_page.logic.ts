@@ -16,6 +16,14 @@ const ACTION_LABELS: Record<string, string | Record<string, string>> = {
     rejected: 'Menolak pengajuan pinjaman',
   },
   admin_settle_tactical_fund: 'Menandai pinjaman lunas',
+  admin_set_member_status: {
+    inactive: 'Menonaktifkan anggota',
+    approved: 'Mengaktifkan kembali anggota',
+    pending: 'Mengaktifkan kembali ke peninjauan',
+  },
+  admin_update_member: 'Mengubah data anggota',
+  admin_delete_member: 'Menghapus anggota',
+  admin_import_members: 'Mengimpor daftar karyawan',
   publish_announcement: 'Menerbitkan pengumuman',
   delete_announcement: 'Menghapus pengumuman',
 };
@@ -47,8 +55,12 @@ function detailText(entry: AuditEntry, key: string): string | null {
 export function targetLabel(entry: AuditEntry): string {
   const username = detailText(entry, 'username');
   switch (entry.targetTable) {
-    case 'anggota':
+    case 'anggota': {
+      const imported = entry.detail?.count;
+      if (entry.action === 'admin_import_members' && typeof imported === 'number')
+        return `${imported} karyawan`;
       return `Anggota: ${username ?? entry.targetId ?? '-'}`;
+    }
     case 'pengajuan_dana_taktis': {
       const nominal = entry.detail?.nominal;
       const amount = typeof nominal === 'number' ? ` (${formatRupiah(nominal)})` : '';

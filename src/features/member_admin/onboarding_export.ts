@@ -1,0 +1,27 @@
+// The onboarding export of the approval screen's APPROVED tab: the rows already listed there become
+// the "Onboarding_Payroll" workbook, handed to the share sheet. Nothing is read from the backend.
+import type { Row } from '../../core/backend/tables';
+import { shareFile, type GeneratedFile, type FileShareResult } from '../../core/platform/file_share';
+import { buildOnboardingWorkbook } from './member_workbooks';
+
+export type OnboardingExportOutcome =
+  { kind: 'shared'; result: FileShareResult } | { kind: 'not_available' } | { kind: 'failed'; error: string };
+
+export const ONBOARDING_MESSAGES = {
+  notAvailable: 'Export hanya untuk tab APPROVED yang memiliki data',
+  failed: 'Gagal export: ',
+} as const;
+
+export async function exportOnboarding(
+  rows: readonly Row[],
+  isApprovedTab: boolean,
+  share: (file: GeneratedFile) => Promise<FileShareResult> = shareFile,
+  now = new Date(),
+): Promise<OnboardingExportOutcome> {
+  if (!isApprovedTab || rows.length === 0) return { kind: 'not_available' };
+  try {
+    return { kind: 'shared', result: await share(await buildOnboardingWorkbook(rows, now)) };
+  } catch (error) {
+    return { kind: 'failed', error: error instanceof Error ? error.message : String(error) };
+  }
+}

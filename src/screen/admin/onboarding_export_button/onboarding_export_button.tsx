@@ -1,0 +1,36 @@
+// The app-bar button "Export Onboarding Payroll" of the approval screen's APPROVED tab.
+import { IonButton, IonIcon } from '@ionic/react';
+import { downloadOutline } from 'ionicons/icons';
+import type { Row } from '../../../core/backend/tables';
+import { useMessageBar } from '../../../core/ui/message_bar';
+import { useSingleFlight } from '../../../core/ui/still_shown';
+import { ONBOARDING_MESSAGES, exportOnboarding } from '../../../features/member_admin/onboarding_export';
+
+export function OnboardingExportButton({
+  rows,
+  isApprovedTab,
+  disabled = false,
+}: {
+  rows: readonly Row[];
+  isApprovedTab: boolean;
+  disabled?: boolean;
+}) {
+  const showMessage = useMessageBar();
+  const { busy, run } = useSingleFlight();
+  const start = () =>
+    run(async () => {
+      const outcome = await exportOnboarding(rows, isApprovedTab);
+      if (outcome.kind === 'not_available') showMessage(ONBOARDING_MESSAGES.notAvailable);
+      else if (outcome.kind === 'failed') showMessage(`${ONBOARDING_MESSAGES.failed}${outcome.error}`, true);
+    });
+  return (
+    <IonButton
+      title="Export Onboarding Payroll"
+      aria-label="Export Onboarding Payroll"
+      disabled={disabled || busy}
+      onClick={() => void start()}
+    >
+      <IonIcon slot="icon-only" icon={downloadOutline} />
+    </IonButton>
+  );
+}
