@@ -5,6 +5,7 @@ import type { BuildQuery } from '../../core/backend/backend_client';
 import { hashPassword } from '../../core/services/password_hash';
 import { signaturePath } from '../../features/membership/storage_names';
 import { isSafeUsername } from '../../features/membership/username';
+import { failureMessage } from '../../core/ui/failure_message';
 
 export const BANK_NAME = 'Mandiri';
 
@@ -148,7 +149,7 @@ export async function loadUserSession(deps: ProfileDeps): Promise<LoadOutcome> {
     );
     return member ? { kind: 'loaded', username, member } : { kind: 'noRow' };
   } catch (error) {
-    return { kind: 'failed', message: `Gagal memuat data anggota: ${errorText(error)}` };
+    return { kind: 'failed', message: failureMessage('Gagal memuat data anggota: ', error) };
   }
 }
 
@@ -175,10 +176,6 @@ export interface SaveContext {
   /** The loaded member row. */
   member: Row | null;
   signature: SignatureSource;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 async function taken(backend: ProfileBackend, column: string, value: string): Promise<boolean> {
@@ -244,6 +241,6 @@ export async function saveAndContinue(
     await deps.session.saveSession(newUsername, 'member', token);
     return { kind: 'saved', username: newUsername };
   } catch (error) {
-    return { kind: 'refused', message: `Terjadi kesalahan: ${errorText(error)}` };
+    return { kind: 'refused', message: failureMessage('Terjadi kesalahan: ', error) };
   }
 }

@@ -15,6 +15,7 @@ import type { Row } from '../../core/backend/tables';
 import { AuthService } from '../../core/services/auth_service';
 import { AppBar } from '../../core/ui/app_bar';
 import { useMessageBar } from '../../core/ui/message_bar';
+import { PASSWORD_EYE_ICONS } from '../../core/ui/password_eye';
 import { useAppNavigator } from '../../core/ui/navigation';
 import {
   BANK_NAME,
@@ -148,6 +149,7 @@ export function CompleteProfilePage() {
   const save = async () => {
     if (saving.current) return;
     saving.current = true;
+    showMessage.clear();
     setLoading(true);
     const outcome = await saveAndContinue(deps, form, {
       currentUsername,
@@ -250,7 +252,12 @@ export function CompleteProfilePage() {
                 error={errors.password}
                 onChange={change('password')}
               >
-                <IonInputPasswordToggle slot="end" color="medium" />
+                <IonInputPasswordToggle
+                  slot="end"
+                  color="medium"
+                  showIcon={PASSWORD_EYE_ICONS.hidden}
+                  hideIcon={PASSWORD_EYE_ICONS.shown}
+                />
               </Field>
               <Field
                 label="Konfirmasi Password Baru"
@@ -260,7 +267,12 @@ export function CompleteProfilePage() {
                 error={errors.confirmation}
                 onChange={change('confirmation')}
               >
-                <IonInputPasswordToggle slot="end" color="medium" />
+                <IonInputPasswordToggle
+                  slot="end"
+                  color="medium"
+                  showIcon={PASSWORD_EYE_ICONS.hidden}
+                  hideIcon={PASSWORD_EYE_ICONS.shown}
+                />
               </Field>
             </Section>
 

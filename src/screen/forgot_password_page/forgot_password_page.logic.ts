@@ -2,6 +2,7 @@
 // their row, then chooses a new password. Both steps run as backend functions, since a signed-out
 // device may not read member rows.
 import { hashPassword } from '../../core/services/password_hash';
+import { failureMessage } from '../../core/ui/failure_message';
 
 /** The backend call this screen uses. */
 export interface RecoveryBackend {
@@ -28,10 +29,6 @@ export type VerifyOutcome = { kind: 'found'; identity: Identity } | { kind: 'err
 
 export type ResetOutcome = { kind: 'reset' } | { kind: 'error'; message: string };
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Step 1: whether exactly one member has this employee number and phone, as stored. */
 export async function verifyIdentity(
   backend: RecoveryBackend,
@@ -48,7 +45,7 @@ export async function verifyIdentity(
     if (found !== true) return { kind: 'error', message: RECOVERY_MESSAGES.notFound };
     return { kind: 'found', identity: { nik, phone } };
   } catch (error) {
-    return { kind: 'error', message: `Terjadi kesalahan: ${errorText(error)}` };
+    return { kind: 'error', message: failureMessage('Terjadi kesalahan: ', error) };
   }
 }
 
@@ -75,6 +72,6 @@ export async function resetPassword(
     }
     return { kind: 'reset' };
   } catch (error) {
-    return { kind: 'error', message: `Gagal mereset password: ${errorText(error)}` };
+    return { kind: 'error', message: failureMessage('Gagal mereset password: ', error) };
   }
 }

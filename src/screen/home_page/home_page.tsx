@@ -8,6 +8,7 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
+  useIonViewWillEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { business, home, person, receipt } from 'ionicons/icons';
@@ -19,6 +20,7 @@ import { useDashboardSession } from '../../core/ui/pin_gate';
 import type { SimpananKind } from '../../features/member_dashboard/domain/keuangan_figures';
 import { MemberDashboardRepository } from '../../features/member_dashboard/data/member_dashboard_repository';
 import { MemberDashboardController } from '../../features/member_dashboard/presentation/member_dashboard_controller';
+import { takeDashboardOutdated } from '../../features/member_dashboard/presentation/dashboard_outdated';
 import { useMemberDashboard } from '../../features/member_dashboard/presentation/use_member_dashboard';
 import { FinanceTab } from './finance/finance_tab';
 import { useSavingsDetailSheet } from './finance/savings_sheet';
@@ -67,6 +69,8 @@ function HomeScreen() {
       const message = announce(controller.getSnapshot());
       if (message) showMessageRef.current(message.text, { kind: message.kind });
     });
+    // A fresh home loads anyway: an earlier marking is settled by this load.
+    takeDashboardOutdated();
     void controller.load();
     return () => {
       shownRef.current = false;
@@ -74,6 +78,40 @@ function HomeScreen() {
       controller.dispose();
     };
   }, [controller]);
+
+  // Back from the member's own action elsewhere: the snapshot must not contradict it.
+  useIonViewWillEnter(() => {
+    if (takeDashboardOutdated()) void controller.load();
+  });
+
+  // The tabs share one scroll area; each keeps its own position across switches.
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const scrollElement = useRef<HTMLElement | null>(null);
+  const tabScroll = useRef<number[]>([0, 0, 0, 0]);
+  const restoreTab = useRef<number | null>(null);
+  const switchTab = useCallback(
+    (index: number) => {
+      const from = controller.currentTab;
+      if (index === from) return;
+      if (scrollElement.current) tabScroll.current[from] = scrollElement.current.scrollTop;
+      restoreTab.current = index;
+      controller.setTab(index);
+    },
+    [controller],
+  );
+  useLayoutEffect(() => {
+    const content = contentRef.current;
+    if (!content || scrollElement.current) return;
+    void content.getScrollElement().then((element) => {
+      scrollElement.current = element;
+    });
+  });
+  useLayoutEffect(() => {
+    const index = restoreTab.current;
+    if (index === null || index !== state.currentTab) return;
+    restoreTab.current = null;
+    if (scrollElement.current) scrollElement.current.scrollTop = tabScroll.current[index] ?? 0;
+  }, [state.currentTab]);
 
   const onRefresh = useCallback(
     (event: CustomEvent<RefresherEventDetail>) => {
@@ -93,7 +131,7 @@ function HomeScreen() {
 
   return (
     <>
-      <IonContent className="home-page__content" scrollY={!spinnerOnly}>
+      <IonContent ref={contentRef} className="home-page__content" scrollY={!spinnerOnly}>
         {spinnerOnly ? (
           <div className="home-page__spinner">
             <IonSpinner name="crescent" color="primary" aria-label="Memuat" />
@@ -108,7 +146,7 @@ function HomeScreen() {
                 data={data}
                 username={controller.username}
                 verifyPinGate={session.verifyPinGate}
-                onSetTab={controller.setTab}
+                onSetTab={switchTab}
                 push={navigator.push}
                 onShowSimpanan={onShowSimpanan}
               />
@@ -135,7 +173,7 @@ function HomeScreen() {
                 type="button"
                 className={`home-nav__item${selected ? ' home-nav__item--selected' : ''}`}
                 aria-current={selected ? 'page' : undefined}
-                onClick={() => controller.setTab(entry.index)}
+                onClick={() => switchTab(entry.index)}
               >
                 <IonIcon icon={NAV_ICONS[entry.index]} aria-hidden="true" />
                 <span>{entry.label}</span>

@@ -6,6 +6,7 @@ import { readBool, readLowerText, readText, readWholeNumber } from '../../core/b
 import type { AuthService } from '../../core/services/auth_service';
 import { hashPassword } from '../../core/services/password_hash';
 import type { PinPageArgs } from '../../routes';
+import { failureMessage } from '../../core/ui/failure_message';
 
 export const LOGIN_MESSAGES = {
   usernameRequired: 'Username wajib diisi',
@@ -124,7 +125,7 @@ export async function login(fields: LoginFields, deps: LoginDeps): Promise<Login
   } catch (error) {
     return {
       kind: 'error',
-      message: `Terjadi kesalahan: ${error instanceof Error ? error.message : String(error)}`,
+      message: failureMessage('Terjadi kesalahan: ', error),
     };
   }
 }

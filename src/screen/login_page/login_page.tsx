@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
-import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
+import { lockClosedOutline, personOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import kemenkopLogo from '../../assets/images/kemenkop.png';
 import larastaLogo from '../../assets/images/larasta.png';
@@ -7,6 +7,7 @@ import { BackendClient } from '../../core/backend/backend_client';
 import { AuthService } from '../../core/services/auth_service';
 import { AppBar } from '../../core/ui/app_bar';
 import { useMessageBar } from '../../core/ui/message_bar';
+import { passwordEyeIcon } from '../../core/ui/password_eye';
 import { useStillShown } from '../../core/ui/still_shown';
 import { useAppNavigator } from '../../core/ui/navigation';
 import { isFormComplete, login, type LoginFieldErrors } from './login_page.logic';
@@ -35,6 +36,7 @@ export function LoginPage() {
   const submit = async () => {
     if (running.current) return;
     running.current = true;
+    showMessage.clear();
     setLoading(true);
     try {
       const outcome = await login(
@@ -122,7 +124,7 @@ export function LoginPage() {
                 aria-label={passwordHidden ? 'Tampilkan password' : 'Sembunyikan password'}
                 onClick={() => setPasswordHidden((hidden) => !hidden)}
               >
-                <IonIcon icon={passwordHidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+                <IonIcon icon={passwordEyeIcon(passwordHidden)} aria-hidden="true" />
               </button>
             </IonInput>
           </label>

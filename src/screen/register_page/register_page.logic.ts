@@ -3,10 +3,10 @@
 import type { Row } from '../../core/backend/tables';
 import { ANGGOTA, ANGGOTA_STATUS, ROLES, TABLES } from '../../core/backend/tables';
 import { indonesianMonthAbbreviations } from '../../core/format/format';
-import { errorText } from '../../core/platform/log';
 import { hashPassword } from '../../core/services/password_hash';
 import { storageNames } from '../../features/membership/storage_names';
 import { isSafeUsername } from '../../features/membership/username';
+import { failureMessage } from '../../core/ui/failure_message';
 
 export const BIRTH_MONTHS: readonly string[] = indonesianMonthAbbreviations;
 export const SCHOOLING_CHOICES: readonly string[] = ['SMP', 'SMA', 'S1', 'S2'];
@@ -153,6 +153,6 @@ export async function submitRegistration(
     await deps.backend.insert(TABLES.anggota, row);
     return { kind: 'registered', row };
   } catch (error) {
-    return { kind: 'failed', message: `${REGISTER_MESSAGES.failurePrefix}${errorText(error)}` };
+    return { kind: 'failed', message: failureMessage(REGISTER_MESSAGES.failurePrefix, error) };
   }
 }

@@ -18,8 +18,6 @@ import {
   cardOutline,
   checkmarkCircle,
   createOutline,
-  eyeOffOutline,
-  eyeOutline,
   homeOutline,
   idCardOutline,
   lockClosedOutline,
@@ -34,6 +32,7 @@ import { takePhoto } from '../../core/platform/camera';
 import { compressImageBytes } from '../../core/platform/image_codec';
 import { errorText } from '../../core/platform/log';
 import { useMessageBar } from '../../core/ui/message_bar';
+import { passwordEyeIcon } from '../../core/ui/password_eye';
 import { useAppNavigator, useOpeningKey } from '../../core/ui/navigation';
 import {
   BIRTH_MONTHS,
@@ -168,7 +167,7 @@ function PasswordField({ value, onChange }: { value: string; onChange: (value: s
           aria-label={hidden ? 'Tampilkan password' : 'Sembunyikan password'}
           onClick={() => setHidden((current) => !current)}
         >
-          <IonIcon slot="icon-only" icon={hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+          <IonIcon slot="icon-only" icon={passwordEyeIcon(hidden)} aria-hidden="true" />
         </IonButton>
       </IonInput>
     </div>
@@ -327,6 +326,7 @@ function RegistrationWizard() {
   const submit = async () => {
     if (processingRef.current) return;
     processingRef.current = true;
+    showMessage.clear();
     try {
       const outcome = await submitRegistration(
         form,
@@ -335,8 +335,10 @@ function RegistrationWizard() {
         () => setLoading(true),
       );
       if (!shownRef.current) return;
-      if (outcome.kind === 'registered') setRegistered(true);
-      else showFailure(outcome.message);
+      if (outcome.kind === 'registered') {
+        showMessage.clear();
+        setRegistered(true);
+      } else showFailure(outcome.message);
     } finally {
       processingRef.current = false;
       if (shownRef.current) setLoading(false);
