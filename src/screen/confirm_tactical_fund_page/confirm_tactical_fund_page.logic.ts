@@ -129,6 +129,7 @@ export async function submitTacticalFund({
     isShown,
     notification: { title: CONFIRM_TEXTS.notificationTitle, message: reviewNotificationMessage(nominal) },
   });
-  if (outcome.kind === 'failed') return { kind: 'error', message: failureMessage('Terjadi kesalahan: ', outcome.cause) };
+  if (outcome.kind === 'failed')
+    return { kind: 'error', message: failureMessage('Terjadi kesalahan: ', outcome.cause) };
   return outcome;
 }
