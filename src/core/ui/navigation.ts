@@ -1,7 +1,7 @@
 // Stack navigation for screens: push, replace and reset, with route arguments carried in the
 // navigation state rather than the URL (the app always restarts at the splash anyway).
 import { useIonRouter, useIonViewWillEnter } from '@ionic/react';
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 
 /** Arguments of a route: any plain object, read back defensively by the screen. */
@@ -65,4 +65,17 @@ export function useOpeningKey(): number {
     enteredRef.current = true;
   });
   return opening;
+}
+
+/**
+ * The navigation state of the latest opening, read when asked: for screens the router re-uses,
+ * whose arguments change between openings while the screen stays mounted.
+ */
+export function useLatestRouteState(): () => unknown {
+  const location = useLocation();
+  const latest = useRef(location);
+  useLayoutEffect(() => {
+    latest.current = location;
+  });
+  return useCallback(() => latest.current.state, []);
 }

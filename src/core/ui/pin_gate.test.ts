@@ -20,6 +20,7 @@ afterAll(async () => {
   await harness?.close();
 });
 
+// The first opening waits for the dev server to build the harness: more than the default hook time.
 beforeEach(async () => {
   await page?.close();
   page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -27,7 +28,7 @@ beforeEach(async () => {
   await page.clock.install();
   await page.goto(harness.url);
   await page.getByRole('button', { name: 'Aksi' }).waitFor({ timeout: 30_000 });
-});
+}, 60_000);
 
 async function outcome(): Promise<string> {
   return (await page.locator('#outcome').textContent()) ?? '';

@@ -8,15 +8,14 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState } from 'react';
-import { useLocation } from 'react-router-dom';
+import { useRef, useState } from 'react';
 import { BackendClient } from '../../core/backend/backend_client';
 import { announceApplicationSent } from '../../features/tactical_fund/application_sent';
 import { AppBar } from '../../core/ui/app_bar';
 import { InfoRow, type InfoRowLook } from '../../core/ui/info_row';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { useStillShown } from '../../core/ui/still_shown';
-import { useAppNavigator } from '../../core/ui/navigation';
+import { useAppNavigator, useLatestRouteState } from '../../core/ui/navigation';
 import {
   breakdownSections,
   CONFIRM_TEXTS,
@@ -70,18 +69,14 @@ function Section({ section, note }: { section: BreakdownSection; note?: string }
 export function ConfirmTacticalFundPage() {
   const navigator = useAppNavigator();
   const showMessage = useMessageBar();
-  const location = useLocation();
-  const locationRef = useRef(location);
-  useLayoutEffect(() => {
-    locationRef.current = location;
-  });
+  const routeState = useLatestRouteState();
   const isShown = useStillShown({ followView: true });
-  const args = useRef<ConfirmTacticalFundArgs>(readConfirmArgs(location.state));
+  const args = useRef<ConfirmTacticalFundArgs>(readConfirmArgs(routeState()));
   const submittingRef = useRef(false);
   const [submitting, setSubmitting] = useState(false);
   const [loading, setLoading] = useState(true);
   const [member, setMember] = useState<MemberAccount | null>(null);
-  const [nominal, setNominal] = useState(() => readConfirmArgs(location.state).nominal);
+  const [nominal, setNominal] = useState(() => readConfirmArgs(routeState()).nominal);
   const [popUp, setPopUp] = useState<PopUp | null>(null);
   const popUpClosed = useRef<(() => void) | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
@@ -95,7 +90,7 @@ export function ConfirmTacticalFundPage() {
 
   // Every opening starts from its own arguments, even when the router re-uses this screen.
   useIonViewWillEnter(() => {
-    const next = readConfirmArgs(locationRef.current.state);
+    const next = readConfirmArgs(routeState());
     args.current = next;
     setNominal(next.nominal);
     submittingRef.current = false;

@@ -7,8 +7,7 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { chatbubbleEllipsesOutline, informationCircle } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef } from 'react';
-import { useLocation } from 'react-router-dom';
+import { useEffect, useRef } from 'react';
 import { debugLog, errorText } from '../../core/platform/log';
 import { AuthService } from '../../core/services/auth_service';
 import { SettingsService } from '../../core/services/settings_service';
@@ -16,7 +15,7 @@ import { AppBar } from '../../core/ui/app_bar';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { MoneyInput, useMoneyField } from '../../core/ui/money_input';
 import { useStillShown } from '../../core/ui/still_shown';
-import { useAppNavigator } from '../../core/ui/navigation';
+import { useAppNavigator, useLatestRouteState } from '../../core/ui/navigation';
 import { onApplicationSent } from '../../features/tactical_fund/application_sent';
 import {
   AMOUNT_TEXT,
@@ -39,11 +38,7 @@ function BulletText({ text }: { text: string }) {
 export function DanaTaktisPage() {
   const navigator = useAppNavigator();
   const showMessage = useMessageBar();
-  const location = useLocation();
-  const locationRef = useRef(location);
-  useLayoutEffect(() => {
-    locationRef.current = location;
-  });
+  const routeState = useLatestRouteState();
   const isShown = useStillShown();
   const username = useRef<string | null>(null);
   // Read-only: the amount is fixed and the field's text is never read.
@@ -51,7 +46,7 @@ export function DanaTaktisPage() {
 
   // The router keeps this screen mounted between openings: each opening reads its own arguments.
   useIonViewWillEnter(() => {
-    const fromArgs = usernameFromArgs(locationRef.current.state);
+    const fromArgs = usernameFromArgs(routeState());
     if (fromArgs !== null) {
       username.current = fromArgs;
     } else if (username.current === null) {

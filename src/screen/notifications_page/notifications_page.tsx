@@ -15,11 +15,11 @@ import {
   informationCircle,
   notificationsOffOutline,
 } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { useLocation } from 'react-router-dom';
+import { useRef, useState, type CSSProperties } from 'react';
 import { BackendClient } from '../../core/backend/backend_client';
 import type { Row } from '../../core/backend/tables';
 import { AppBar } from '../../core/ui/app_bar';
+import { useLatestRouteState } from '../../core/ui/navigation';
 import { useStillShown } from '../../core/ui/still_shown';
 import type { NotificationKind } from '../../features/notifications/notification_kind';
 import {
@@ -74,11 +74,7 @@ function EmptyState() {
 }
 
 export function NotificationsPage() {
-  const location = useLocation();
-  const locationRef = useRef(location);
-  useLayoutEffect(() => {
-    locationRef.current = location;
-  });
+  const routeState = useLatestRouteState();
   const isShown = useStillShown({ followView: true });
   const username = useRef('');
   const [loading, setLoading] = useState(false);
@@ -95,7 +91,7 @@ export function NotificationsPage() {
 
   // Each opening reads its own argument and loads; the router may re-use this screen.
   useIonViewWillEnter(() => {
-    username.current = usernameArgument((locationRef.current.state ?? {}) as { username?: unknown });
+    username.current = usernameArgument((routeState() ?? {}) as { username?: unknown });
     setRows([]);
     if (username.current !== '') void load();
   });

@@ -1,16 +1,4 @@
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonTextarea,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonCheckbox, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import {
   businessOutline,
   callOutline,
@@ -20,19 +8,17 @@ import {
   createOutline,
   homeOutline,
   idCardOutline,
-  lockClosedOutline,
   locationOutline,
   personCircleOutline,
   personOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import larastaLogo from '../../assets/images/larasta.png';
 import { BackendClient } from '../../core/backend/backend_client';
 import { takePhoto } from '../../core/platform/camera';
 import { compressImageBytes } from '../../core/platform/image_codec';
 import { errorText } from '../../core/platform/log';
 import { useMessageBar } from '../../core/ui/message_bar';
-import { passwordEyeIcon } from '../../core/ui/password_eye';
 import { useAppNavigator, useOpeningKey } from '../../core/ui/navigation';
 import {
   BIRTH_MONTHS,
@@ -44,8 +30,17 @@ import {
   type RegistrationForm,
 } from './register_page.logic';
 import { requestSignature } from '../signature_page/signature_page';
-import './register_page.css';
 import { ROUTES } from '../../routes';
+import {
+  InputLabel,
+  InputField,
+  PasswordField,
+  DropdownField,
+  UploadCard,
+  StepIndicator,
+  WizardPage,
+} from './register_fields';
+import './register_page.css';
 
 type TextKey = {
   [K in keyof RegistrationForm]: RegistrationForm[K] extends string ? K : never;
@@ -61,191 +56,6 @@ const STATEMENT = [
 async function generateForm(data: Record<string, unknown>): Promise<Uint8Array> {
   const { PdfService } = await import('../../core/services/pdf_service');
   return PdfService.generateForm(data);
-}
-
-/** An address for showing the bytes as an image, released when they change or the screen closes. */
-function useImageUrl(bytes: Uint8Array | null): string | null {
-  const url = useMemo(
-    () => (bytes ? URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' })) : null),
-    [bytes],
-  );
-  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
-  return url;
-}
-
-type Keyboard = 'text' | 'numeric' | 'tel';
-
-interface InputFieldProps {
-  value: string;
-  onChange: (value: string) => void;
-  icon?: string;
-  label?: string;
-  hint?: string;
-  keyboard?: Keyboard;
-  maxLength?: number;
-  maxLines?: number;
-  compact?: boolean;
-}
-
-function InputLabel({ text }: { text: string }) {
-  return <span className="field-label register-page__label">{text}</span>;
-}
-
-function InputField({
-  value,
-  onChange,
-  icon,
-  label,
-  hint,
-  keyboard = 'text',
-  maxLength,
-  maxLines = 1,
-  compact = false,
-}: InputFieldProps) {
-  const className = `register-page__input${compact ? ' register-page__input--compact' : ''}`;
-  const iconNode = icon ? (
-    <IonIcon slot="start" icon={icon} className="register-page__field-icon" aria-hidden="true" />
-  ) : null;
-  return (
-    <div className="register-page__field">
-      {label && <InputLabel text={label} />}
-      {maxLines > 1 ? (
-        <IonTextarea
-          className={className}
-          fill="outline"
-          rows={maxLines}
-          value={value}
-          placeholder={hint}
-          aria-label={label ?? hint}
-          onIonInput={(event) => onChange(event.detail.value ?? '')}
-        >
-          {iconNode}
-        </IonTextarea>
-      ) : (
-        <IonInput
-          className={className}
-          fill="outline"
-          type={keyboard === 'tel' ? 'tel' : 'text'}
-          inputmode={keyboard}
-          maxlength={maxLength}
-          value={value}
-          placeholder={hint}
-          aria-label={label ?? hint}
-          onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
-        >
-          {iconNode}
-        </IonInput>
-      )}
-    </div>
-  );
-}
-
-function PasswordField({ value, onChange }: { value: string; onChange: (value: string) => void }) {
-  const [hidden, setHidden] = useState(true);
-  return (
-    <div className="register-page__field">
-      <InputLabel text="Password Baru" />
-      <IonInput
-        className="register-page__input"
-        fill="outline"
-        type={hidden ? 'password' : 'text'}
-        value={value}
-        aria-label="Password Baru"
-        onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
-      >
-        <IonIcon
-          slot="start"
-          icon={lockClosedOutline}
-          className="register-page__field-icon"
-          aria-hidden="true"
-        />
-        <IonButton
-          slot="end"
-          fill="clear"
-          color="medium"
-          className="register-page__eye"
-          aria-label={hidden ? 'Tampilkan password' : 'Sembunyikan password'}
-          onClick={() => setHidden((current) => !current)}
-        >
-          <IonIcon slot="icon-only" icon={passwordEyeIcon(hidden)} aria-hidden="true" />
-        </IonButton>
-      </IonInput>
-    </div>
-  );
-}
-
-interface DropdownFieldProps {
-  value: string | null;
-  items: readonly string[];
-  onChange: (value: string) => void;
-  hint: string;
-  compact?: boolean;
-}
-
-function DropdownField({ value, items, onChange, hint, compact = false }: DropdownFieldProps) {
-  return (
-    <IonSelect
-      className={`register-page__select${compact ? ' register-page__select--compact' : ''}`}
-      fill="outline"
-      interface="popover"
-      placeholder={hint}
-      aria-label={hint}
-      value={value}
-      onIonChange={(event) => onChange(String(event.detail.value))}
-    >
-      {items.map((item) => (
-        <IonSelectOption key={item} value={item}>
-          {item}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
-  );
-}
-
-interface UploadCardProps {
-  icon: string;
-  image: Uint8Array | null;
-  onTap: () => void;
-  subtitle: string;
-  title: string;
-}
-
-function UploadCard({ icon, image, onTap, subtitle, title }: UploadCardProps) {
-  const url = useImageUrl(image);
-  return (
-    <button
-      type="button"
-      className={`register-page__upload${image ? ' register-page__upload--filled' : ''}`}
-      onClick={onTap}
-    >
-      <span className="register-page__upload-head">
-        <span className="register-page__upload-icon">
-          <IonIcon icon={icon} aria-hidden="true" />
-        </span>
-        <span className="register-page__upload-texts">
-          <span className="register-page__upload-title">{title}</span>
-          <span className="register-page__upload-subtitle">{subtitle}</span>
-        </span>
-      </span>
-      {url && <img className="register-page__upload-image" src={url} alt={title} />}
-    </button>
-  );
-}
-
-function StepIndicator({ active }: { active: boolean }) {
-  return <span className={`register-page__step${active ? ' register-page__step--active' : ''}`} />;
-}
-
-function WizardPage({ shown, children }: { shown: boolean; children: ReactNode }) {
-  return (
-    <section
-      className={`register-page__page${shown ? '' : ' register-page__page--away'}`}
-      inert={!shown}
-      aria-hidden={!shown}
-    >
-      <div className="app-card register-page__card">{children}</div>
-    </section>
-  );
 }
 
 export function RegisterPage() {

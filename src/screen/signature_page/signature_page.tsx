@@ -6,11 +6,10 @@ import {
   useIonViewDidLeave,
   useIonViewWillEnter,
 } from '@ionic/react';
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { useLocation } from 'react-router-dom';
+import { useCallback, useEffect, useRef } from 'react';
 import { AppBar } from '../../core/ui/app_bar';
 import { useMessageBar } from '../../core/ui/message_bar';
-import { useAppNavigator, type AppNavigator } from '../../core/ui/navigation';
+import { useAppNavigator, type AppNavigator, useLatestRouteState } from '../../core/ui/navigation';
 import { SignatureCanvas, type SignatureCanvasHandle } from '../../core/ui/signature_canvas';
 import './signature_page.css';
 import { ROUTES } from '../../routes';
@@ -45,12 +44,8 @@ function requestIdOf(state: unknown): string | undefined {
 export function SignaturePage() {
   const navigator = useAppNavigator();
   const showMessage = useMessageBar();
-  const location = useLocation();
-  const locationRef = useRef(location);
-  useLayoutEffect(() => {
-    locationRef.current = location;
-  });
-  const requestRef = useRef(requestIdOf(location.state));
+  const routeState = useLatestRouteState();
+  const requestRef = useRef(requestIdOf(routeState()));
   const padRef = useRef<SignatureCanvasHandle>(null);
   const shownRef = useRef(true);
 
@@ -58,7 +53,7 @@ export function SignaturePage() {
   // with its own request, and every closing answers that request.
   useIonViewWillEnter(() => {
     shownRef.current = true;
-    requestRef.current = requestIdOf(locationRef.current.state);
+    requestRef.current = requestIdOf(routeState());
     padRef.current?.clear();
   });
 

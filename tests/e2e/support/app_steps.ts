@@ -72,6 +72,9 @@ export async function signInAsAdmin(
   { username = LOCAL_ADMIN_USERNAME, password = LOCAL_ADMIN_PASSWORD, pin = '909090' } = {},
 ): Promise<void> {
   await signInOnNewDevice(page, { username, password, pin }, /\/admin-dashboard$/);
+  // The URL changes before the dashboard's code has loaded; only a shown dashboard hears the app
+  // going to the background.
+  await expect(page.locator('ion-title', { hasText: 'Panel Admin' })).toBeVisible();
 }
 
 /** A screenshot under /tmp once the screen's transition has settled. */
