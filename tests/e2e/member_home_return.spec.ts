@@ -4,6 +4,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { shot, signInToHome, visibleScreen } from './support/app_steps';
 import { createDashboardMember, serviceClient, uniqueName } from './support/backend';
+import { BACKEND_URL } from './support/e2e_env';
 
 const PASSWORD = 'rahasia123';
 const PIN = '975310';
@@ -196,4 +197,51 @@ test('a session ended on the server shows "Sesi Anda Berakhir", then only the lo
   // Only the login screen is left: back goes nowhere else.
   await page.goBack();
   await expect(page).not.toHaveURL(/\/home$/);
+});
+
+test('without a connection the home shows the last figures with their time; signing out removes them', async ({
+  page,
+}) => {
+  const username = uniqueName('luring');
+  await createDashboardMember({ username, password: PASSWORD });
+  await signInToHome(page, username, PASSWORD, PIN);
+  const balance = tab(page, 'Beranda').locator('.home-balance__total');
+  await expect(balance).toHaveText('Rp 500.000');
+  await expect(home(page).getByRole('status')).toHaveCount(0);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.member_dashboard_snapshot')))
+    .toContain('Sari Wulandari');
+
+  // The app starts again with the backend out of reach.
+  await page.route(
+    (url) => url.href.startsWith(BACKEND_URL),
+    (route) => route.abort('internetdisconnected'),
+  );
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+  await expect(balance).toHaveText('Rp 500.000');
+  await expect(tab(page, 'Beranda').getByText('Sari Wulandari')).toBeVisible();
+  await expect(home(page).getByRole('status')).toHaveText(
+    /^Terakhir diperbarui \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}$/,
+  );
+  const bar = page.locator('ion-toast.message-bar');
+  await expect(bar).toHaveClass(/message-bar-connection/);
+  await expect(bar).toContainText('Koneksi terputus. Menampilkan data lokal terakhir.');
+  await shot(page, 'home_offline_kept_snapshot');
+  // The other tabs show the kept figures too.
+  await navButton(page, 'Transaksi').click();
+  await expect(tab(page, 'Transaksi').getByText('Setoran sukarela')).toBeVisible();
+
+  // Back online; signing out leaves nothing of the member on the device.
+  await page.unrouteAll();
+  await navButton(page, 'Profil').click();
+  await tab(page, 'Profil').getByRole('button', { name: 'Keluar dari Akun' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  expect(
+    await page.evaluate(() => localStorage.getItem('CapacitorStorage.member_dashboard_snapshot')),
+  ).toBeNull();
+  const kept = await page.evaluate(() =>
+    Object.keys(localStorage).filter((key) => (localStorage.getItem(key) ?? '').includes('Sari Wulandari')),
+  );
+  expect(kept).toEqual([]);
 });

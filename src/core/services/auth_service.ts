@@ -9,6 +9,8 @@ export const SESSION_KEYS = {
   role: 'auth_role',
   lastActive: 'auth_last_active',
   sessionToken: 'auth_session_token',
+  /** The signed-in member's last complete dashboard, for showing it without a connection. */
+  dashboardSnapshot: 'member_dashboard_snapshot',
 } as const;
 
 /** A session this many whole minutes old has expired; the dialogs name the figure. */
@@ -83,9 +85,10 @@ export class AuthService {
     return AuthService.store.has(SESSION_KEYS.username);
   }
 
-  /** Signs out on this device, dropping a pending token too; the PINs stay. */
+  /** Signs out on this device, dropping a pending token and the kept dashboard too; the PINs stay. */
   static async logout(): Promise<void> {
     AuthService.pendingToken = null;
+    await AuthService.store.remove(SESSION_KEYS.dashboardSnapshot);
     await AuthService.store.remove(SESSION_KEYS.username);
     await AuthService.store.remove(SESSION_KEYS.role);
     await AuthService.store.remove(SESSION_KEYS.lastActive);

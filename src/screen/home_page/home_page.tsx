@@ -11,7 +11,7 @@ import {
   useIonViewWillEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { business, home, person, receipt } from 'ionicons/icons';
+import { business, cloudOfflineOutline, home, person, receipt } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BackendClient } from '../../core/backend/backend_client';
 import { useAppNavigator, useOpeningKey, useRouteArgs } from '../../core/ui/navigation';
@@ -19,13 +19,19 @@ import { useMessageBar } from '../../core/ui/message_bar';
 import { useDashboardSession } from '../../core/ui/pin_gate';
 import type { SimpananKind } from '../../features/member_dashboard/domain/keuangan_figures';
 import { MemberDashboardRepository } from '../../features/member_dashboard/data/member_dashboard_repository';
+import { deviceSnapshotKeeper } from '../../features/member_dashboard/data/device_snapshot_keeper';
 import { MemberDashboardController } from '../../features/member_dashboard/presentation/member_dashboard_controller';
 import { takeDashboardOutdated } from '../../features/member_dashboard/presentation/dashboard_outdated';
 import { useMemberDashboard } from '../../features/member_dashboard/presentation/use_member_dashboard';
 import { FinanceTab } from './finance/finance_tab';
 import { useSavingsDetailSheet } from './finance/savings_sheet';
 import { HomeTab } from './home_tab';
-import { BOTTOM_NAV_ENTRIES, createLoadErrorAnnouncer, homeUsernameFrom } from './home_page.logic';
+import {
+  BOTTOM_NAV_ENTRIES,
+  createLoadErrorAnnouncer,
+  homeUsernameFrom,
+  lastUpdatedNote,
+} from './home_page.logic';
 import { ProfileTab } from './profile_tab';
 import { TransactionsTab } from './transactions/transactions_tab';
 import './home_page.css';
@@ -52,6 +58,7 @@ function HomeScreen() {
       new MemberDashboardController(
         new MemberDashboardRepository(BackendClient.instance),
         homeUsernameFrom(args),
+        deviceSnapshotKeeper,
       ),
   );
   const state = useMemberDashboard(controller);
@@ -128,6 +135,7 @@ function HomeScreen() {
   );
   const data = state.data;
   const spinnerOnly = state.isLoading && data === null;
+  const updatedNote = lastUpdatedNote(state);
 
   return (
     <>
@@ -141,6 +149,12 @@ function HomeScreen() {
             <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
               <IonRefresherContent />
             </IonRefresher>
+            {updatedNote && (
+              <p className="home-page__updated" role="status">
+                <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+                {updatedNote}
+              </p>
+            )}
             <section className="home-page__tab" hidden={state.currentTab !== 0} aria-label="Beranda">
               <HomeTab
                 data={data}
