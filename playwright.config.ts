@@ -22,7 +22,7 @@ const appServer: WebServer = {
   // Own output directory and port, so a developer's build or preview running alongside is no conflict.
   command: `npx vite build --bypass-lock --outDir ${APP_DIST} --emptyOutDir && npx vite preview --bypass-lock --outDir ${APP_DIST} --port ${APP_PORT} --strictPort`,
   url: `http://localhost:${APP_PORT}/`,
-  env: { VITE_SUPABASE_URL: BACKEND_URL },
+  env: { VITE_SUPABASE_URL: BACKEND_URL, VITE_LOCAL_BACKEND: '1' },
   reuseExistingServer: false,
   timeout: 180_000,
   stdout: 'ignore',

@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { backendSettingsPlugin } from './scripts/backend_settings_plugin.ts';
 import { precacheScope } from './scripts/precache_scope.ts';
 import { splitModuleExportsPlugin } from './scripts/split_module_exports.ts';
 
@@ -18,6 +19,7 @@ const precache = precacheScope();
 
 export default defineConfig({
   plugins: [
+    backendSettingsPlugin(),
     // @ionic/react wraps every component in one file, and ionicons keeps every icon in one:
     // split, each wrapper and icon travels with the screens that use it.
     splitModuleExportsPlugin({

@@ -1,277 +1,272 @@
-// `npm run bench:backend`: many members opening their dashboard at once. Starts a backend in
-// process (or uses BACKEND_URL), seeds one member, signs each client in through `login`, then
-// every client loads the dashboard again and again: the member row first, then the reads that
-// depend on it together. Prints p50/p95/max per load and per request, and how many connections
-// the clients opened during the load; any error fails the run.
-//   options: --seconds=20 --clients=50 (or BENCH_SECONDS, BENCH_CLIENTS)
-import { createHash, randomBytes } from 'node:crypto';
-import { subscribe, unsubscribe } from 'node:diagnostics_channel';
-import type { SupabaseClient } from '@supabase/supabase-js';
+// `npm run bench:backend`: many members opening their dashboard at once, as the app does it
+// (one call of member_dashboard). For each engine and seed it starts the backend as
+// `npm run backend` would (its own processes; on PostgreSQL a throwaway cluster unless
+// DATABASE_URL names a server), seeds it through the API, signs every member in, then runs the
+// clients in processes of their own. In the same run it sends the very same SQL straight through
+// the driver, without HTTP, so the server's own cost shows as a ratio. Prints loads, loads per
+// second, p50/p95/max per load and errors; any error fails the run.
+//   options: --seconds=15 --clients=50 --processes=4 --engine=postgres,pglite --seed=small,large
+//   (or BENCH_SECONDS, BENCH_CLIENTS, BENCH_PROCESSES, BENCH_ENGINE, BENCH_SEED)
+import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { openDatabase, pgliteDirOf } from '../server/db';
 import { serviceRoleKey } from '../server/jwt';
-import { readSettings } from '../server/settings';
-import { nodeClient, startBackend, type TestBackend } from '../server/testing';
+import { DEFAULT_SETTINGS } from '../server/settings';
+import { nodeClient } from '../server/testing';
+import type { ClientTask } from './bench/client_process';
+import { directPhase } from './bench/direct';
+import type { BenchMember } from './bench/members';
+import { seed, type SeedSize } from './bench/seed';
+import { merge, summarise, type PhaseResult, type Summary } from './bench/stats';
 
-const CONNECTED_CHANNEL = 'undici:client:connected';
-const WAJIB_MONTHS = 6;
-const LEDGER_ROWS = 3;
-const UNREAD = 4;
+type Engine = 'postgres' | 'pglite';
 
-function option(name: string, fallback: number): number {
+function option(name: string, fallback: string): string {
   const flag = process.argv.find((arg) => arg.startsWith(`--${name}=`));
-  const raw = flag ? flag.slice(name.length + 3) : process.env[`BENCH_${name.toUpperCase()}`];
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
+  return (flag ? flag.slice(name.length + 3) : process.env[`BENCH_${name.toUpperCase()}`]) || fallback;
+}
+
+function wholeOption(name: string, fallback: number): number {
+  const value = Number(option(name, String(fallback)));
   if (!Number.isInteger(value) || value < 1)
     throw new Error(`--${name} must be a whole number of at least 1`);
   return value;
 }
 
-interface Target {
-  url: string;
-  publishableKey: string;
-  serviceKey: string;
-  local: TestBackend | null;
-}
-
-async function openTarget(): Promise<Target> {
-  const url = process.env.BACKEND_URL?.replace(/\/+$/, '');
-  if (url) {
-    const settings = readSettings(process.env);
-    return {
-      url,
-      publishableKey: settings.publishableKey,
-      serviceKey: serviceRoleKey(settings.jwtSecret),
-      local: null,
-    };
+function listOption<T extends string>(name: string, allowed: readonly T[]): T[] {
+  const values = option(name, allowed.join(',')).split(',') as T[];
+  for (const value of values) {
+    if (!allowed.includes(value)) throw new Error(`--${name}: ${value} is not one of ${allowed.join(', ')}`);
   }
-  const local = await startBackend({ memory: true });
-  return { url: local.url, publishableKey: local.publishableKey, serviceKey: local.serviceRoleKey, local };
+  return values;
 }
 
-function check(error: { message: string } | null, what: string): void {
-  if (error) throw new Error(`${what}: ${error.message}`);
-}
-
-interface Member {
-  username: string;
-  passwordHash: string;
-  savings: number;
-}
-
-/** One member with a realistic dashboard: savings, loans, unread notifications, an announcement. */
-async function seedMember(service: SupabaseClient): Promise<Member> {
-  const username = `bench_${randomBytes(4).toString('hex')}`;
-  const passwordHash = createHash('sha256').update('bench-password', 'utf8').digest('hex');
-  const inserted = await service
-    .from('anggota')
-    .insert({
-      username,
-      password: passwordHash,
-      status: 'approved',
-      role: 'member',
-      nama: 'Anggota Uji Beban',
-    })
-    .select('id');
-  check(inserted.error, 'member');
-  const id = String((inserted.data as { id: string }[])[0]?.id);
-  const savings = [
-    {
-      anggota_id: id,
-      jenis: 'pokok',
-      nominal: 100000,
-      keterangan: 'Simpanan pokok anggota baru',
-      status: 'paid',
-    },
-    ...Array.from({ length: WAJIB_MONTHS }, (_, i) => ({
-      anggota_id: id,
-      jenis: 'wajib',
-      nominal: 50000,
-      keterangan: `Simpanan wajib bulan ${i + 1}`,
-      status: 'paid',
-    })),
-  ];
-  check((await service.from('simpanan').insert(savings)).error, 'savings');
-  const applications = await service
-    .from('pengajuan_dana_taktis')
-    .insert(Array.from({ length: LEDGER_ROWS }, () => ({ username, nominal: 500000, status: 'lunas' })))
-    .select('id');
-  check(applications.error, 'applications');
-  const ledger = (applications.data as { id: string }[]).map((application) => ({
-    anggota_id: id,
-    dana_taktis_id: application.id,
-    nominal: 500000,
-    rincian: 'Pengajuan Dana Taktis',
-    status: 'lunas',
-    admin: 'admin',
-  }));
-  check((await service.from('riwayat_dana_taktis').insert(ledger)).error, 'ledger');
-  const notes = Array.from({ length: UNREAD }, (_, i) => ({
-    username,
-    judul: `Info ${i}`,
-    pesan: 'x',
-    is_read: false,
-  }));
-  check((await service.from('notifikasi').insert(notes)).error, 'notifications');
-  check(
-    (await service.from('pengumuman').insert({ judul: 'Uji beban', isi: 'Pengumuman' })).error,
-    'announcement',
-  );
-  return { username, passwordHash, savings: savings.length };
-}
-
-class Timings {
-  private readonly samples = new Map<string, number[]>();
-
-  add(name: string, ms: number): void {
-    const list = this.samples.get(name) ?? [];
-    list.push(ms);
-    this.samples.set(name, list);
-  }
-
-  rows(): { name: string; count: number; p50: number; p95: number; max: number }[] {
-    return [...this.samples.entries()].map(([name, list]) => {
-      const sorted = [...list].sort((a, b) => a - b);
-      const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * (sorted.length - 1)))] ?? 0;
-      return { name, count: sorted.length, p50: at(0.5), p95: at(0.95), max: at(1) };
+const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
     });
+  });
+
+/** A PostgreSQL server: the one DATABASE_URL names, or a throwaway cluster of our own. */
+async function postgresServer(): Promise<{ url: string; stop: () => void }> {
+  const given = process.env.DATABASE_URL?.trim();
+  if (given) return { url: given, stop: () => undefined };
+  const env = {
+    ...process.env,
+    PG_CLUSTER_DIR: mkdtempSync(join(tmpdir(), 'larasta-bench-pg-')),
+    PG_CLUSTER_PORT: String(await freePort()),
+  };
+  const out = execFileSync('bash', ['scripts/pg_cluster.sh', 'start'], { env, encoding: 'utf8' });
+  const url = /export DATABASE_URL=(\S+)/.exec(out)?.[1];
+  if (!url) throw new Error(`pg_cluster.sh gave no URL: ${out}`);
+  return {
+    url,
+    stop: () => execFileSync('bash', ['scripts/pg_cluster.sh', 'stop'], { env, stdio: 'ignore' }),
+  };
+}
+
+async function onAdmin(url: string, sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
   }
 }
 
-interface Answer {
-  data: unknown;
-  error: { message: string } | null;
+interface Server {
+  url: string;
+  description: string;
+  /** Connections of all its processes together. */
+  connections: number;
+  stop(): Promise<void>;
 }
 
-async function timed(timings: Timings, name: string, request: PromiseLike<Answer>): Promise<unknown[]> {
-  const started = performance.now();
-  const { data, error } = await request;
-  timings.add(name, performance.now() - started);
-  if (error) throw new Error(`${name}: ${error.message}`);
-  return Array.isArray(data) ? data : [];
+/** `npm run backend` in a process of its own, ready once it prints where it listens. */
+async function startServer(env: Record<string, string>): Promise<Server> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const output = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      text += chunk.toString('utf8');
+      if (/database: .*\n/.test(text)) resolve(text);
+    });
+    child.once('exit', (code) =>
+      reject(new Error(`the backend ended on start (exit code ${code})\n${text}`)),
+    );
+  });
+  const description = /database:\s+(.*)/.exec(output)?.[1] ?? '?';
+  const [, processes, perProcess] = /(\d+) processes × (\d+) connections/.exec(description) ?? [];
+  return {
+    url: `http://127.0.0.1:${port}`,
+    description,
+    connections: processes ? Number(processes) * Number(perProcess) : 1,
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
 }
 
-/** The reads of the member dashboard; refuses answers that are not the member's own data. */
-async function loadDashboard(db: SupabaseClient, member: Member, timings: Timings): Promise<void> {
-  const rows = await timed(
-    timings,
-    'member row',
-    db.from('anggota').select('*').eq('username', member.username).limit(1),
-  );
-  const id = String((rows[0] as { id?: string } | undefined)?.id ?? '');
-  if (!id) throw new Error('member row: not visible');
-  const newest = { ascending: false, nullsFirst: false } as const;
-  const [savings, ledger, applications, recent, announcement, unread] = await Promise.all([
-    timed(
-      timings,
-      'savings',
-      db.from('simpanan').select('id, jenis, nominal, keterangan, created_at, status').eq('anggota_id', id),
-    ),
-    timed(
-      timings,
-      'ledger',
-      db.from('riwayat_dana_taktis').select('*').eq('anggota_id', id).order('created_at', newest),
-    ),
-    timed(
-      timings,
-      'applications',
-      db
-        .from('pengajuan_dana_taktis')
-        .select('*')
-        .eq('username', member.username)
-        .order('created_at', newest),
-    ),
-    timed(
-      timings,
-      'recent ledger',
-      db.from('riwayat_dana_taktis').select('*').eq('anggota_id', id).order('created_at', newest).limit(5),
-    ),
-    timed(timings, 'announcement', db.from('pengumuman').select('*').order('created_at', newest).limit(1)),
-    timed(
-      timings,
-      'unread count',
-      db.from('notifikasi').select('*').eq('username', member.username).eq('is_read', false),
-    ),
-  ]);
-  const expected: [string, unknown[], number][] = [
-    ['savings', savings, member.savings],
-    ['ledger', ledger, LEDGER_ROWS],
-    ['applications', applications, LEDGER_ROWS],
-    ['recent ledger', recent, LEDGER_ROWS],
-    ['announcement', announcement, 1],
-    ['unread count', unread, UNREAD],
-  ];
-  for (const [name, list, length] of expected) {
-    if (list.length !== length) throw new Error(`${name}: ${list.length} rows instead of ${length}`);
+/** Runs the task in `processes` client processes, the members dealt out between them. */
+async function inClientProcesses(
+  task: Omit<ClientTask, 'members' | 'poolSize'>,
+  members: BenchMember[],
+  processes: number,
+  connections: number,
+): Promise<PhaseResult> {
+  const count = Math.min(processes, members.length);
+  const children: ChildProcess[] = [];
+  const results: Promise<PhaseResult>[] = [];
+  const ready: Promise<void>[] = [];
+  for (let i = 0; i < count; i++) {
+    const child = fork('scripts/bench/client_process.ts', [], { execArgv: ['--import', 'tsx'] });
+    children.push(child);
+    const share = members.filter((_, n) => n % count === i);
+    ready.push(new Promise((resolve) => child.once('message', () => resolve())));
+    results.push(
+      new Promise((resolve, reject) => {
+        child.on('message', (message: { result?: PhaseResult }) => message.result && resolve(message.result));
+        child.once('exit', (code) => code !== 0 && reject(new Error(`a client process ended with ${code}`)));
+      }),
+    );
+    child.send({
+      ...task,
+      members: share,
+      poolSize: Math.max(1, Math.round(connections / count)),
+    } satisfies ClientTask);
+  }
+  await Promise.all(ready);
+  for (const child of children) child.send('go');
+  return merge(await Promise.all(results));
+}
+
+const row = (name: string, s: Summary) =>
+  `${name.padEnd(22)}${String(s.loads).padStart(8)}${s.perSecond.toFixed(0).padStart(10)}${s.p50.toFixed(1).padStart(9)}${s.p95.toFixed(1).padStart(9)}${s.max.toFixed(1).padStart(9)}${String(s.errors).padStart(8)}`;
+
+async function scenario(
+  engine: Engine,
+  size: SeedSize,
+  pgUrl: string | null,
+  opts: { seconds: number; clients: number; processes: number },
+): Promise<number> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'larasta-bench-data-'));
+  const dbName = `larasta_bench_${process.pid}_${size}`;
+  let databaseUrl: string | null = null;
+  if (pgUrl) {
+    await onAdmin(pgUrl, `create database "${dbName}"`);
+    const own = new URL(pgUrl);
+    own.pathname = `/${dbName}`;
+    databaseUrl = own.toString();
+  }
+  try {
+    const server = await startServer(
+      databaseUrl ? { DATABASE_URL: databaseUrl } : { DATA_DIR: dataDir, DATABASE_URL: '' },
+    );
+    let members: BenchMember[];
+    let http: PhaseResult;
+    try {
+      const key = DEFAULT_SETTINGS.publishableKey;
+      const service = nodeClient(
+        server.url,
+        key,
+        serviceRoleKey(process.env.JWT_SECRET || DEFAULT_SETTINGS.jwtSecret),
+      );
+      const seeding = performance.now();
+      members = await seed(service, nodeClient(server.url, key), size, opts.clients);
+      console.log(
+        `\n== ${engine}, ${size} seed (seeded in ${((performance.now() - seeding) / 1000).toFixed(0)} s); backend: ${server.description}`,
+      );
+      console.log(
+        `   ${members.length} members load their dashboard for ${opts.seconds} s, clients in ${opts.processes} processes`,
+      );
+      http = await inClientProcesses(
+        { mode: 'http', url: server.url, key, databaseUrl: null, seconds: opts.seconds },
+        members,
+        opts.processes,
+        0,
+      );
+    } finally {
+      await server.stop();
+    }
+    // The same SQL, the same concurrency, as many connections as the server had.
+    let direct: PhaseResult;
+    if (databaseUrl) {
+      direct = await inClientProcesses(
+        { mode: 'direct', url: '', key: '', databaseUrl, seconds: opts.seconds },
+        members,
+        opts.processes,
+        server.connections,
+      );
+    } else {
+      const db = await openDatabase({ pgliteDir: pgliteDirOf(dataDir) });
+      try {
+        direct = await directPhase(db, members, opts.seconds);
+      } finally {
+        await db.close();
+      }
+    }
+    const [h, d] = [summarise(http, opts.seconds), summarise(direct, opts.seconds)];
+    console.log(
+      `   ${'what'.padEnd(22)}${'loads'.padStart(8)}${'loads/s'.padStart(10)}${'p50 ms'.padStart(9)}${'p95 ms'.padStart(9)}${'max ms'.padStart(9)}${'errors'.padStart(8)}`,
+    );
+    console.log(`   ${row('HTTP, full stack', h)}`);
+    console.log(`   ${row(engine === 'pglite' ? 'SQL, PGlite in process' : 'SQL through the driver', d)}`);
+    console.log(
+      `   full stack against its SQL: ${(h.perSecond / d.perSecond).toFixed(2)} of the throughput, p95 × ${(h.p95 / d.p95).toFixed(2)}`,
+    );
+    for (const [message, n] of Object.entries({ ...http.errors, ...direct.errors }))
+      console.log(`   ${n} × ${message}`);
+    return h.errors + d.errors;
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+    if (pgUrl)
+      await onAdmin(pgUrl, `drop database if exists "${dbName}" with (force)`).catch(() => undefined);
   }
 }
 
 async function main(): Promise<void> {
-  const seconds = option('seconds', 20);
-  const clients = option('clients', 50);
-  const target = await openTarget();
-  try {
-    const service = nodeClient(target.url, target.publishableKey, target.serviceKey);
-    const member = await seedMember(service);
-    const sessions: SupabaseClient[] = [];
-    for (let i = 0; i < clients; i++) {
-      const anon = nodeClient(target.url, target.publishableKey);
-      const { data, error } = await anon.rpc('login', {
-        p_username: member.username,
-        p_password_hash: member.passwordHash,
-      });
-      check(error, 'login');
-      const token = (data as { outcome: string; token?: string }).token;
-      if (!token) throw new Error(`login answered ${(data as { outcome: string }).outcome}`);
-      sessions.push(nodeClient(target.url, target.publishableKey, token));
+  const opts = {
+    seconds: wholeOption('seconds', 15),
+    clients: wholeOption('clients', 50),
+    processes: wholeOption('processes', 4),
+  };
+  const engines = listOption<Engine>('engine', ['postgres', 'pglite']);
+  const sizes = listOption<SeedSize>('seed', ['small', 'large']);
+  console.log(
+    `load average at start: ${loadavg()
+      .map((n) => n.toFixed(2))
+      .join(' ')}`,
+  );
+  let errors = 0;
+  for (const engine of engines) {
+    const postgres = engine === 'postgres' ? await postgresServer() : null;
+    try {
+      for (const size of sizes) errors += await scenario(engine, size, postgres?.url ?? null, opts);
+    } finally {
+      postgres?.stop();
     }
-
-    console.log(
-      `${clients} signed-in clients load the member dashboard for ${seconds} s against ${target.url}`,
-    );
-    const timings = new Timings();
-    const errors = new Map<string, number>();
-    // Node's fetch reports each connection it opens; parallel reads open more than the few kept alive.
-    let connections = 0;
-    const onConnected = () => void connections++;
-    subscribe(CONNECTED_CHANNEL, onConnected);
-    const deadline = performance.now() + seconds * 1000;
-    await Promise.all(
-      sessions.map(async (db) => {
-        while (performance.now() < deadline) {
-          const started = performance.now();
-          try {
-            await loadDashboard(db, member, timings);
-            timings.add('dashboard load', performance.now() - started);
-          } catch (error) {
-            const message = error instanceof Error ? error.message : String(error);
-            errors.set(message, (errors.get(message) ?? 0) + 1);
-          }
-        }
-      }),
-    );
-    unsubscribe(CONNECTED_CHANNEL, onConnected);
-
-    const rows = timings
-      .rows()
-      .sort((a, b) => (a.name === 'dashboard load' ? -1 : b.name === 'dashboard load' ? 1 : 0));
-    console.log(
-      `${'what'.padEnd(16)}${'count'.padStart(8)}${'p50 ms'.padStart(10)}${'p95 ms'.padStart(10)}${'max ms'.padStart(10)}`,
-    );
-    for (const row of rows) {
-      console.log(
-        `${row.name.padEnd(16)}${String(row.count).padStart(8)}${row.p50.toFixed(1).padStart(10)}${row.p95.toFixed(1).padStart(10)}${row.max.toFixed(1).padStart(10)}`,
-      );
-    }
-    const loads = rows.find((row) => row.name === 'dashboard load')?.count ?? 0;
-    console.log(`dashboard loads per second: ${(loads / seconds).toFixed(1)}`);
-    console.log(`connections opened during the load: ${connections}`);
-    const errorCount = [...errors.values()].reduce((sum, n) => sum + n, 0);
-    console.log(`errors: ${errorCount}`);
-    for (const [message, n] of errors) console.log(`  ${n} × ${message}`);
-    if (errorCount > 0) process.exitCode = 1;
-  } finally {
-    await target.local?.close();
   }
+  console.log(
+    `\nload average at end: ${loadavg()
+      .map((n) => n.toFixed(2))
+      .join(' ')}`,
+  );
+  if (errors > 0) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

@@ -55,6 +55,8 @@ const build = spawnSync(
   {
     cwd: root,
     stdio: 'inherit',
+    // Measured against the local backend's defaults, which the build must be told it is using.
+    env: { ...process.env, VITE_LOCAL_BACKEND: '1' },
   },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);

@@ -1,8 +1,9 @@
 // `npm run bench:dashboard`: how long the member home takes from load() to a complete snapshot
-// when every request costs 150 ms, against the same reads made one after another. Seeds one
-// member with two years of savings and ten tactical-fund loans on an in-process backend, signs
-// in through `login`, then alternates the two ways several times and prints the medians and
-// their ratio. Fails when the ratio is above the aim.
+// when every request costs 150 ms: in one round trip (the database function), in two (the
+// separate reads, grouped), and with the same reads made one after another. Seeds one member
+// with two years of savings and ten tactical-fund loans on an in-process backend, signs in
+// through `login`, then takes turns between the three several times and prints the medians and
+// their ratios to the sequential design. Fails when the one round trip is above the aim.
 //   options: --runs=7 --latency=150 (or BENCH_RUNS, BENCH_LATENCY)
 import { createHash } from 'node:crypto';
 import { BackendClient } from '../src/core/backend/backend_client';
@@ -14,7 +15,7 @@ import {
 } from '../src/features/member_dashboard/presentation/member_dashboard_controller';
 import { startBackend, type TestBackend } from '../server/testing';
 
-const AIM = 0.35;
+const AIM = 0.2;
 const USERNAME = 'bench_member';
 const PASSWORD = 'rahasia123';
 
@@ -155,28 +156,33 @@ async function main(): Promise<void> {
       accessToken: async () => token,
     });
     const repository = new MemberDashboardRepository(client);
-    const sequential = oneAfterAnother(repository);
+    const ways: { name: string; source: DashboardSource }[] = [
+      { name: 'one round trip', source: repository },
+      {
+        name: 'reads in two rounds',
+        source: { fetchDashboard: (username) => repository.fetchDashboardInTwoRounds(username) },
+      },
+      { name: 'reads one after another', source: oneAfterAnother(repository) },
+    ];
 
     // One of each first, so connections are open before timing.
-    await timeLoad(repository);
-    await timeLoad(sequential);
-    const together: number[] = [];
-    const apart: number[] = [];
+    for (const way of ways) await timeLoad(way.source);
+    const times = ways.map(() => [] as number[]);
     for (let run = 0; run < runs; run++) {
-      together.push(await timeLoad(repository));
-      apart.push(await timeLoad(sequential));
+      for (const [i, way] of ways.entries()) times[i]?.push(await timeLoad(way.source));
     }
-    const fast = median(together);
-    const slow = median(apart);
-    const ratio = fast / slow;
+    const medians = times.map(median);
+    const sequential = medians[medians.length - 1] as number;
     console.log(`member dashboard load, ${latencyMs} ms per request, ${runs} runs each`);
-    console.log(
-      `  reads in two rounds:      median ${fast.toFixed(0)} ms  (${together.map((t) => t.toFixed(0)).join(', ')})`,
-    );
-    console.log(
-      `  reads one after another:  median ${slow.toFixed(0)} ms  (${apart.map((t) => t.toFixed(0)).join(', ')})`,
-    );
-    console.log(`  ratio ${ratio.toFixed(3)} (aim: at most ${AIM})`);
+    for (const [i, way] of ways.entries()) {
+      const list = (times[i] ?? []).map((t) => t.toFixed(0)).join(', ');
+      const ratio = ((medians[i] as number) / sequential).toFixed(3);
+      console.log(
+        `  ${`${way.name}:`.padEnd(26)}median ${(medians[i] as number).toFixed(0)} ms  × ${ratio}  (${list})`,
+      );
+    }
+    const ratio = (medians[0] as number) / sequential;
+    console.log(`  one round trip against one after another: ${ratio.toFixed(3)} (aim: at most ${AIM})`);
     if (ratio > AIM) process.exitCode = 1;
   } finally {
     await backend.close();

@@ -4,6 +4,8 @@
 // DATABASE_URL) itself instead, for when none is running. A second run changes nothing and
 // prints the credentials again.
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { startBackendServer } from '../server/backend';
@@ -82,6 +84,58 @@ const STREETS = [
 ];
 const SCHOOLING = ['SMA', 'SMA', 'S1', 'SMA', 'SMP', 'S1', 'SMA', 'S2'];
 
+/** Registrations for the administrator to review; a null status is one stored before statuses were. */
+const PENDING_REGISTRATIONS: Row[] = [
+  {
+    username: 'gilang.r',
+    nama: 'Gilang Ramadhan',
+    nik: '20261207',
+    ttl: 'Karawang, 9 Sep 1998',
+    pendidikan: 'SMA',
+    department: 'Produksi',
+    hp: '6281377001122',
+    alamat: 'Jl. Kenari No. 8, Karawang',
+    rekening: '1370098765432',
+    status: 'pending',
+  },
+  {
+    username: 'sinta.p',
+    nama: 'Sinta Pratiwi',
+    nik: '20261211',
+    ttl: 'Bekasi, 14 Mei 2000',
+    pendidikan: 'S1',
+    department: 'Finance & Accounting',
+    hp: '6281377005566',
+    alamat: 'Jl. Cendrawasih No. 3, Bekasi',
+    rekening: '1370011223344',
+    status: 'pending',
+  },
+  {
+    username: 'wahyu.a',
+    nama: 'Wahyu Aditya',
+    nik: '20261115',
+    ttl: 'Purwakarta, 30 Jan 1995',
+    pendidikan: 'SMA',
+    department: 'Maintenance',
+    hp: '6281377007788',
+    alamat: 'Jl. Pelita No. 17, Purwakarta',
+    rekening: '1370055667788',
+    status: null,
+  },
+  {
+    username: 'nadia.k',
+    nama: 'Nadia Kusuma',
+    nik: '20261102',
+    ttl: 'Bandung, 7 Jul 1997',
+    pendidikan: 'S1',
+    department: 'HRD',
+    hp: '6281377009900',
+    alamat: 'Jl. Merak No. 40, Bandung',
+    rekening: '',
+    status: null,
+  },
+];
+
 /** Members who joined recently: their membership saving still waits for the payroll. */
 const RECENT_MEMBERS = 5;
 /** Members whose rows came from the administration's import and whose profile is complete. */
@@ -104,7 +158,7 @@ function randomSequence(seed: number): () => number {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Documents: a signature drawn as PNG, a sample ID card (JPEG) and a one-page form (PDF).
+// Documents: a signature drawn as PNG, the sample ID card (JPEG); the form is the app's own PDF.
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -165,113 +219,10 @@ function signaturePng(seed: number): Buffer {
   ]);
 }
 
-/** Sample employee card, drawn once for the demo (320 × 200 JPEG). */
-const SAMPLE_ID_CARD_JPEG = Buffer.from(
-  [
-    '/9j/4AAQSkZJRgABAQAAAQABAAD/4gHYSUNDX1BST0ZJTEUAAQEAAAHIAAAAAAQwAABtbnRyUkdCIFhZWiAH4AABAAEAAAAA',
-    'AABhY3NwAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAQAA9tYAAQAAAADTLQAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA',
-    'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAlkZXNjAAAA8AAAACRyWFlaAAABFAAAABRnWFlaAAABKAAAABRiWFlaAAABPAAA',
-    'ABR3dHB0AAABUAAAABRyVFJDAAABZAAAAChnVFJDAAABZAAAAChiVFJDAAABZAAAAChjcHJ0AAABjAAAADxtbHVjAAAAAAAA',
-    'AAEAAAAMZW5VUwAAAAgAAAAcAHMAUgBHAEJYWVogAAAAAAAAb6IAADj1AAADkFhZWiAAAAAAAABimQAAt4UAABjaWFlaIAAA',
-    'AAAAACSgAAAPhAAAts9YWVogAAAAAAAA9tYAAQAAAADTLXBhcmEAAAAAAAQAAAACZmYAAPKnAAANWQAAE9AAAApbAAAAAAAA',
-    'AABtbHVjAAAAAAAAAAEAAAAMZW5VUwAAACAAAAAcAEcAbwBvAGcAbABlACAASQBuAGMALgAgADIAMAAxADb/2wBDABIMDRAN',
-    'CxIQDhAUExIVGywdGxgYGzYnKSAsQDlEQz85Pj1HUGZXR0thTT0+WXlaYWltcnNyRVV9hnxvhWZwcm7/2wBDARMUFBsXGzQd',
-    'HTRuST5Jbm5ubm5ubm5ubm5ubm5ubm5ubm5ubm5ubm5ubm5ubm5ubm5ubm5ubm5ubm5ubm5ubm7/wAARCADIAUADASIAAhEB',
-    'AxEB/8QAGwABAAIDAQEAAAAAAAAAAAAAAAQFAQMHAgb/xAA9EAACAgIABAMFBAgFBAMAAAAAAQIDBBEFEiExE0FRFCJhcYEj',
-    'MpGhBhU0UmOiseEkNcHR8EJidLJDc/H/xAAZAQEBAQEBAQAAAAAAAAAAAAAAAQIDBAX/xAAfEQEAAgMBAAMBAQAAAAAAAAAA',
-    'ARETFGESAiFRMUH/2gAMAwEAAhEDEQA/AKAA91VTuthVWuac5KMVvu32PpvM8Al18My7MyeJClu6vfNHmWo69XvR4xcLIzMn',
-    '2fGr8S3r0Ulrp8exLhaRwSKsHItzvY4V7yOZx5NpdV369vIk3cB4lRTO2zGfJBbk4zjLS+jHqI/0qVcCyq/R/iV1UbK8dShK',
-    'Kkn4sOz+pqyOE5uNVbZdSowqaU2pxet9uzJ6+P6VKEDe8O9YSy+T7Bz5Ofa+931ruIYd9mJZlQhumppTltdG+3TuW4RoBIsw',
-    'sirErybK+Wqx6g3Jbl8l3PT4dlRwFmup+zSelPa9ddu4uFpFBOxODZ2Zjq/HpUq29cznFdfqzL4LxCOT7PLGat5XNRcl1S76',
-    '69foT1H6VKADfTh330XX117qpSc5NpJb+fc9z4dlV4MMydLWPN6jPa6/Tv5FuCkUEuXDMuORRQ6ftL4qVaUk+ZPt13oLhmXL',
-    'KuxlT9rTFysjzL3UvPe9eY9R+lSiAlR4dlSwJZsaW8eL057Xrrt3MU8Pyb8S3KqqcqavvyTXT6dxcFIwNzxbo4kcpw+xlPkU',
-    'trv6a7mkqAAAAAAAAAAAAAAAAAAAAAAAABK4V/m2H/8AfD/2RFPdVs6bYW1vlnCSlF67NdiT9wPreKRhkUcSo4ZKUcmNnPkR',
-    'a962PovgvT/cgfo/RKrhmZlxtqots1TVO2fIl5vr/wA7FRDiOVDOebC5rIbbc0l138Oxi/PyMiiNNs06oyc1FRUVt930Rzj4',
-    'TEU36i7fTOhR/TDCyoOEoZMHPcHuPMoNPT/D8TTh1YuBDiOfjZM8uUIyhKpV8vK5Pu9vqiip4rmURoVV2ljuTq92L5d9+6+J',
-    '4xs/JxbbLabOWVianuKakn32n0Jjk9QseAfsHFv/ABn/AKmcFOf6KcRjFbcbISaXktrqVePmX41d0KZ8sbo8k1pPaM4Wdk4F',
-    'jni2uuUlp600/mman4z9pErO1OH6G1cy1z5e4781yvqb+AyxocAzpZsZSojbByjHu+q0vxKbN4hlZ84yyrpWOK0lpJL5JdDz',
-    'DMvrxLMWE9U2tOcdLq1269x4mYov7Wf6RUX28SqsjPxaMhL2Zx6Ll8or00X1mNGat4XHIxnV7KqoVqxc/iR675f+dj5OnimX',
-    'RRXTXb9nVPxIKUIy5Zeq2jVHNyIZvtcbGsjmc+fS7v4diT8JmK/F9QvKqKLf0Uphl5DxorJfveG59dPpoxxrJlwu7h2PjuUn',
-    'hx542y7WKXp8PIpruIZN9Dots3W7Hby8qXvPu+i+J5uzb8jHpous566VqtNLcV6b7iPhN/aWvf0gkm8XAwq/DjltZEl+9Kb0',
-    'l9P9izyMaN8MnhsL8eVax411VKxOanDrtx/52Pk5cTy5ZNORK3dtEVCuXKvdS7dNfE11ZuRTme112NX8zlz6Xd9/6kxzS+of',
-    'TYDVvDsLiL74NF0ZfNLUV+ZnNfLw/L4jFe9mY1UFrzk+kl+CR85HieXHGux426qvk5WRUV1b+nTt5D9aZns1OP432VE1OuLi',
-    'ujX069/MY5uz1D62rGjXGnhcsjHVXszrnW7Fz+JLrvl/53Kzg+Q+GcHvldHcYZartg/OLWmihnm5E832uVjd/Mp8+l3XY93c',
-    'Ryr67a7LNwus8Sa5Uty9eiGOf5J6XXHMNYPAq6YPmreU5Vy9YuO0fNkm7iGVfiVYttrlTV9yLS6fXuRjp8ImI+2ZmwAGkAAA',
-    'AAAAAAAAAAAAAAAAAAAHVQebY46Y3KgdVA2OGNyoHVQNjhjcqB1UDY4Y3KgdVA2OGNyoHVQNjhjcqB1UDY4Y3KgdVA2OGNyo',
-    'HVQNjhjcqB1UDY4Y3KgdVA2OGNyoHVQNjhjcqB1UDY4Y3KgdVA2OGNyoHVQNjhjcqB1UDY4Y3KgdVA2OGNyoHVQNjhjcqB1U',
-    'DY4Y3KgdVA2OGMAB5XUBXA1SWsQVwFFrEFcBRaxBXAUWsQVwFFrEAGVAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAFcAD',
-    'bAARL8vTca/qyiWCqlOUvvSb+bMxnKP3ZNfUUWtARKMvbUbPoyWAABBYkXis5V8JzJwk4yjRNqUXpp8r6ko8XVQvpnVauauy',
-    'LjJb1tPozLapWTdXZi4ltk/FhfH3t9ba3GWm/Xtp/Fb8zH65uVuk6rIzhY4OFU1FcqbXvvpLt5aLS3DouuptsrTsobdcttcp',
-    'o/U+F7v2UtQ2orxZ+6mmml16Lr27BER8Qz0pdcbpje0/cl8fd+9+f5GMzjFlC8Svw3GMYSlWq5zl19ZLpDp23ssnhUPf2fer',
-    'we7+56Gq3hOHapKdUnGaSlFWSSelpbSetpeffogJhrTshXNz5ZNNuKitdPJfM9xXLFJb0lrq9mK641qSjv3pOT3Jvq/mFVeD',
-    'RLJwKM2zNvjdZGNkpKx8i31ceXtry7bPWPS+IWZVl198HC6VUIVWuCgl26Lu33677klcLxFY5qp6cufk55cnN33yb5d7+Bm/',
-    'huLfbKycJqc1qbhZKHP80mt/UIqacvMssx8iNk7HVTOU649roqfK3r10tr8PM3NxzcLiFyvuca5ylVKu6cdLw4tdmunmWsMa',
-    'muyM4VqMoQ8OOuiUfTXY8VYGNRTdTVUo13SlKcU31b6P5fQCujCUKuH0QvvisvrbOV0pSeob0m29b+HoauKyt4fXk1Y99zhP',
-    'DtsXNY5SrlHSTUn1679fIuLcOi7GjRZXuuGuVbacddmn3T+JqXDMVU3VOuU43R5bHOyUpSXpzN7/ADAi35mRPP4fB42Tjxlc',
-    '1JzlDUvs5PXuyfz+h7zK/aOM49E7Lo1vHsm412yhtqUEm+Vrfdk6yiu2dU5x3KqXNB7fR6a/o2a8nAoyrYWWqxTgnGMq7Zwe',
-    'nra91r0QFPk23QU8VWZF8KsyEE4WctkouG3Hm2uz+PobcuucOF3KmOdiTnZVBSuyHN9ZpdPflrv8Cxlw3Fljxo8OUYRlzrln',
-    'KMub15k97+ojw7HjFxfjTi3GWrL5z6xe13b11SAq7s+/KngKE5VuuyDyFF695z5OV/Dan+CN+LTLOwp5duXfXbKU9OFjjGrT',
-    'aS5ez1rrvZP9gxlKclUk52K2TTfWa1p/ka7OFYltk5zrl773OKskoTfxinp/VAbOHXzyuHY19keWdtUZyXxaJASSWl0SAUAB',
-    'AAAAAAAABXAA2w05VjhS9d5dCvJef2h9SIagAAECwxbPEpW+8ehXkvA7T+glUsAGRYmJzjXCU5yUYxW3KT0kvUyROMf5Nnf+',
-    'PZ/6sy2keNXywl4kOWzXI+Zalvr09TEb6ZuKhbCTlvlSknvT09fJ9ymsTxMvBxGn4M71ZS/3fdlzR+je18H8CLGrIujh14lq',
-    'qsksv3mvLxF0T8vn5CkfSwshYm65xnytxfK96a7o9EXhltNmJGNFfgqr3JVPvXJd0/8Afz7kmeuR8z0tdXvWgrLaSbb0l3bN',
-    'VeXj21StrvqnXH704zTS+bInEoqzgU1Q5W1uuL3tyc4dN/Pa38yvzLasnMnkY8o2YkPA8acOsXqbf10ur9Ai6WXjPHd6yKnS',
-    'v/k51y/j2EsvHhQr5ZFUaX2sc0ov6lLO2qXEvbIzi8FZMHK1P3N+HJc2+2tuK36/IUW1VcQjl2TjDCldc67JPUNuMNPfbq1P',
-    'r8fiKF3Zl49NcbLb6oQn92UppKXyYtyqKZQjbfXW5/dUppc3y9SjwLasW+N2W1Vj2Qt8F2dFyu1vXX1jy6Xoa8aUMXDurz1y',
-    'Stw4QqhPvJal7i9X1XT4ih9DLJohfGmV1cbZdY1uSUn8kFk0O/wFdX42t+HzLm/DufP83h4OTi3v/H2W1uEX96T1DTXqlrv5',
-    'aZthOHJXi7Xtqz3ZKH/Vy+I25fLk8/oKF1DJosulTXdXK2H3oRknKPzRmrJovlKNN1dkoPUlCSbj8z5+D8XBwMbGf+OpVnix',
-    'X3oPw5p83puTXzJeBbTfl4CxGn4OPKNqj/0fd1GXo9rt8GKFyACKAAAAAAAAAAAAAAAArgAbYacqvxKXruupXlsRL8Tbcq/P',
-    'uiwIgMyhKL1KLXzQjCUnqMW/kiowWGLX4dK33fU1UYmmpWeXZEskqAAgsQDXk3xxsa2+abjVBzaj30lsw22AhVcSjO2qF2Nf',
-    'ju3pB2KLUnretxb669TesvGc5wWRU5wTc4863FLvv0KjcCLZxLDrotueTVKFMeafLNNokwnGyCnCSlGS2mntNBWQeY2QnKUY',
-    'zjKUHqST24vW9P6NHogAAAAAAAAAAAAAAAAAAAAAAAAAAAAAK4xOShFyk9JGTTl/s8/p/U6MHtVP7/5Me1U/v/kyvBaLWHtV',
-    'P7/5Me1U/v8A5MrwKLWHtVP7/wCTHtVP7/5MrwKLWsJKcVKL2mZNOJ+zw+v9TcQWJH4lVO/hmVVUuayymcYrettppEgGG1Zy',
-    'ZOY8WueLPHronGycrJRblyrokot+fqV8eGX0YiV8siXs1drUm6+R7i100uZ735/mfRmJRU4uMknFrTTXRoWignh5Obhw8PH8',
-    'LlwZVR3KP2kny6S0+3u+eu5fVyc64ylCUG1txlra+D02jMYqMVGKSSWkl5GQPEG3OxOtwSfST17/AEXX/Tr6Hmiqdbm532W8',
-    'z2lNRXL8FpL8zaAoACAAAAAAAAAAAAAAAAAAAAAAAAAAAK405f7PP6f1Nxpy/wBnn9P6nRhXgAqAAAAACwxP2eH1/qbjTifs',
-    '8Pr/AFNxFWIBiUlCLlJpRS22/I5tsg115FdsuWLfNrepRcXr16mwoA8ucVOMG/elvS+R6IAAAAxKSityettIxOca0nJ6TaX1',
-    'b0gPQAAAxGSlvT3p6YjOM3JRe3F6fwet/wCoGQYlOMXFSenN6Xxem/8ARhySaTenJ6XxAyAY54uxw37ySbXw/wCIDIAAAAAA',
-    'AAAAAAAAAK405f7PP6f1J/sn/f8AkeLcHxK3DxNb8+U3cM0owWf6m/j/AMn9x+pv4/8AJ/cvqEqVYCz/AFN/H/k/uP1N/H/k',
-    '/uPUFSrAWf6m/j/yf3H6m/j/AMn9x6gqXjE/Z4fX+puN1WD4dah4m9efKe/ZP+/8iXC0kGrKrd2NZCOuZrpvts2gy0g2xybn',
-    'PUJxg4acJuD67XbXw33ZpeHbKFidL6Qs8Pbj0b5dduz6MtALSlfZiNXP/DqdSlJqC1rrGPl80zXLFyNrdblNLlck49Vya+fc',
-    'tALKRbaGsSuuNakotOVa17y8/ga/Z5+ImqeXrBxfMn4aT6r/APPUnAWK1YU410rwU+WMOddOrT6/kPY7JRhGVWtcqse19o+Z',
-    'Pf4J9/UsgLKRPAmsOdcYdVNuMU125tr8jTPFstlbKVP3o2cqk10bUdfXoyxAsV3s9sJWONG3JWLacVvm1p9/gbMfHtryXOcd',
-    'wb6La918qW/yaJoFlK+7HudzlCnc+eUlY2tNODSXffdo8RxbYy3CjpGW4c3Kte7ry7dUuxZgWUh4VNlXix5JQi0uXfL3116I',
-    'jrEtaWqXBKMFNJxbm1vffp5p9S0AspXLCb71t68PXO02kptyXT4P/QSxbeWUfD3tSVb2vs/ebT/Brt6FiBZQACKAAAAAAAAA',
-    'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA',
-    'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA//9k=',
-  ].join(''),
-  'base64',
+/** The sample employee card the form renderer's tests use (320 × 200 JPEG). */
+const DEMO_ID_CARD = readFileSync(
+  fileURLToPath(new URL('../src/core/services/pdf_service/fixtures/id_card.jpg', import.meta.url)),
 );
-
-function pdfString(text: string): string {
-  return text.replace(/\\/g, '\\\\').replace(/\(/g, '\\(').replace(/\)/g, '\\)');
-}
-
-/** A one-page PDF in the standard Helvetica font, lines from the top. */
-function simplePdf(lines: string[]): Buffer {
-  const content = ['BT', '/F1 12 Tf', '56 780 Td', '16 TL']
-    .concat(lines.map((line) => `(${pdfString(line)}) '`))
-    .concat('ET')
-    .join('\n');
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
-    `<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}\nendstream`,
-  ];
-  let body = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((object, index) => {
-    offsets.push(Buffer.byteLength(body, 'latin1'));
-    body += `${index + 1} 0 obj\n${object}\nendobj\n`;
-  });
-  const xref = Buffer.byteLength(body, 'latin1');
-  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  body += offsets.map((offset) => `${String(offset).padStart(10, '0')} 00000 n \n`).join('');
-  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(body, 'latin1');
-}
 
 // ---------------------------------------------------------------------------------------------
 // The cooperative.
@@ -403,50 +354,31 @@ class DemoSeeder {
     await this.addAnnouncements();
   }
 
-  private async registrationDocuments(username: string, nama: string, nik: string) {
+  /** The three documents of a registration: the ID-card photo, the signature and the form the app makes. */
+  private async registrationDocuments(row: Row) {
+    const username = String(row.username);
     const ms = this.stamp;
+    const signature = signaturePng(ms % 97);
+    // Loaded here: the form renderer is large and only the registrations need it.
+    const { PdfService } = await import('../src/core/services/pdf_service/pdf_service');
+    const form = await PdfService.generateForm({ ...row, idcard: DEMO_ID_CARD, signature });
     return {
-      idcard_url: await this.upload(`id_cards/${username}_${ms}.jpg`, SAMPLE_ID_CARD_JPEG, 'image/jpeg'),
-      signature_url: await this.upload(
-        `signatures/${username}_${ms + 1}.png`,
-        signaturePng(ms % 97),
-        'image/png',
-      ),
-      pdf_url: await this.upload(
-        `forms/${username}_${ms + 2}.pdf`,
-        simplePdf([
-          'KOPERASI KARYAWAN LARASTA NIRWASTA BERSAMA',
-          'Formulir Pendaftaran Anggota (contoh data demo)',
-          '',
-          `Nama: ${nama}`,
-          `NIK: ${nik}`,
-          `Username: ${username}`,
-        ]),
-        'application/pdf',
-      ),
+      idcard_url: await this.upload(`id_cards/${username}_${ms}.jpg`, DEMO_ID_CARD, 'image/jpeg'),
+      signature_url: await this.upload(`signatures/${username}_${ms + 1}.png`, signature, 'image/png'),
+      pdf_url: await this.upload(`forms/${username}_${ms + 2}.pdf`, Buffer.from(form), 'application/pdf'),
     };
   }
 
-  /** One registration waiting for review and one that was turned down. */
+  /** Registrations waiting for review (some from before the status was stored) and one turned down. */
   private async addRegistrations(): Promise<void> {
-    const pendingAt = new Date(this.now.getTime() - 2 * DAY);
     const rejectedAt = new Date(this.now.getTime() - 40 * DAY);
-    const pending: Row = {
-      username: 'gilang.r',
-      nama: 'Gilang Ramadhan',
-      nik: '20261207',
-      ttl: 'Karawang, 9 Sep 1998',
-      pendidikan: 'SMA',
-      department: 'Produksi',
-      hp: '6281377001122',
-      alamat: 'Jl. Kenari No. 8, Karawang',
-      rekening: '1370098765432',
+    const waiting: Row[] = PENDING_REGISTRATIONS.map((person, i) => ({
+      ...person,
       role: 'member',
-      status: 'pending',
       is_uploaded: false,
-      created_at: utc(pendingAt),
-    };
-    Object.assign(pending, await this.registrationDocuments('gilang.r', 'Gilang Ramadhan', '20261207'));
+      created_at: utc(new Date(this.now.getTime() - (2 + i * 1.5) * DAY)),
+    }));
+    for (const row of waiting) Object.assign(row, await this.registrationDocuments(row));
     const rejected: Row = {
       username: 'tono.s',
       nama: 'Tono Sugiarto',
@@ -463,11 +395,11 @@ class DemoSeeder {
       created_at: utc(rejectedAt),
       rejected_at: utc(new Date(rejectedAt.getTime() + DAY)),
     };
-    Object.assign(rejected, await this.registrationDocuments('tono.s', 'Tono Sugiarto', '20260911'));
-    await this.insert('anggota', [
-      { ...pending, password: hashPassword(DEMO_PASSWORD) },
-      { ...rejected, password: hashPassword(DEMO_PASSWORD) },
-    ]);
+    Object.assign(rejected, await this.registrationDocuments(rejected));
+    await this.insert(
+      'anggota',
+      [...waiting, rejected].map((row) => ({ ...row, password: hashPassword(DEMO_PASSWORD) })),
+    );
     await this.insert('notifikasi', [
       notification(
         'tono.s',
@@ -724,7 +656,7 @@ export function credentialsText(adminUsername: string, adminPassword: string): s
   Administrator:                 ${adminUsername} / ${adminPassword}
   Member:                        ${SHOWCASE_MEMBER} / ${DEMO_PASSWORD}   (every demo member uses this password)
   Created by the administration: ${UPLOADED_MEMBER.username} / ${UPLOADED_MEMBER.password}   (completes the profile first)
-  Pending registration:          gilang.r (cannot sign in until approved)`;
+  Pending registrations:         ${PENDING_REGISTRATIONS.map((r) => r.username).join(', ')} (cannot sign in until approved)`;
 }
 
 function printCredentials(adminUsername: string, adminPassword: string): void {

@@ -1,6 +1,6 @@
 // The local backend's HTTP surface: PostgREST under /rest/v1 and Storage under /storage/v1,
 // with CORS for any origin, request size limits and an optional injected latency.
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { BackendContext } from './context';
@@ -31,6 +31,22 @@ const ALLOWED_HEADERS = [
 // The unread rest of a refused body is still on the wire: the connection cannot be reused.
 const TOO_LARGE_HEADERS = { Connection: 'close' };
 
+type BodyLimitOptions = Parameters<typeof bodyLimit>[0];
+
+// Hono's limit reads `c.req.raw.body`, which makes the adapter build a full Request (abort
+// controller, web stream) for every request. A declared length is checked without it; only a
+// body sent in chunks goes through the counting stream.
+function limitBody(options: BodyLimitOptions): MiddlewareHandler {
+  const counted = bodyLimit(options);
+  return async (c, next) => {
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
+    const length = c.req.header('content-length');
+    if (length === undefined || c.req.header('transfer-encoding') !== undefined) return counted(c, next);
+    if (Number(length) > options.maxSize && options.onError) return options.onError(c);
+    return next();
+  };
+}
+
 export interface AppOptions {
   latencyMs: number;
 }
@@ -49,6 +65,12 @@ export function createApp(ctx: BackendContext, options: AppOptions): Hono {
     }),
   );
 
+  // No response is ever to be read as another type than the one it declares.
+  app.use('*', async (c, next) => {
+    await next();
+    c.res.headers.set('X-Content-Type-Options', 'nosniff');
+  });
+
   if (options.latencyMs > 0) {
     app.use('*', async (c, next) => {
       if (c.req.method !== 'OPTIONS') await new Promise((resolve) => setTimeout(resolve, options.latencyMs));
@@ -58,7 +80,7 @@ export function createApp(ctx: BackendContext, options: AppOptions): Hono {
 
   app.use(
     '/rest/v1/*',
-    bodyLimit({
+    limitBody({
       maxSize: REST_BODY_LIMIT,
       onError: (c) =>
         c.json(
@@ -75,7 +97,7 @@ export function createApp(ctx: BackendContext, options: AppOptions): Hono {
   );
   app.use(
     '/storage/v1/*',
-    bodyLimit({
+    limitBody({
       maxSize: STORAGE_BODY_LIMIT,
       onError: (c) =>
         c.json(

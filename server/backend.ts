@@ -4,7 +4,7 @@ import type { Server } from 'node:http';
 import { join } from 'node:path';
 import { createAdaptorServer } from '@hono/node-server';
 import { createApp } from './app';
-import { openDatabase, pgliteDirOf, type Database } from './db';
+import { openDatabase, pgliteDirOf, type Database, type Queryable } from './db';
 import {
   DEFAULT_SCHEMA_FILES,
   migrate,
@@ -13,8 +13,8 @@ import {
   type SchemaFiles,
 } from './migrations';
 import { SchemaCache } from './postgrest/catalog';
-import type { Settings } from './settings';
-import { applyStartupData, type Logger } from './startup_data';
+import { checkSecretsForHost, type Settings } from './settings';
+import { applyStartupData, type Logger, type StartupData } from './startup_data';
 import { FileStore } from './storage/file_store';
 
 export interface BackendOptions {
@@ -25,6 +25,8 @@ export interface BackendOptions {
   storageRoot?: string;
   schemaFiles?: SchemaFiles;
   warn?: Logger;
+  /** Another process has migrated the database and written the start-up data: only serve. */
+  serveOnly?: boolean;
 }
 
 export interface RunningBackend {
@@ -36,6 +38,8 @@ export interface RunningBackend {
   adminCreated: boolean;
   /** Empties every table of public/private and storage.objects, the files too; then seeds again. */
   reset(): Promise<void>;
+  /** The start-up step again (JWT secret, first administrator), as a restart runs it. */
+  applyStartupData(): Promise<{ adminCreated: boolean }>;
   close(): Promise<void>;
 }
 
@@ -61,23 +65,51 @@ async function dataTables(db: Database): Promise<string[]> {
   return [...rows.map((r) => r.name), 'storage.objects'];
 }
 
+/** Tables with a TRUNCATE trigger of their own. */
+async function truncateGuardedTables(db: Queryable): Promise<string[]> {
+  const { rows } = await db.query<{ name: string }>(
+    `select distinct format('%I.%I', n.nspname, c.relname) as name
+       from pg_catalog.pg_trigger t
+       join pg_catalog.pg_class c on c.oid = t.tgrelid
+       join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+      where not t.tgisinternal and (t.tgtype & 32) <> 0 and n.nspname in ('public', 'private')
+      order by 1`,
+  );
+  return rows.map((r) => r.name);
+}
+
+/** Migrations, then the start-up data: once per database, before any process serves it. */
+export async function prepareDatabase(
+  db: Database,
+  schemaFiles: SchemaFiles,
+  startupData: StartupData,
+  warn: Logger,
+): Promise<{ migration: MigrationOutcome; adminCreated: boolean }> {
+  const migration = await migrate(db, schemaFiles);
+  const { adminCreated } = await applyStartupData(db, startupData, warn);
+  return { migration, adminCreated };
+}
+
 export async function startBackendServer(options: BackendOptions): Promise<RunningBackend> {
   const { settings } = options;
+  checkSecretsForHost(settings);
   const warn = options.warn ?? ((m: string) => console.warn(m));
   const schemaFiles = options.schemaFiles ?? DEFAULT_SCHEMA_FILES;
   const db = await openDatabase({
     databaseUrl: settings.databaseUrl,
     pgliteDir: options.memory ? null : pgliteDirOf(settings.dataDir),
+    poolSize: settings.poolSize || undefined,
   });
   let server: Server | null = null;
   try {
-    const migration = await migrate(db, schemaFiles);
     const startupData = {
       jwtSecret: settings.jwtSecret,
       adminUsername: settings.adminUsername,
       adminPassword: settings.adminPassword,
     };
-    const { adminCreated } = await applyStartupData(db, startupData, warn);
+    const { migration, adminCreated } = options.serveOnly
+      ? { migration: { fresh: false, applied: [], seeded: false }, adminCreated: false }
+      : await prepareDatabase(db, schemaFiles, startupData, warn);
 
     const schema = new SchemaCache(db);
     const storageRoot = options.storageRoot ?? join(settings.dataDir, 'storage');
@@ -106,12 +138,19 @@ export async function startBackendServer(options: BackendOptions): Promise<Runni
       adminCreated,
       async reset() {
         const tables = await dataTables(db);
-        await db.query(`truncate ${tables.join(', ')} restart identity cascade`);
+        // Append-only tables refuse TRUNCATE by trigger; the owner lifts that for the reset only.
+        await db.transaction(async (tx) => {
+          const guarded = await truncateGuardedTables(tx);
+          for (const table of guarded) await tx.query(`alter table ${table} disable trigger user`);
+          await tx.query(`truncate ${tables.join(', ')} restart identity cascade`);
+          for (const table of guarded) await tx.query(`alter table ${table} enable trigger user`);
+        });
         await files.clear();
         await runSeed(db, schemaFiles.seedFile);
         await applyStartupData(db, startupData, warn);
         schema.invalidate();
       },
+      applyStartupData: () => applyStartupData(db, startupData, warn),
       async close() {
         await new Promise<void>((resolve) => {
           running.close(() => resolve());

@@ -1,4 +1,5 @@
 // What the request handlers share: the database, its schema cache and the settings.
+import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 import { authenticate, isFailure, type AuthSettings, type Principal } from './auth';
 import type { Database } from './db';
@@ -33,10 +34,25 @@ export function authenticateRequest(c: Context, auth: AuthSettings): AuthOutcome
   return { ok: false, status: 401, reason: result.kind, message };
 }
 
+// Address headers a client could send to pose as someone else; this server is the edge.
+const CLIENT_ADDRESS_HEADERS = ['x-forwarded-for', 'x-real-ip', 'cf-connecting-ip', 'forwarded'];
+
+function socketAddress(c: Context): string | null {
+  try {
+    return getConnInfo(c).remote.address ?? null;
+  } catch {
+    return null;
+  }
+}
+
 export function requestMeta(c: Context, path: string): RequestMeta {
   const headers: Record<string, string> = {};
   c.req.raw.headers.forEach((value, key) => {
     headers[key.toLowerCase()] = value;
   });
+  // The database counts failed sign-ins per client address: it is the socket's, never a header's.
+  for (const name of CLIENT_ADDRESS_HEADERS) delete headers[name];
+  const address = socketAddress(c);
+  if (address) headers['x-forwarded-for'] = address;
   return { method: c.req.method, path, headers };
 }

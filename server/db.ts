@@ -22,10 +22,89 @@ export interface Queryable {
   exec<T = Row>(script: string): Promise<T[]>;
 }
 
+/** How a transaction starts: its access mode, settings and a function to call, all in one go. */
+export interface TransactionOpening {
+  readOnly: boolean;
+  /** Transaction-local settings, set in this order. */
+  settings: readonly (readonly [name: string, value: string])[];
+  /** SQL expressions evaluated right after the settings, in the same statement. */
+  computed?: readonly string[];
+  /** Quoted name of a function without arguments to call once the settings are in place. */
+  call: string | null;
+  /**
+   * The opening may wait for the transaction's first statement and go out in the same call, its
+   * parameters written as literals. Only for work that does nothing before its first statement
+   * that the opening's check should have stopped.
+   */
+  withFirstStatement?: boolean;
+}
+
 export interface Database extends Queryable {
   readonly kind: 'pglite' | 'postgres';
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Runs `fn` in one transaction; an opening goes to the engine with BEGIN, in the same call. */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, opening?: TransactionOpening): Promise<T>;
   close(): Promise<void>;
+}
+
+/** A string as an SQL literal, right whatever standard_conforming_strings says. */
+export function sqlLiteral(value: string): string {
+  const quoted = `'${value.replaceAll("'", "''")}'`;
+  return value.includes('\\') ? `E${quoted.replaceAll('\\', '\\\\')}` : quoted;
+}
+
+/**
+ * `text` with its parameters written in as literals, or null when that cannot be done safely:
+ * parameters other than text or null, a NUL character, or dollar quoting in the statement.
+ */
+export function inlineParams(text: string, params: readonly unknown[]): string | null {
+  if (text.includes('$$')) return null;
+  for (const value of params) {
+    if (value !== null && (typeof value !== 'string' || value.includes('\0'))) return null;
+  }
+  let out = '';
+  let i = 0;
+  while (i < text.length) {
+    const ch = text[i] as string;
+    if (ch === "'" || ch === '"') {
+      // Quoted text or identifier, doubled quotes included: copied as it stands.
+      let end = i + 1;
+      for (;;) {
+        end = text.indexOf(ch, end);
+        if (end === -1) return null;
+        if (text[end + 1] === ch) end += 2;
+        else break;
+      }
+      out += text.slice(i, end + 1);
+      i = end + 1;
+    } else if (ch === '$' && /[0-9]/.test(text[i + 1] ?? '')) {
+      let end = i + 1;
+      while (/[0-9]/.test(text[end] ?? '')) end++;
+      const index = Number(text.slice(i + 1, end)) - 1;
+      if (index < 0 || index >= params.length) return null;
+      const value = params[index] as string | null;
+      out += value === null ? 'null' : sqlLiteral(value);
+      i = end;
+    } else {
+      out += ch;
+      i++;
+    }
+  }
+  return out;
+}
+
+/** BEGIN, the settings and the call as one script: one round trip instead of three. */
+export function openingScript(opening: TransactionOpening): string {
+  const settings = [
+    ...opening.settings.map(([name, value]) => `set_config(${sqlLiteral(name)}, ${sqlLiteral(value)}, true)`),
+    ...(opening.computed ?? []),
+  ].join(', ');
+  return [
+    opening.readOnly ? 'begin read only' : 'begin',
+    settings ? `select ${settings}` : null,
+    opening.call ? `select ${opening.call}()` : null,
+  ]
+    .filter((part) => part !== null)
+    .join('; ');
 }
 
 export interface DatabaseOptions {
@@ -33,10 +112,51 @@ export interface DatabaseOptions {
   databaseUrl?: string | null;
   /** PGlite data directory; absent means in memory. */
   pgliteDir?: string | null;
+  /** Connections of the PostgreSQL pool; default 10. */
+  poolSize?: number;
+}
+
+/**
+ * A transaction's queries, the first of which carries the opening script with it. `run` sends a
+ * script of several statements and gives the last one's result. Returns the queries and a
+ * function that sends the opening if no statement has taken it along.
+ */
+function carryingOpening(
+  plain: Queryable,
+  script: string,
+  run: (script: string) => Promise<QueryResult<Row>>,
+): { tx: Queryable; flush: () => Promise<void> } {
+  let pending: string | null = script;
+  const take = () => {
+    const taken = pending;
+    pending = null;
+    return taken;
+  };
+  return {
+    tx: {
+      async query<T>(text: string, params: readonly unknown[] = []) {
+        const opening = take();
+        if (opening !== null) {
+          const inlined = inlineParams(text, params);
+          if (inlined !== null) return (await run(`${opening};\n${inlined}`)) as QueryResult<T>;
+          await plain.exec(opening);
+        }
+        return plain.query<T>(text, params);
+      },
+      async exec<T>(text: string) {
+        const opening = take();
+        return plain.exec<T>(opening === null ? text : `${opening};\n${text}`);
+      },
+    },
+    async flush() {
+      const opening = take();
+      if (opening !== null) await plain.exec(opening);
+    },
+  };
 }
 
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
-  if (options.databaseUrl) return openPostgres(options.databaseUrl);
+  if (options.databaseUrl) return openPostgres(options.databaseUrl, options.poolSize ?? 10);
   return openPglite(options.pgliteDir ?? null);
 }
 
@@ -67,7 +187,34 @@ async function openPglite(dir: string | null): Promise<Database> {
     kind: 'pglite',
     query: (text, params) => turns.run(() => direct.query(text, params)),
     exec: (script) => turns.run(() => direct.exec(script)),
-    transaction: (fn) => turns.run(() => db.transaction((tx) => fn(wrap(tx)))),
+    transaction: (fn, opening) =>
+      turns.run(async () => {
+        if (!opening) return db.transaction((tx) => fn(wrap(tx)));
+        // BEGIN by hand: PGlite's own transaction() would cost two more calls into the engine.
+        try {
+          const script = openingScript(opening);
+          let tx = direct;
+          let flush = async (): Promise<void> => undefined;
+          if (opening.withFirstStatement) {
+            ({ tx, flush } = carryingOpening(direct, script, async (combined) => {
+              const last = (await db.exec(combined)).at(-1);
+              return {
+                rows: (last?.rows ?? []) as Row[],
+                rowCount: last?.affectedRows ?? last?.rows.length ?? 0,
+              };
+            }));
+          } else {
+            await db.exec(script);
+          }
+          const result = await fn(tx);
+          await flush();
+          await db.exec('commit');
+          return result;
+        } catch (error) {
+          await db.exec('rollback').catch(() => undefined);
+          throw error;
+        }
+      }),
     close: () => turns.run(() => db.close()),
   };
 }
@@ -80,10 +227,10 @@ function parseInt8(value: string): number | string {
   return Number.isSafeInteger(n) ? n : value;
 }
 
-async function openPostgres(url: string): Promise<Database> {
+async function openPostgres(url: string, poolSize: number): Promise<Database> {
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: poolSize,
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === INT8_OID ? parseInt8 : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
@@ -109,18 +256,40 @@ async function openPostgres(url: string): Promise<Database> {
   return {
     kind: 'postgres',
     ...wrap(pool),
-    async transaction(fn) {
+    async transaction(fn, opening) {
       const client = await pool.connect();
+      let released = false;
       try {
-        await client.query('begin');
-        const result = await fn(wrap(client));
+        const plain = wrap(client);
+        let tx = plain;
+        let flush = async (): Promise<void> => undefined;
+        if (opening?.withFirstStatement) {
+          ({ tx, flush } = carryingOpening(plain, openingScript(opening), async (combined) => {
+            const results = (await client.query(combined)) as unknown as pg.QueryResult[];
+            const last = results.at(-1);
+            return { rows: (last?.rows ?? []) as Row[], rowCount: last?.rowCount ?? last?.rows.length ?? 0 };
+          }));
+        } else {
+          await client.query(opening ? openingScript(opening) : 'begin');
+        }
+        const result = await fn(tx);
+        await flush();
+        if (opening?.readOnly) {
+          // Nothing to make durable: answer now; the connection goes back once COMMIT is through.
+          released = true;
+          client.query('commit').then(
+            () => client.release(),
+            (error: Error) => client.release(error),
+          );
+          return result;
+        }
         await client.query('commit');
         return result;
       } catch (error) {
         await client.query('rollback').catch(() => undefined);
         throw error;
       } finally {
-        client.release();
+        if (!released) client.release();
       }
     },
     close: () => pool.end(),

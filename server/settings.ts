@@ -21,6 +21,10 @@ export interface Settings {
   adminPassword: string;
   maxRows: number;
   latencyMs: number;
+  /** Server processes on PostgreSQL; 0 sizes them to the cores. PGlite always runs in one. */
+  workers: number;
+  /** Database connections of each process on PostgreSQL; 0 sizes them to the processes. */
+  poolSize: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -34,6 +38,8 @@ export const DEFAULT_SETTINGS: Settings = {
   adminPassword: LOCAL_ADMIN_PASSWORD,
   maxRows: 1000,
   latencyMs: 0,
+  workers: 0,
+  poolSize: 0,
 };
 
 type Env = Record<string, string | undefined>;
@@ -52,10 +58,40 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number): num
   return Number(raw);
 }
 
+/** Loopback addresses: only this machine can reach a backend listening there. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
+/**
+ * The built-in development values are published with the source: anyone could mint tokens or
+ * sign in as the administrator with them. Off this machine each must be set.
+ */
+export function checkSecretsForHost(settings: Settings): void {
+  if (isLoopbackHost(settings.host)) return;
+  const builtIn = [
+    ['JWT_SECRET', settings.jwtSecret === LOCAL_JWT_SECRET],
+    ['PUBLISHABLE_KEY', settings.publishableKey === LOCAL_PUBLISHABLE_KEY],
+    ['ADMIN_PASSWORD', settings.adminPassword === LOCAL_ADMIN_PASSWORD],
+  ]
+    .filter(([, isDefault]) => isDefault)
+    .map(([name]) => name);
+  if (builtIn.length > 0) {
+    throw new Error(
+      `HOST=${settings.host} is reachable from other machines, but ${builtIn.join(', ')} still ` +
+        `${builtIn.length === 1 ? 'has its' : 'have their'} built-in development value: set ${builtIn.join(', ')}.`,
+    );
+  }
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const jwtSecret = text(env, 'JWT_SECRET') ?? DEFAULT_SETTINGS.jwtSecret;
   if (jwtSecret.length < 32) throw new Error('JWT_SECRET must be at least 32 characters long');
-  return {
+  const settings: Settings = {
     port: wholeNumber(env, 'PORT', DEFAULT_SETTINGS.port, 0),
     host: text(env, 'HOST') ?? DEFAULT_SETTINGS.host,
     dataDir: text(env, 'DATA_DIR') ?? DEFAULT_SETTINGS.dataDir,
@@ -66,5 +102,8 @@ export function readSettings(env: Env = process.env): Settings {
     adminPassword: text(env, 'ADMIN_PASSWORD') ?? DEFAULT_SETTINGS.adminPassword,
     maxRows: wholeNumber(env, 'MAX_ROWS', DEFAULT_SETTINGS.maxRows, 1),
     latencyMs: wholeNumber(env, 'LATENCY_MS', DEFAULT_SETTINGS.latencyMs, 0),
+    workers: wholeNumber(env, 'BACKEND_WORKERS', DEFAULT_SETTINGS.workers, 0),
+    poolSize: wholeNumber(env, 'DB_POOL_SIZE', DEFAULT_SETTINGS.poolSize, 0),
   };
+  return settings;
 }

@@ -48,11 +48,22 @@ export async function applyStartupData(
     warn('public.create_admin(text, text) does not exist yet: no administrator account was created');
     return { adminCreated: false };
   }
-  // Checked by the server's own connection: this is not an API request.
-  const { rows } = await db.query<{ present: boolean }>(
-    `select exists (select 1 from public.anggota where lower(role::text) = 'admin') as present`,
+  // Checked by the server's own connection: this is not an API request. Any administrator row,
+  // whatever its status, means the deployment has one; and a start never fails on a name that is
+  // already taken: it says what to do instead.
+  const { rows } = await db.query<{ present: boolean; taken: boolean }>(
+    `select exists (select 1 from public.anggota where lower(role::text) = 'admin') as present,
+            exists (select 1 from public.anggota where username = $1) as taken`,
+    [data.adminUsername],
   );
   if (rows[0]?.present) return { adminCreated: false };
+  if (rows[0]?.taken) {
+    warn(
+      `No administrator exists and the username "${data.adminUsername}" belongs to another account: ` +
+        'set ADMIN_USERNAME to a free name to create the administrator.',
+    );
+    return { adminCreated: false };
+  }
   await asServiceRole(db, (tx) =>
     tx.query('select public.create_admin($1, $2)', [data.adminUsername, passwordHash(data.adminPassword)]),
   );

@@ -21,6 +21,10 @@ export interface TestBackend {
   /** Runs SQL as the database superuser; without params a script of several statements is fine. */
   sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
   reset(): Promise<void>;
+  /** Runs the start-up step again, as a restart on the same database does. */
+  restartData(): Promise<{ adminCreated: boolean }>;
+  /** Which engine the backend runs on. */
+  kind: 'pglite' | 'postgres';
   /** supabase-js for Node; with a token, requests carry it as the bearer token. */
   client(token?: string): SupabaseClient;
   close(): Promise<void>;
@@ -123,6 +127,8 @@ export async function startBackend(options: TestBackendOptions = {}): Promise<Te
       }
     },
     reset: () => running.reset(),
+    restartData: () => running.applyStartupData(),
+    kind: running.db.kind,
     client: (token?: string) => nodeClient(url, settings.publishableKey, token),
     async close() {
       try {

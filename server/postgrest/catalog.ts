@@ -5,6 +5,8 @@ import type { Queryable } from '../db';
 export interface Column {
   name: string;
   type: string;
+  /** NOT NULL: an order on it needs no nulls clause, so an index in plain order serves it. */
+  notNull: boolean;
 }
 
 export interface Table {
@@ -36,6 +38,8 @@ export interface DbFunction {
   /** A row type (table row, composite, OUT/TABLE parameters) rather than a scalar. */
   returnsRow: boolean;
   returnsVoid: boolean;
+  /** VOLATILE: may write. Calls of the others run read-only, as PostgREST runs them. */
+  volatile: boolean;
 }
 
 export interface Catalog {
@@ -59,7 +63,8 @@ select json_build_object(
       'name', r.relname,
       'columns', (
         select coalesce(json_agg(json_build_object(
-          'name', a.attname, 'type', pg_catalog.format_type(a.atttypid, a.atttypmod)) order by a.attnum), '[]')
+          'name', a.attname, 'type', pg_catalog.format_type(a.atttypid, a.atttypmod),
+          'notNull', a.attnotnull) order by a.attnum), '[]')
         from pg_catalog.pg_attribute a
         where a.attrelid = r.oid and a.attnum > 0 and not a.attisdropped),
       'primaryKey', (
@@ -96,6 +101,7 @@ select json_build_object(
       'returnsRow', t.typtype = 'c' or (p.prorettype = 'pg_catalog.record'::pg_catalog.regtype
                       and coalesce('o' = any(p.proargmodes) or 't' = any(p.proargmodes), false)),
       'returnsVoid', p.prorettype = 'pg_catalog.void'::pg_catalog.regtype,
+      'volatile', p.provolatile = 'v',
       'nargs', p.pronargs,
       'ndefaults', p.pronargdefaults,
       'args', (
@@ -130,6 +136,7 @@ interface RawCatalog {
     returnsSet: boolean;
     returnsRow: boolean;
     returnsVoid: boolean;
+    volatile: boolean;
     nargs: number;
     ndefaults: number;
     args: { name: string; type: string; mode: string }[];
@@ -158,6 +165,7 @@ export async function loadCatalog(db: Queryable): Promise<Catalog> {
       returnsSet: f.returnsSet,
       returnsRow: f.returnsRow,
       returnsVoid: f.returnsVoid,
+      volatile: f.volatile,
     };
     functions.set(f.name, [...(functions.get(f.name) ?? []), fn]);
   }

@@ -78,8 +78,16 @@ function readTreeValue(cur: Cursor): string {
   return cur.readUntil(',)');
 }
 
+// Regular expressions are refused: the app has no use for them, and one crafted pattern can
+// keep the database busy for seconds.
+const REFUSED_OPERATORS = new Set(['match', 'imatch']);
+
+/** Deepest nesting of and/or a logic tree may have. */
+export const MAX_TREE_DEPTH = 16;
+
 function toOperation(cur: Cursor, token: OperatorToken, readValue: () => string): Operation {
   const { name, argument } = token;
+  if (REFUSED_OPERATORS.has(name)) cur.fail(`the operator "${name}" is not available`);
   if (name === 'in' && argument === null) return { op: 'in', values: readList(cur) };
   if (name === 'is' && argument === null) {
     const value = readValue().toLowerCase();
@@ -121,13 +129,13 @@ function readTreeField(cur: Cursor): string {
   return name;
 }
 
-function readTreeItem(cur: Cursor): Condition {
+function readTreeItem(cur: Cursor, depth: number): Condition {
   for (const operator of ['and', 'or'] as const) {
     for (const prefix of ['', 'not.']) {
       if (cur.startsWith(`${prefix}${operator}(`)) {
         cur.consume(prefix);
         cur.consume(operator);
-        return readTreeBody(cur, operator, prefix !== '');
+        return readTreeBody(cur, operator, prefix !== '', depth + 1);
       }
     }
   }
@@ -140,12 +148,13 @@ function readTreeItem(cur: Cursor): Condition {
   return { kind: 'filter', field, negated, operation };
 }
 
-function readTreeBody(cur: Cursor, operator: 'and' | 'or', negated: boolean): LogicTree {
+function readTreeBody(cur: Cursor, operator: 'and' | 'or', negated: boolean, depth: number): LogicTree {
+  if (depth > MAX_TREE_DEPTH) cur.fail(`logic trees may be nested at most ${MAX_TREE_DEPTH} levels deep`);
   cur.expect('(');
-  const children: Condition[] = [readTreeItem(cur)];
+  const children: Condition[] = [readTreeItem(cur, depth)];
   while (!cur.consume(')')) {
     cur.expect(',');
-    children.push(readTreeItem(cur));
+    children.push(readTreeItem(cur, depth));
   }
   return { kind: 'logic', operator, negated, children };
 }
@@ -153,7 +162,7 @@ function readTreeBody(cur: Cursor, operator: 'and' | 'or', negated: boolean): Lo
 /** The value of an `or=` / `and=` / `not.or=` parameter: `(cond,cond,…)`. */
 export function parseLogicTree(operator: 'and' | 'or', negated: boolean, text: string): LogicTree {
   const cur = new Cursor(text, 'logic tree');
-  const tree = readTreeBody(cur, operator, negated);
+  const tree = readTreeBody(cur, operator, negated, 1);
   cur.expectEnd();
   return tree;
 }

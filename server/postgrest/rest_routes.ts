@@ -4,7 +4,7 @@ import { Hono, type Context } from 'hono';
 import type { Principal } from '../auth';
 import type { Queryable } from '../db';
 import { authenticateRequest, requestMeta, type BackendContext } from '../context';
-import { Rollback, inRequestTransaction } from '../request_tx';
+import { inRequestTransaction } from '../request_tx';
 import type { Catalog, Table } from './catalog';
 import { ApiError, badToken, invalidBody, notSingleObject, toApiError, unknownTable } from './errors';
 import { parseQuery } from './query_params';
@@ -41,7 +41,6 @@ export interface Preferences {
   count: boolean;
   missingDefault: boolean;
   upsert: 'merge' | 'ignore' | null;
-  rollback: boolean;
 }
 
 export function parsePrefer(header: string | undefined): Preferences {
@@ -57,17 +56,29 @@ export function parsePrefer(header: string | undefined): Preferences {
     missingDefault: items.get('missing') === 'default',
     upsert:
       resolution === 'merge-duplicates' ? 'merge' : resolution === 'ignore-duplicates' ? 'ignore' : null,
-    rollback: items.get('tx') === 'rollback',
+    // `tx=rollback` is ignored, as PostgREST ignores it unless configured to allow it: a
+    // rolled-back call would undo what a function must keep, such as a failed sign-in's count.
   };
 }
 
-/** `Range: 0-9` (items), the header form of limit/offset. */
-function parseRange(header: string | undefined): { offset: number; limit: number | null } | null {
+const rangeNotSatisfiable = (details: string) =>
+  new ApiError(416, 'PGRST103', 'Requested range not satisfiable', details);
+
+/** `Range: 0-9` (items), the header form of limit/offset; other forms are ignored, as PostgREST does. */
+export function parseRange(header: string | undefined): { offset: number; limit: number | null } | null {
   const match = header ? /^\s*(?:items=)?(\d+)-(\d*)\s*$/.exec(header) : null;
   if (!match) return null;
   const offset = Number(match[1]);
-  const limit = match[2] ? Math.max(0, Number(match[2]) - offset + 1) : null;
-  return { offset, limit };
+  const upper = match[2] ? Number(match[2]) : null;
+  if (!Number.isSafeInteger(offset) || (upper !== null && !Number.isSafeInteger(upper))) {
+    throw rangeNotSatisfiable('The Range header holds a number that is too large.');
+  }
+  if (upper !== null && upper < offset) {
+    throw rangeNotSatisfiable(
+      'The lower boundary must be lower than or equal to the upper boundary in the Range header.',
+    );
+  }
+  return { offset, limit: upper === null ? null : upper - offset + 1 };
 }
 
 function checkProfile(c: Context, header: 'accept-profile' | 'content-profile'): void {
@@ -124,9 +135,35 @@ function contentRange(offset: number, rows: number, total: number | null): strin
 /** `[{…}]` → `{…}`: json_agg always brackets its output. */
 const onlyElement = (array: string) => array.trim().slice(1, -1).trim();
 
+/** Deepest nesting of arrays and objects a body may have; no table row needs more than a few. */
+export const MAX_BODY_DEPTH = 64;
+
+/** The nesting depth of JSON text, counted outside strings, stopping past `limit`. */
+export function jsonDepthExceeds(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 0x5c) i++;
+      else if (ch === 0x22) inString = false;
+    } else if (ch === 0x22) {
+      inString = true;
+    } else if (ch === 0x5b || ch === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (ch === 0x5d || ch === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
 async function readBody(c: Context): Promise<unknown> {
   const text = await c.req.text();
   if (text.trim() === '') return undefined;
+  if (jsonDepthExceeds(text, MAX_BODY_DEPTH)) {
+    throw invalidBody(`the body is nested deeper than ${MAX_BODY_DEPTH} levels`);
+  }
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {
@@ -171,7 +208,10 @@ export function restRoutes(ctx: BackendContext): Hono {
     fn: (tx: Queryable) => Promise<T>,
   ): Promise<T> => {
     const { preRequest } = await ctx.schema.get();
-    return inRequestTransaction(ctx.db, principal, requestMeta(c, pathOf(c)), readOnly, fn, preRequest);
+    // Every route below plans its SQL first and sends it at once: the opening travels with it.
+    return inRequestTransaction(ctx.db, principal, requestMeta(c, pathOf(c)), readOnly, fn, preRequest, {
+      withFirstStatement: true,
+    });
   };
 
   app.on(
@@ -224,7 +264,6 @@ export function restRoutes(ctx: BackendContext): Hono {
     statements: Statement[],
     representation: boolean,
     media: Media,
-    rollback: boolean,
   ): Promise<{ body: string; n: number }> {
     return restTransaction(c, principal, false, async (tx) => {
       const parts: string[] = [];
@@ -242,9 +281,7 @@ export function restRoutes(ctx: BackendContext): Hono {
       }
       // A single-object answer needs exactly one row; otherwise nothing is kept.
       if (media.object && representation && n !== 1) throw notSingleObject(n);
-      const outcome = { body: `[${parts.join(',')}]`, n };
-      if (rollback) throw new Rollback(outcome);
-      return outcome;
+      return { body: `[${parts.join(',')}]`, n };
     });
   }
 
@@ -257,12 +294,9 @@ export function restRoutes(ctx: BackendContext): Hono {
       if (!isRow(body)) throw invalidBody('the arguments must be a JSON object');
       const name = c.req.param('fn') as string;
       const rpc = await plan(ctx, (catalog) => planRpc(catalog, name, body, ctx.maxRows));
-      const prefer = parsePrefer(c.req.header('prefer'));
-      const result = await restTransaction(c, principal, false, async (tx) => {
+      const result = await restTransaction(c, principal, !rpc.fn.volatile, async (tx) => {
         const rows = (await tx.query<{ body: string | null; n?: number }>(rpc.sql, rpc.params.values)).rows;
-        const outcome = { body: rows[0]?.body ?? 'null', n: Number(rows[0]?.n ?? 0) };
-        if (prefer.rollback) throw new Rollback(outcome);
-        return outcome;
+        return { body: rows[0]?.body ?? 'null', n: Number(rows[0]?.n ?? 0) };
       });
       if (rpc.shape === 'void') return respond(204, null, {});
       if (rpc.shape === 'scalar') return respond(200, result.body, {}, media.object);
@@ -306,14 +340,7 @@ export function restRoutes(ctx: BackendContext): Hono {
           options,
         ),
       );
-      const { body: out, n } = await runWrites(
-        c,
-        principal,
-        statements,
-        prefer.representation,
-        media,
-        prefer.rollback,
-      );
+      const { body: out, n } = await runWrites(c, principal, statements, prefer.representation, media);
       const headers = { 'Content-Range': `*/${prefer.count ? n : '*'}` };
       if (!prefer.representation) return respond(201, null, headers);
       return respond(201, media.object ? onlyElement(out) : out, headers, media.object);
@@ -341,14 +368,7 @@ export function restRoutes(ctx: BackendContext): Hono {
           await plan(ctx, (catalog) => planDelete(catalog, tableOf(catalog, name), query, options)),
         ];
       }
-      const { body: out, n } = await runWrites(
-        c,
-        principal,
-        statements,
-        prefer.representation,
-        media,
-        prefer.rollback,
-      );
+      const { body: out, n } = await runWrites(c, principal, statements, prefer.representation, media);
       const headers = { 'Content-Range': contentRange(0, n, prefer.count ? n : null) };
       if (!prefer.representation) return respond(204, null, headers);
       return respond(200, media.object ? onlyElement(out) : out, headers, media.object);

@@ -97,7 +97,8 @@ export function orderSql(terms: OrderTerm[], table: Table, alias: string): strin
   const items = terms.map((t) => {
     let sql = columnRef(table, alias, t.field);
     if (t.direction) sql += ` ${t.direction}`;
-    if (t.nulls) sql += ` nulls ${t.nulls}`;
+    // Without nulls the clause changes nothing, and leaving it out lets the index serve the order.
+    if (t.nulls && !table.columns.get(t.field)?.notNull) sql += ` nulls ${t.nulls}`;
     return sql;
   });
   return ` order by ${items.join(', ')}`;

@@ -1,11 +1,14 @@
-// The Storage subset under /storage/v1: uploads (raw or multipart, never overwriting) and
-// public reads. The object row is inserted under the caller's role, so the storage policies
-// of the migrations decide; the file is written after that insert and before the commit.
+// The Storage subset under /storage/v1: uploads (raw or multipart, never overwriting), public
+// reads, signed URLs and authenticated downloads. Object rows are inserted and read under the
+// caller's role, so the storage policies of the migrations decide; the file is written after
+// that insert and before the commit.
 import { createHash, randomUUID } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import type { Principal } from '../auth';
 import { authenticateRequest, requestMeta, type BackendContext } from '../context';
+import { JwtError, signJwt, verifyJwt } from '../jwt';
 import { inRequestTransaction } from '../request_tx';
+import { contentMatchesType } from './content_sniff';
 import { FileStore } from './file_store';
 import { decodeAddress, isBucketId, objectPathProblem, type ObjectAddress } from './object_path';
 
@@ -159,13 +162,25 @@ export function storageRoutes(ctx: BackendContext): Hono {
               randomUUID(),
             ],
           );
+          // After the insert, so a refused path or an existing name answers as before.
+          if (!contentMatchesType(upload.bytes, upload.contentType)) {
+            throw storageError(
+              '415',
+              'invalid_mime_type',
+              `The content of the file is not of type ${upload.contentType}`,
+            );
+          }
           await files.write(address.bucket, address.path, upload.bytes);
           written = true;
         },
       );
     } catch (error) {
       if (written) await files.remove(address.bucket, address.path).catch(() => undefined);
+      if (error instanceof StorageError) throw error;
       const code = pgCode(error);
+      if (code === 'PT429') {
+        throw storageError('429', 'too_many_requests', 'Too many uploads; try again later.', 429);
+      }
       if (code === '42501') {
         throw storageError('403', 'Unauthorized', 'new row violates row-level security policy');
       }
@@ -178,6 +193,134 @@ export function storageRoutes(ctx: BackendContext): Hono {
     return id;
   }
 
+  /** The stored object's row as the given principal may see it (null when refused or absent). */
+  async function visibleObject(c: Context, principal: Principal, address: ObjectAddress) {
+    return inRequestTransaction(
+      ctx.db,
+      principal,
+      requestMeta(c, new URL(c.req.url).pathname),
+      true,
+      async (tx) =>
+        (
+          await tx.query<{ metadata: Record<string, unknown> | null }>(
+            'select o.metadata from storage.objects o where o.bucket_id = $1 and o.name = $2',
+            [address.bucket, address.path],
+          )
+        ).rows[0] ?? null,
+    );
+  }
+
+  async function serve(
+    c: Context,
+    address: ObjectAddress,
+    meta: Record<string, unknown>,
+    download: string | null = null,
+  ): Promise<Response> {
+    const bytes = await files.read(address.bucket, address.path);
+    if (!bytes) throw NOT_FOUND();
+    const headers: Record<string, string> = {
+      'Content-Type': typeof meta.mimetype === 'string' ? meta.mimetype : 'application/octet-stream',
+      'Cache-Control': typeof meta.cacheControl === 'string' ? meta.cacheControl : DEFAULT_CACHE_CONTROL,
+      'Content-Length': String(bytes.byteLength),
+    };
+    if (typeof meta.eTag === 'string') headers.ETag = meta.eTag;
+    if (typeof meta.lastModified === 'string')
+      headers['Last-Modified'] = new Date(meta.lastModified).toUTCString();
+    if (download !== null) {
+      const name = download || address.path.slice(address.path.lastIndexOf('/') + 1);
+      headers['Content-Disposition'] = `attachment; filename="${name.replace(/["\\\r\n]/g, '_')}"`;
+    }
+    return new Response(c.req.method === 'HEAD' ? null : new Uint8Array(bytes), { status: 200, headers });
+  }
+
+  app.on(['GET', 'HEAD'], '/object/public/*', async (c) => {
+    try {
+      const address = addressOf(c, '/storage/v1/object/public/');
+      const { rows } = await ctx.db.query<{ metadata: Record<string, unknown> | null }>(
+        `select o.metadata from storage.objects o join storage.buckets b on b.id = o.bucket_id
+         where o.bucket_id = $1 and o.name = $2 and b.public`,
+        [address.bucket, address.path],
+      );
+      const row = rows[0];
+      if (!row) throw NOT_FOUND();
+      return await serve(c, address, row.metadata ?? {});
+    } catch (error) {
+      return fail(error);
+    }
+  });
+
+  // A signed URL: the token names the object and its expiry, signed with the project's secret.
+  app.post('/object/sign/*', async (c) => {
+    const auth = authenticateRequest(c, ctx.auth);
+    if (!auth.ok) return Response.json({ message: auth.message }, { status: 401 });
+    try {
+      const address = addressOf(c, '/storage/v1/object/sign/');
+      const body = (await c.req.json().catch(() => null)) as { expiresIn?: unknown } | null;
+      const expiresIn = Number(body?.expiresIn);
+      if (!Number.isInteger(expiresIn) || expiresIn < 1) {
+        throw storageError('400', 'InvalidRequest', 'expiresIn must be a whole number of seconds');
+      }
+      if (!(await visibleObject(c, auth.principal, address))) throw NOT_FOUND();
+      const iat = Math.floor(Date.now() / 1000);
+      const token = signJwt(
+        { url: `${address.bucket}/${address.path}`, iat, exp: iat + expiresIn },
+        ctx.auth.jwtSecret,
+      );
+      return Response.json({
+        signedURL: `/object/sign/${encodeURIComponent(address.bucket)}/${address.path
+          .split('/')
+          .map(encodeURIComponent)
+          .join('/')}?token=${token}`,
+      });
+    } catch (error) {
+      return fail(error);
+    }
+  });
+
+  app.on(['GET', 'HEAD'], '/object/sign/*', async (c) => {
+    try {
+      const address = addressOf(c, '/storage/v1/object/sign/');
+      const token = c.req.query('token');
+      if (!token) throw storageError('400', 'InvalidJWT', 'Missing token');
+      let claims;
+      try {
+        claims = verifyJwt(token, ctx.auth.jwtSecret);
+      } catch (error) {
+        if (error instanceof JwtError) throw storageError('400', 'InvalidJWT', error.message);
+        throw error;
+      }
+      if (claims.url !== `${address.bucket}/${address.path}` || typeof claims.exp !== 'number') {
+        throw storageError('400', 'InvalidSignature', 'The signature does not match this object');
+      }
+      const { rows } = await ctx.db.query<{ metadata: Record<string, unknown> | null }>(
+        'select o.metadata from storage.objects o where o.bucket_id = $1 and o.name = $2',
+        [address.bucket, address.path],
+      );
+      if (!rows[0]) throw NOT_FOUND();
+      return await serve(c, address, rows[0].metadata ?? {}, c.req.query('download') ?? null);
+    } catch (error) {
+      return fail(error);
+    }
+  });
+
+  // Authenticated downloads: `/object/authenticated/{bucket}/{path}` and storage-js's download(),
+  // `/object/{bucket}/{path}`; the caller's select policy decides.
+  const authenticatedRead = (prefix: string) => async (c: Context) => {
+    const auth = authenticateRequest(c, ctx.auth);
+    if (!auth.ok) return Response.json({ message: auth.message }, { status: 401 });
+    try {
+      const address = addressOf(c, prefix);
+      const row = await visibleObject(c, auth.principal, address);
+      if (!row) throw NOT_FOUND();
+      return await serve(c, address, row.metadata ?? {}, c.req.query('download') ?? null);
+    } catch (error) {
+      return fail(error);
+    }
+  };
+  app.on(['GET', 'HEAD'], '/object/authenticated/*', authenticatedRead('/storage/v1/object/authenticated/'));
+  app.on(['GET', 'HEAD'], '/object/*', authenticatedRead('/storage/v1/object/'));
+
+  // After the sign routes: `/object/*` would take `/object/sign/…` too.
   app.post('/object/*', async (c) => {
     const auth = authenticateRequest(c, ctx.auth);
     if (!auth.ok) {
@@ -206,33 +349,6 @@ export function storageRoutes(ctx: BackendContext): Hono {
   app.put('/object/*', () =>
     fail(storageError('403', 'Unauthorized', 'Stored objects cannot be overwritten')),
   );
-
-  app.on(['GET', 'HEAD'], '/object/public/*', async (c) => {
-    try {
-      const address = addressOf(c, '/storage/v1/object/public/');
-      const { rows } = await ctx.db.query<{ metadata: Record<string, unknown> | null }>(
-        `select o.metadata from storage.objects o join storage.buckets b on b.id = o.bucket_id
-         where o.bucket_id = $1 and o.name = $2 and b.public`,
-        [address.bucket, address.path],
-      );
-      const row = rows[0];
-      if (!row) throw NOT_FOUND();
-      const bytes = await files.read(address.bucket, address.path);
-      if (!bytes) throw NOT_FOUND();
-      const meta = row.metadata ?? {};
-      const headers: Record<string, string> = {
-        'Content-Type': typeof meta.mimetype === 'string' ? meta.mimetype : 'application/octet-stream',
-        'Cache-Control': typeof meta.cacheControl === 'string' ? meta.cacheControl : DEFAULT_CACHE_CONTROL,
-        'Content-Length': String(bytes.byteLength),
-      };
-      if (typeof meta.eTag === 'string') headers.ETag = meta.eTag;
-      if (typeof meta.lastModified === 'string')
-        headers['Last-Modified'] = new Date(meta.lastModified).toUTCString();
-      return new Response(c.req.method === 'HEAD' ? null : new Uint8Array(bytes), { status: 200, headers });
-    } catch (error) {
-      return fail(error);
-    }
-  });
 
   app.all('*', () => fail(storageError('404', 'not_found', 'Route not found', 404)));
   return app;

@@ -6,8 +6,8 @@ import { signJwt } from '../../server/jwt';
 import { startBackend, type TestBackend } from '../../server/testing';
 import {
   addMember,
-  bytes,
   count,
+  document,
   expectNoRows,
   expectOk,
   expectRefusedWith,
@@ -16,6 +16,7 @@ import {
   one,
   signIn,
   storageOutcome,
+  storedDocument,
   type Outcome,
   type SignedIn,
 } from './fixtures';
@@ -123,7 +124,8 @@ beforeAll(async () => {
     `update private.sessions set expires_at = now() - interval '1 minute' where anggota_id = $1`,
     [expired.id],
   );
-  expectOk(await w.admin.db.from('anggota').update({ status: 'inactive' }).eq('id', deactivated.id));
+  // Status changes belong to the administration's functions; a deactivation is written directly.
+  await backend.sql(`update public.anggota set status = 'inactive' where id = $1`, [deactivated.id]);
   expectOk(await w.admin.db.from('anggota').update({ username: 'rina.baru' }).eq('id', renamed.id));
   // Somebody else now holds the old name, with rows of their own.
   await addMember(backend, { username: 'rina' });
@@ -157,7 +159,7 @@ beforeAll(async () => {
     backend
       .client()
       .storage.from('dokumen')
-      .upload('id_cards/asli_1.jpg', bytes('asli'), { contentType: 'image/jpeg' }),
+      .upload('id_cards/asli_1.jpg', document('image/jpeg', 'asli'), { contentType: 'image/jpeg' }),
   );
   expectOk(original);
 
@@ -258,7 +260,9 @@ const rowCount = (text: string, expected: number) => async (w: World) => {
 const upload =
   (bucket: string, path: string, body = 'isi', contentType = 'image/jpeg', upsert = false) =>
   (db: SupabaseClient) =>
-    storageOutcome(db.storage.from(bucket).upload(path, bytes(body), { contentType, upsert }));
+    storageOutcome(
+      db.storage.from(bucket).upload(path, document(contentType, body), { contentType, upsert }),
+    );
 
 const noObject = (bucket: string, path: string) => async (w: World) => {
   expect(
@@ -277,6 +281,7 @@ const ANON_TABLES = [
   'notifikasi',
   'pengumuman',
   'payroll_exceptions',
+  'admin_audit_log',
 ];
 
 const refusals: Refusal[] = [
@@ -534,7 +539,7 @@ const refusals: Refusal[] = [
         .update({ status: 'dicairkan' })
         .eq('id', w.aniPengajuanId)
         .select('id'),
-    refused: 'no rows',
+    refused: { code: '42501' },
     unchanged: rowValue('pengajuan_dana_taktis', (w) => w.aniPengajuanId, 'status', 'pending'),
   },
   {
@@ -557,7 +562,7 @@ const refusals: Refusal[] = [
     by: 'beni',
     attempt: (db, w) =>
       db.from('riwayat_dana_taktis').update({ status: 'lunas' }).eq('id', w.beniRiwayatId).select('id'),
-    refused: 'no rows',
+    refused: { code: '42501' },
     unchanged: rowValue('riwayat_dana_taktis', (w) => w.beniRiwayatId, 'status', 'dicairkan'),
   },
 
@@ -653,6 +658,62 @@ const refusals: Refusal[] = [
       db.from('simpanan').insert({ anggota_id: w.beni.id, jenis: 'wajib', nominal: 50000, status: 'paid' }),
     refused: { code: '42501' },
     unchanged: rowCount(`select 1 from public.simpanan where jenis = 'wajib'`, 2),
+  },
+  // Status transitions run only through the administration's functions, whole or not at all.
+  ...(
+    [
+      ['approves a registration by a raw write', { status: 'approved' }, 'status', 'approved'],
+      ['deactivates a member by a raw write', { status: 'inactive' }, 'status', 'approved'],
+      ['back-dates an approval', { approved_at: '2020-01-01T00:00:00Z' }, 'approved_at', null],
+      ['marks a member rejected by date only', { rejected_at: '2020-01-01T00:00:00Z' }, 'rejected_at', null],
+      ['sets a role by a raw write', { role: 'member' }, 'role', 'member'],
+    ] as const
+  ).map(([what, values, column, expected]): Refusal => ({
+    name: `administrator ${what}`,
+    by: 'admin',
+    attempt: (db) => db.from('anggota').update(values).eq('username', 'beni'),
+    refused: { code: '42501' },
+    unchanged: memberColumn('beni', column, expected),
+  })),
+  {
+    name: 'administrator disburses an application by a raw write',
+    by: 'admin',
+    attempt: (db, w) =>
+      db.from('pengajuan_dana_taktis').update({ status: 'dicairkan' }).eq('id', w.aniPengajuanId),
+    refused: { code: '42501' },
+    unchanged: rowValue('pengajuan_dana_taktis', (w) => w.aniPengajuanId, 'status', 'pending'),
+  },
+  {
+    name: 'administrator writes a ledger row by hand',
+    by: 'admin',
+    attempt: (db, w) =>
+      db.from('riwayat_dana_taktis').insert({
+        anggota_id: w.ani.id,
+        dana_taktis_id: w.aniPengajuanId,
+        nominal: 500000,
+        rincian: 'Pengajuan Dana Taktis',
+        status: 'dicairkan',
+        admin: 'pengurus',
+      }),
+    refused: { code: '42501' },
+    unchanged: rowCount(`select 1 from public.riwayat_dana_taktis`, 2),
+  },
+  {
+    name: 'administrator marks a ledger row repaid by hand',
+    by: 'admin',
+    attempt: (db, w) => db.from('riwayat_dana_taktis').update({ status: 'lunas' }).eq('id', w.beniRiwayatId),
+    refused: { code: '42501' },
+    unchanged: rowValue('riwayat_dana_taktis', (w) => w.beniRiwayatId, 'status', 'dicairkan'),
+  },
+  {
+    name: 'administrator writes into the audit log',
+    by: 'admin',
+    attempt: (db) =>
+      db
+        .from('admin_audit_log')
+        .insert({ admin_username: 'pengurus', action: 'admin_decide_registration', target_table: 'anggota' }),
+    refused: { code: '42501' },
+    unchanged: rowCount(`select 1 from public.admin_audit_log where admin_username = 'pengurus'`, 0),
   },
   {
     name: "administrator edits a member's wrong-password counter",
@@ -764,8 +825,7 @@ const refusals: Refusal[] = [
     attempt: upload('dokumen', 'id_cards/asli_1.jpg', 'palsu'),
     refused: { code: '409' },
     unchanged: async (w) => {
-      const response = await fetch(`${w.backend.url}/storage/v1/object/public/dokumen/id_cards/asli_1.jpg`);
-      expect(await response.text()).toBe('asli');
+      expect(await storedDocument(w.admin.db, 'id_cards/asli_1.jpg')).toEqual(document('image/jpeg', 'asli'));
     },
   },
   {
@@ -774,8 +834,7 @@ const refusals: Refusal[] = [
     attempt: upload('dokumen', 'id_cards/asli_1.jpg', 'palsu', 'image/jpeg', true),
     refused: { code: '409' },
     unchanged: async (w) => {
-      const response = await fetch(`${w.backend.url}/storage/v1/object/public/dokumen/id_cards/asli_1.jpg`);
-      expect(await response.text()).toBe('asli');
+      expect(await storedDocument(w.admin.db, 'id_cards/asli_1.jpg')).toEqual(document('image/jpeg', 'asli'));
     },
   },
   {
@@ -872,7 +931,7 @@ describe('allowed', () => {
   }
 
   it('anonymous: settings, registration with its three documents, nothing read back', async () => {
-    await scene();
+    const s = await scene();
     const anon = backend.client();
     const settings = await anon.from('app_settings').select('*');
     expectOk(settings);
@@ -883,11 +942,12 @@ describe('allowed', () => {
       ['signatures/dewi_2.jpg', 'image/jpeg'],
       ['forms/dewi_3.pdf', 'application/pdf'],
     ] as const) {
-      expectOk(
-        await storageOutcome(anon.storage.from('dokumen').upload(path, bytes(path), { contentType: type })),
-      );
-      const stored = await fetch(anon.storage.from('dokumen').getPublicUrl(path).data.publicUrl);
-      expect(await stored.text()).toBe(path);
+      const file = document(type, path);
+      expectOk(await storageOutcome(anon.storage.from('dokumen').upload(path, file, { contentType: type })));
+      // The bucket is private: the public address answers nothing, an administrator reads it.
+      const open = await fetch(anon.storage.from('dokumen').getPublicUrl(path).data.publicUrl);
+      expect(open.ok).toBe(false);
+      expect(await storedDocument(s.admin.db, path)).toEqual(file);
     }
     const inserted = await anon.from('anggota').insert(registration('dewi', { rekening: '1370000000055' }));
     expectOk(inserted);
@@ -991,7 +1051,7 @@ describe('allowed', () => {
     const signature = await storageOutcome(
       db.storage
         .from('dokumen')
-        .upload('signatures/sig_slamet_1.png', bytes('png'), { contentType: 'image/png' }),
+        .upload('signatures/sig_slamet_1.png', document('image/png', 'png'), { contentType: 'image/png' }),
     );
     expectOk(signature);
     const newHash = hashPassword('sandi-baru');
@@ -1040,27 +1100,21 @@ describe('allowed', () => {
       .order('created_at', { ascending: false, nullsFirst: false });
     expect(pending.data?.map((r) => r.username)).toEqual(['baru']);
     expect(pending.data?.every((r) => r.password === null)).toBe(true);
-    const now = new Date().toISOString();
-    expectOk(
-      await db
-        .from('anggota')
-        .update({ status: 'approved', role: 'member', approved_at: now })
-        .eq('username', 'baru'),
-    );
-    expectOk(
-      await db
-        .from('notifikasi')
-        .insert({ username: 'baru', judul: 'Akun Diaktifkan', pesan: 'Selamat!', is_read: false }),
-    );
+    // The decision, its notification and the membership saving are one call.
+    const approved = await db.rpc('admin_decide_registration', {
+      p_member_id: s.pendingId,
+      p_decision: 'approved',
+    });
+    expectOk(approved);
+    expect(approved.data).toEqual(expect.objectContaining({ outcome: 'approved', pokok_created: true }));
     const pokok = {
       anggota_id: s.pendingId,
       jenis: 'pokok',
       nominal: 100000,
       keterangan: 'Simpanan pokok anggota baru',
-      created_at: now,
+      created_at: new Date().toISOString(),
       status: 'pending_payroll',
     };
-    expectOk(await db.from('simpanan').insert(pokok));
     expectRefusedWith(await db.from('simpanan').insert(pokok), '23505');
     const existing = await db
       .from('simpanan')
@@ -1069,9 +1123,13 @@ describe('allowed', () => {
       .eq('jenis', 'pokok');
     expect(existing.data).toHaveLength(1);
     expectOk(await db.from('simpanan').update({ status: 'paid' }).eq('id', String(existing.data?.[0]?.id)));
-    expectOk(
-      await db.from('anggota').update({ status: 'rejected', rejected_at: now }).eq('username', 'lain'),
-    );
+    const lain = await one<{ id: string }>(backend, `select id from public.anggota where username = 'lain'`);
+    await backend.sql(`update public.anggota set status = 'pending' where id = $1`, [lain.id]);
+    const rejected = await db.rpc('admin_decide_registration', {
+      p_member_id: lain.id,
+      p_decision: 'rejected',
+    });
+    expect(rejected.data).toEqual(expect.objectContaining({ outcome: 'rejected' }));
     const decided = await backend.sql(
       `select username, status from public.anggota where username in ('baru', 'lain') order by username`,
     );
@@ -1094,9 +1152,13 @@ describe('allowed', () => {
       .order('created_at', { ascending: false, nullsFirst: false })
       .range(0, 19);
     expect(found.data?.map((r) => r.username)).toEqual(['karyawan01']);
-    expectOk(await db.from('anggota').update({ status: 'inactive' }).eq('id', s.member.id));
+    // Status changes are not raw writes of the administrator any more; a deactivation written
+    // in the database still ends the member's sessions at once.
+    expectRefusedWith(await db.from('anggota').update({ status: 'inactive' }).eq('id', s.member.id), '42501');
+    expect((await s.member.db.from('anggota').select('id')).data).toEqual([{ id: s.member.id }]);
+    await backend.sql(`update public.anggota set status = 'inactive' where id = $1`, [s.member.id]);
     expectSessionEnded(await s.member.db.from('anggota').select('id'));
-    expectOk(await db.from('anggota').update({ status: 'approved' }).eq('id', s.member.id));
+    await backend.sql(`update public.anggota set status = 'approved' where id = $1`, [s.member.id]);
     // Deactivation ended the old session; the member signs in again.
     expectSessionEnded(await s.member.db.from('anggota').select('id'));
     expect((await (await signIn(backend, 'ani')).db.from('anggota').select('id')).data).toEqual([
@@ -1150,25 +1212,12 @@ describe('allowed', () => {
       .select('id, username, nama, ttl, nik, hp, rekening, department')
       .in('username', [application.username]);
     expect(details.data?.[0]?.id).toBe(s.member.id);
-    expectOk(await db.from('pengajuan_dana_taktis').update({ status: 'dicairkan' }).eq('id', application.id));
-    expectOk(
-      await db.from('riwayat_dana_taktis').insert({
-        anggota_id: s.member.id,
-        dana_taktis_id: application.id,
-        nominal: application.nominal,
-        rekening_penerima: '1370000000001',
-        nama_penerima: 'Anggota ani',
-        rincian: 'Pengajuan Dana Taktis',
-        status: 'dicairkan',
-        admin: 'pengurus',
-        created_at: new Date().toISOString(),
-      }),
-    );
-    expectOk(
-      await db
-        .from('notifikasi')
-        .insert({ username: 'ani', judul: 'Pinjaman Disetujui', pesan: 'Cair', is_read: false }),
-    );
+    const disbursed = await db.rpc('admin_decide_tactical_fund', {
+      p_application_id: application.id,
+      p_decision: 'approved',
+    });
+    expectOk(disbursed);
+    expect(disbursed.data).toEqual({ outcome: 'disbursed', status: 'dicairkan' });
     const payroll = await db
       .from('pengajuan_dana_taktis')
       .select('*')
@@ -1179,13 +1228,12 @@ describe('allowed', () => {
       .select('dana_taktis_id, created_at')
       .in('dana_taktis_id', [application.id]);
     expect(dates.data).toHaveLength(1);
-    expectOk(
-      await db.from('pengajuan_dana_taktis').update({ status: 'exported' }).in('id', [application.id]),
-    );
-    expectOk(await db.from('pengajuan_dana_taktis').update({ status: 'lunas' }).eq('id', application.id));
-    expectOk(
-      await db.from('riwayat_dana_taktis').update({ status: 'lunas' }).eq('dana_taktis_id', application.id),
-    );
+    // The payroll run moves it on; the administrator closes it from there.
+    await backend.sql(`update public.pengajuan_dana_taktis set status = 'exported' where id = $1`, [
+      application.id,
+    ]);
+    const settled = await db.rpc('admin_settle_tactical_fund', { p_application_id: application.id });
+    expect(settled.data).toEqual({ outcome: 'settled', status: 'lunas' });
     const ledger = await s.member.db
       .from('riwayat_dana_taktis')
       .select('status, admin')

@@ -152,3 +152,31 @@ export function expectOk(outcome: Outcome): void {
 }
 
 export const bytes = (text: string): Buffer => Buffer.from(text, 'utf8');
+
+const MAGIC: Record<string, Buffer> = {
+  'image/jpeg': Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  'image/png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  'application/pdf': Buffer.from('%PDF-1.4\n', 'latin1'),
+};
+
+/** A file that begins as its type does (the backend checks the first bytes), then `text`. */
+export function document(contentType: string, text: string): Buffer {
+  const magic = MAGIC[contentType];
+  return magic ? Buffer.concat([magic, bytes(text)]) : bytes(text);
+}
+
+/** The stored bytes of a "dokumen" object, downloaded by a client allowed to read it. */
+export async function storedDocument(db: SupabaseClient, path: string): Promise<Buffer | null> {
+  const { data, error } = await db.storage.from('dokumen').download(path);
+  if (error || !data) return null;
+  return Buffer.from(await data.arrayBuffer());
+}
+
+/** A stored document address opened as the app opens it: a signed URL made by `db`'s principal. */
+export async function openDocument(db: SupabaseClient, url: string): Promise<Response> {
+  const path = /\/storage\/v1\/object\/public\/dokumen\/([^?#]+)/.exec(url)?.[1];
+  if (!path) throw new Error(`not a document address: ${url}`);
+  const { data, error } = await db.storage.from('dokumen').createSignedUrl(decodeURIComponent(path), 60);
+  if (error || !data) throw new Error(`no signed URL for ${url}: ${error?.message}`);
+  return fetch(data.signedUrl);
+}

@@ -148,7 +148,6 @@ describe('reads', () => {
     ['in with a backslash', (q) => q.in('title', ['back\\slash']), [4]],
     ['not in', (q) => q.not('id', 'in', '(1,2,3)'), [4, 5, 6, 7]],
     ['match', (q) => q.match({ body: 'y', score: 30 }), [4]],
-    ['regex match', (q) => q.filter('title', 'match', '^[ab]'), [1, 4, 5]],
     ['repeated keys are ANDed', (q) => q.gte('score', 20).lte('score', 40), [2, 4, 5]],
     ['or with quoted user text', (q) => q.or(`title.eq.${quoted(TRICKY_TITLE)},title.eq.alpha`), [1, 5]],
     ['or with quoted text holding a quote', (q) => q.or(`title.eq.${quoted('quote "q"')}`), [3]],

@@ -2,7 +2,14 @@
 // the profile on first sign-in, and a member who forgot the password sets a new one.
 import { expect, test, type Page } from '@playwright/test';
 import { typePin } from './support/app_steps';
-import { createMember, memberRow, serviceClient, sha256Hex, uniqueName } from './support/backend';
+import {
+  createMember,
+  memberRow,
+  serviceClient,
+  sha256Hex,
+  signedDocumentUrl,
+  uniqueName,
+} from './support/backend';
 
 /** The native input inside the Ionic field with this label. */
 function field(page: Page, label: string) {
@@ -60,7 +67,8 @@ async function drawSignature(page: Page): Promise<void> {
 
 /** The stored PNG's corner pixel and how many of its pixels are dark, decoded by the browser. */
 async function inspectPng(page: Page, url: string): Promise<{ corner: number[]; dark: number }> {
-  const response = await page.request.get(url);
+  // The bucket is private: the stored address opens through a signed URL.
+  const response = await page.request.get(await signedDocumentUrl(url));
   expect(response.status()).toBe(200);
   expect(response.headers()['content-type']).toContain('image/png');
   const base64 = (await response.body()).toString('base64');

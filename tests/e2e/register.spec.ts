@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { createMember, memberRow, uniqueName } from './support/backend';
+import { createMember, memberRow, openDocument, uniqueName } from './support/backend';
 
 const ID_CARD_FIXTURE = 'tests/e2e/fixtures/id_card.jpg';
 
@@ -275,7 +275,9 @@ test('registers with a photo and a drawn signature, then waits for approval', as
   const stored: Uint8Array[] = [];
   for (const [url, name, type] of files) {
     expect(url).toMatch(name);
-    const response = await fetch(url);
+    // The bucket is private: the stored address alone opens nothing.
+    expect((await fetch(url)).ok).toBe(false);
+    const response = await openDocument(url);
     expect(response.status, url).toBe(200);
     expect(response.headers.get('content-type')).toContain(type);
     stored.push(new Uint8Array(await response.arrayBuffer()));

@@ -382,27 +382,42 @@ describe('the session token', () => {
 });
 
 describe('storage', () => {
-  it('uploads bytes, serves them at the public address with the type from the extension, and never overwrites', async () => {
+  it('uploads bytes, names them by the public address, serves them only through a signed URL, and never overwrites', async () => {
     const path = `forms/budi_${Date.now()}.pdf`;
     const bytes = new TextEncoder().encode('%PDF-1.4 test');
     await client.upload(path, bytes);
     const url = await client.publicUrl(path);
     expect(url).toBe(`${backend.url}/storage/v1/object/public/dokumen/${path}`);
-    const response = await fetch(url);
+    expect(client.objectPathFromUrl(url)).toBe(path);
+    expect((await fetch(url)).ok).toBe(false);
+    await expect(client.signedUrl(path, 60)).rejects.toThrow();
+
+    AuthService.setPendingSessionToken(adminToken);
+    const signed = await client.signedUrl(path, 60);
+    expect(signed).toContain(`${backend.url}/storage/v1/object/sign/dokumen/${path}?token=`);
+    const response = await fetch(signed);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toContain('application/pdf');
     expect(new Uint8Array(await response.arrayBuffer())).toEqual(bytes);
-    await expect(client.upload(path, new TextEncoder().encode('other'))).rejects.toThrow(
+    await expect(client.upload(path, new TextEncoder().encode('%PDF-other'))).rejects.toThrow(
       'The resource already exists',
     );
   });
 
   it('uploads a Blob with the given content type', async () => {
     const path = `signatures/sig_budi_${Date.now()}.png`;
-    await client.upload(path, new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])]), 'image/png');
-    const response = await fetch(await client.publicUrl(path));
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2]);
+    await client.upload(path, new Blob([png]), 'image/png');
+    AuthService.setPendingSessionToken(adminToken);
+    const response = await fetch(await client.signedUrl(path, 60));
     expect(response.headers.get('content-type')).toContain('image/png');
-    expect(new Uint8Array(await response.arrayBuffer())).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(png);
+  });
+
+  it('refuses bytes that are not of the declared type', async () => {
+    await expect(
+      client.upload(`id_cards/budi_${Date.now()}.jpg`, new TextEncoder().encode('<html>'), 'image/jpeg'),
+    ).rejects.toThrow('not of type image/jpeg');
   });
 
   it('reports a refused upload with the storage message', async () => {

@@ -9,6 +9,7 @@
 import { PostgrestClient } from '@supabase/postgrest-js';
 import type { StorageClient } from '@supabase/storage-js';
 import { config } from '../../config';
+import { objectPathFromUrl } from './document_path';
 import { chunkInList, PAGE_SIZE, type PagedReadOptions } from './long_lists';
 import { STORAGE_BUCKET, type Row } from './tables';
 
@@ -303,7 +304,31 @@ export class BackendClient {
     if (result.error) throw new Error(failureText(result.error));
   }
 
-  /** The public address of a stored file, built without a request to the backend. */
+  /**
+   * A time-limited address of a stored document, for the session's own role: the bucket is
+   * private, so this is how a document is shown or downloaded.
+   */
+  async signedUrl(path: string, expiresInSeconds: number): Promise<string> {
+    let result: { data: { signedUrl: string } | null; error: unknown };
+    try {
+      const storage = await this.storage();
+      result = await storage.from(STORAGE_BUCKET).createSignedUrl(path, expiresInSeconds);
+    } catch (error) {
+      throw new Error(failureText(error));
+    }
+    if (result.error || !result.data) throw new Error(failureText(result.error ?? 'no signed URL'));
+    return result.data.signedUrl;
+  }
+
+  /** The object path a stored `*_url` column names; null when it is not a document of ours. */
+  objectPathFromUrl(url: string | null | undefined): string | null {
+    return objectPathFromUrl(url);
+  }
+
+  /**
+   * The address stored in the `*_url` columns, built without a request to the backend. The bucket
+   * is private: it names the object, and `signedUrl` opens it.
+   */
   async publicUrl(path: string): Promise<string> {
     const storage = await this.storage();
     return storage.from(STORAGE_BUCKET).getPublicUrl(path).data.publicUrl;

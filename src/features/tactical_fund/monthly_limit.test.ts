@@ -19,6 +19,18 @@ describe('start of month', () => {
   ])('now %s → %s', (now, start) => {
     expect(startOfMonthIso(new Date(now))).toBe(start);
   });
+
+  it.each(['America/New_York', 'UTC', 'Asia/Tokyo'])('is the Jakarta month on a device set to %s', (zone) => {
+    const saved = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      // 1 March 00:30 in Jakarta: still February (or 28 February) on these devices' clocks.
+      expect(startOfMonthIso(new Date('2026-02-28T17:30:00Z'))).toBe('2026-02-28T17:00:00.000Z');
+      expect(startOfMonthIso(new Date('2026-02-28T16:30:00Z'))).toBe('2026-01-31T17:00:00.000Z');
+    } finally {
+      process.env.TZ = saved;
+    }
+  });
 });
 
 describe('month taken', () => {

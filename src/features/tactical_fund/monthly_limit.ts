@@ -1,11 +1,18 @@
-// At most one tactical-fund application per calendar month of the device's clock; a rejected
-// application does not use up the month.
+// At most one tactical-fund application per calendar month in Asia/Jakarta, whatever the
+// device's time zone (the database keeps the same rule); a rejected application does not use up
+// the month.
 import type { BackendClient } from '../../core/backend/backend_client';
 import { PENGAJUAN_DANA_TAKTIS, PENGAJUAN_STATUS, TABLES, type Row } from '../../core/backend/tables';
 
-/** The first of the month at 00:00 local time, as UTC ISO-8601 text. */
+// Asia/Jakarta is UTC+7 all year round.
+const JAKARTA_OFFSET_MS = 7 * 3600_000;
+
+/** The first of the month at 00:00 in Jakarta, as UTC ISO-8601 text. */
 export function startOfMonthIso(now: Date): string {
-  return new Date(now.getFullYear(), now.getMonth(), 1, 0, 0, 0, 0).toISOString();
+  const jakarta = new Date(now.getTime() + JAKARTA_OFFSET_MS);
+  return new Date(
+    Date.UTC(jakarta.getUTCFullYear(), jakarta.getUTCMonth(), 1) - JAKARTA_OFFSET_MS,
+  ).toISOString();
 }
 
 /** True when any application of the month has a status other than exactly "rejected" (none included). */

@@ -7,6 +7,7 @@ import {
   hashPassword as sha256Trimmed,
   login,
   one,
+  openDocument,
   signIn,
 } from '../../../tests/backend/fixtures';
 import { BackendClient } from '../../core/backend/backend_client';
@@ -397,7 +398,8 @@ describe('saving', () => {
     );
     expect(credentials.password_hash).toBe(sha256Trimmed('sandiBaru1'));
 
-    const file = await fetch(String(row.signature_url));
+    // The member reads the signature their own row names.
+    const file = await openDocument(backend.client(member.token), String(row.signature_url));
     expect(file.status).toBe(200);
     expect(file.headers.get('content-type')).toContain('image/png');
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(PNG);

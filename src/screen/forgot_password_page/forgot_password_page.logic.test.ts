@@ -110,6 +110,21 @@ describe('identity check', () => {
   });
 });
 
+describe('too many attempts', () => {
+  const WAIT = 'Terlalu banyak percobaan. Silakan coba lagi dalam 15 menit.';
+
+  it('after ten wrong phones for one NIK both steps answer with the wait message, and nothing changes', async () => {
+    const m = await member();
+    for (let i = 0; i < 10; i += 1) await verifyIdentity(client, m.nik, `0899${i}`);
+    expect(await verifyIdentity(client, m.nik, m.hp)).toEqual({ kind: 'error', message: WAIT });
+    expect(await resetPassword(client, { nik: m.nik, phone: m.hp }, 'baru123', 'baru123')).toEqual({
+      kind: 'error',
+      message: WAIT,
+    });
+    expect((await login(backend, m.username, 'rahasia123')).outcome).toBe('ok');
+  });
+});
+
 describe('new password', () => {
   async function verified(extra: Parameters<typeof member>[0] = {}) {
     const m = await member(extra);

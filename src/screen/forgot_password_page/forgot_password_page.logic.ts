@@ -1,6 +1,7 @@
 // Password recovery: the member proves who they are with the employee number and phone stored in
 // their row, then chooses a new password. Both steps run as backend functions, since a signed-out
 // device may not read member rows.
+import { TOO_MANY_ATTEMPTS, TOO_MANY_ATTEMPTS_MESSAGE } from '../../core/backend/tables';
 import { hashPassword } from '../../core/services/password_hash';
 import { failureMessage } from '../../core/ui/failure_message';
 
@@ -29,6 +30,12 @@ export type VerifyOutcome = { kind: 'found'; identity: Identity } | { kind: 'err
 
 export type ResetOutcome = { kind: 'reset' } | { kind: 'error'; message: string };
 
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const isThrottled = (error: unknown) => errorText(error) === TOO_MANY_ATTEMPTS;
+
 /** Step 1: whether exactly one member has this employee number and phone, as stored. */
 export async function verifyIdentity(
   backend: RecoveryBackend,
@@ -45,6 +52,7 @@ export async function verifyIdentity(
     if (found !== true) return { kind: 'error', message: RECOVERY_MESSAGES.notFound };
     return { kind: 'found', identity: { nik, phone } };
   } catch (error) {
+    if (isThrottled(error)) return { kind: 'error', message: TOO_MANY_ATTEMPTS_MESSAGE };
     return { kind: 'error', message: failureMessage('Terjadi kesalahan: ', error) };
   }
 }
@@ -72,6 +80,7 @@ export async function resetPassword(
     }
     return { kind: 'reset' };
   } catch (error) {
+    if (isThrottled(error)) return { kind: 'error', message: TOO_MANY_ATTEMPTS_MESSAGE };
     return { kind: 'error', message: failureMessage('Gagal mereset password: ', error) };
   }
 }

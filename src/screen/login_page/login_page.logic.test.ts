@@ -117,6 +117,18 @@ describe('wrong passwords', () => {
   });
 });
 
+describe('too many attempts', () => {
+  it('after ten wrong passwords even the right one is refused with the wait message', async () => {
+    const username = await member();
+    for (let i = 0; i < 10; i += 1) await login(as(username, `salah${i}`), deps());
+    expect(await login(as(username), deps())).toEqual({
+      kind: 'error',
+      message: 'Terlalu banyak percobaan. Silakan coba lagi dalam 15 menit.',
+    });
+    expect(AuthService.getPendingSessionToken()).toBeNull();
+  });
+});
+
 describe('a correct password', () => {
   it('trims both fields, holds the session token in memory and opens PIN creation', async () => {
     const username = await member({ login_attempt: 2 });

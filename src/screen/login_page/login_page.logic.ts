@@ -2,7 +2,14 @@
 // status gate, compares the hash and counts wrong passwords; this turns its answer into what the
 // screen shows and where it goes.
 import type { BackendClient } from '../../core/backend/backend_client';
-import { readBool, readLowerText, readText, readWholeNumber } from '../../core/backend/tables';
+import {
+  TOO_MANY_ATTEMPTS,
+  TOO_MANY_ATTEMPTS_MESSAGE,
+  readBool,
+  readLowerText,
+  readText,
+  readWholeNumber,
+} from '../../core/backend/tables';
 import type { AuthService } from '../../core/services/auth_service';
 import { hashPassword } from '../../core/services/password_hash';
 import type { PinPageArgs } from '../../routes';
@@ -95,6 +102,8 @@ export async function login(fields: LoginFields, deps: LoginDeps): Promise<Login
         return { kind: 'error', message: LOGIN_MESSAGES.rejected };
       case 'pending':
         return { kind: 'error', message: LOGIN_MESSAGES.pending };
+      case TOO_MANY_ATTEMPTS:
+        return { kind: 'error', message: TOO_MANY_ATTEMPTS_MESSAGE };
       case 'wrong_password': {
         const count = readWholeNumber(answer.attempts);
         if (count < RECOVERY_FROM_ATTEMPT) return { kind: 'error', message: wrongPasswordMessage(count) };

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackend } from '../../../server/testing';
+import { openDocument, signIn } from '../../../tests/backend/fixtures';
 import { BackendClient } from '../../core/backend/backend_client';
 import { PdfService } from '../../core/services/pdf_service';
 import {
@@ -217,7 +218,8 @@ describe('submitRegistration', () => {
       signature_url: `${backend.url}/storage/v1/object/public/dokumen/${names.signature}`,
       pdf_url: `${backend.url}/storage/v1/object/public/dokumen/${names.pdf}`,
     });
-    expect(new Date(row?.created_at as string).getTime()).toBe(START);
+    // The database sets the registration time, whatever the device's clock says.
+    expect(Math.abs(new Date(row?.created_at as string).getTime() - Date.now())).toBeLessThan(60_000);
     const [credentials] = await backend.sql<{ password_hash: string }>(
       `select c.password_hash from private.member_credentials c
          join public.anggota a on a.id = c.anggota_id where a.username = 'siti.r'`,
@@ -229,8 +231,9 @@ describe('submitRegistration', () => {
       [row?.signature_url as string, 'image/jpeg', SIGNATURE],
       [row?.pdf_url as string, 'application/pdf', PDF],
     ];
+    const admin = await signIn(backend, 'admin', 'admin12345');
     for (const [url, type, bytes] of stored) {
-      const response = await fetch(url);
+      const response = await openDocument(admin.db, url);
       expect(response.status, url).toBe(200);
       expect(response.headers.get('content-type')).toContain(type);
       expect(new Uint8Array(await response.arrayBuffer())).toEqual(bytes);
@@ -259,7 +262,8 @@ describe('submitRegistration', () => {
     );
     expect(outcome.kind).toBe('registered');
     const [row] = await storedRows();
-    const response = await fetch(row?.pdf_url as string);
+    const admin = await signIn(backend, 'admin', 'admin12345');
+    const response = await openDocument(admin.db, row?.pdf_url as string);
     expect(response.headers.get('content-type')).toContain('application/pdf');
     const pdf = new Uint8Array(await response.arrayBuffer());
     expect(new TextDecoder().decode(pdf.subarray(0, 5))).toBe('%PDF-');

@@ -182,3 +182,19 @@ export async function createAnnouncement(judul: string, isi: string | null) {
   const [row] = await insertRows('pengumuman', [{ judul, isi }]);
   return row;
 }
+
+/** A signed URL of a stored document address, as an administrator's tools make it. */
+export async function signedDocumentUrl(url: string): Promise<string> {
+  const path = /\/storage\/v1\/object\/public\/dokumen\/([^?#]+)/.exec(url)?.[1];
+  if (!path) throw new Error(`signedDocumentUrl: not a document address: ${url}`);
+  const { data, error } = await serviceClient()
+    .storage.from('dokumen')
+    .createSignedUrl(decodeURIComponent(path), 60);
+  if (error || !data) throw new Error(`signedDocumentUrl: ${error?.message}`);
+  return data.signedUrl;
+}
+
+/** A stored document address opened through a signed URL. */
+export async function openDocument(url: string): Promise<Response> {
+  return fetch(await signedDocumentUrl(url));
+}

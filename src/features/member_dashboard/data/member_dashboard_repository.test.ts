@@ -182,6 +182,37 @@ describe('member dashboard snapshot', () => {
   });
 });
 
+describe('one round trip and the separate reads', () => {
+  // Each case: who asks, for whom, and what the database refuses meanwhile.
+  const cases: { name: string; who: 'budi' | 'admin'; username: string; refuse?: string }[] = [
+    { name: 'the member for themselves', who: 'budi', username: 'budi' },
+    { name: 'an administrator for a username without a member row', who: 'admin', username: 'hantu' },
+    { name: 'a member for somebody else', who: 'budi', username: 'siti' },
+    { name: 'an empty username', who: 'budi', username: '' },
+    { name: 'savings refused', who: 'budi', username: 'budi', refuse: 'public.simpanan' },
+    { name: 'the ledger refused', who: 'budi', username: 'budi', refuse: 'public.riwayat_dana_taktis' },
+    { name: 'applications refused', who: 'budi', username: 'budi', refuse: 'public.pengajuan_dana_taktis' },
+    { name: 'announcements refused', who: 'budi', username: 'budi', refuse: 'public.pengumuman' },
+    { name: 'notifications refused', who: 'budi', username: 'budi', refuse: 'public.notifikasi' },
+  ];
+
+  it.each(cases)('give the same snapshot: $name', async ({ who, username, refuse }) => {
+    const client = who === 'admin' ? await adminClient(backend) : budi.client;
+    const repository = new MemberDashboardRepository(client, () => NOW);
+    if (refuse) await backend.sql(`revoke select on ${refuse} from authenticated`);
+    try {
+      const [single, separate] = [
+        await repository.fetchDashboard(username),
+        await repository.fetchDashboardInTwoRounds(username),
+      ];
+      expect(single).toEqual(separate);
+      if (username === 'budi') expect(single.nama).toBe('Budi Santoso');
+    } finally {
+      if (refuse) await backend.sql(`grant select on ${refuse} to authenticated`);
+    }
+  });
+});
+
 describe('failure defaults', () => {
   afterAll(async () => {
     await backend.sql('grant select on public.notifikasi, public.simpanan, public.anggota to authenticated');

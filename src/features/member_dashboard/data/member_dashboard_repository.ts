@@ -1,7 +1,7 @@
 // Builds the member's dashboard snapshot from the backend. Only the member lookup can fail the
-// load; every other read falls back to its own default. The reads that need nothing but the
-// username go out together with the lookup, and those that need the member's id together right
-// after it, so a load costs two round trips.
+// load; every other read falls back to its own default. One database function answers every
+// part in one round trip; a backend without it gets the separate reads in two rounds: those that
+// need nothing but the username together with the lookup, those that need the member's id after.
 import type { BackendClient } from '../../../core/backend/backend_client';
 import {
   ANGGOTA,
@@ -42,6 +42,30 @@ function newestFirst(query: FilterBuilder): FilterBuilder {
   return query.order('created_at', { ascending: false, nullsFirst: false });
 }
 
+const DASHBOARD_FUNCTION = 'member_dashboard';
+const MISSING_FUNCTION = /Could not find the function public\.member_dashboard/;
+
+/** The function's answer: a part that failed, or was not read for want of a member row, is null. */
+interface DashboardParts {
+  member: Row | null;
+  simpanan: Row[] | null;
+  riwayat_dana_taktis: Row[] | null;
+  recent_transactions: Row[] | null;
+  pengajuan_dana_taktis: Row[] | null;
+  /** At most one row. */
+  latest_announcement: Row[] | null;
+  unread_notification_count: number | null;
+}
+
+interface SnapshotParts {
+  simpanan: SimpananTotals;
+  riwayat: readonly Row[];
+  recent: readonly MemberTransactionItem[];
+  pengajuan: readonly Row[];
+  announcement: MemberAnnouncement | null;
+  unread: number;
+}
+
 const NO_SIMPANAN: SimpananTotals = Object.freeze({
   items: Object.freeze([]),
   simpananPokok: 0,
@@ -56,6 +80,28 @@ export class MemberDashboardRepository {
   ) {}
 
   async fetchDashboard(username: string): Promise<MemberDashboardData> {
+    let parts: DashboardParts;
+    try {
+      parts = await this.client.rpc<DashboardParts>(DASHBOARD_FUNCTION, { p_username: username });
+    } catch (error) {
+      if (error instanceof Error && MISSING_FUNCTION.test(error.message)) {
+        return this.fetchDashboardInTwoRounds(username);
+      }
+      throw error;
+    }
+    const member = parts.member ?? null;
+    return this.snapshot(username, member, {
+      simpanan: parts.simpanan ? summariseSimpanan(parts.simpanan, this.clock()) : NO_SIMPANAN,
+      riwayat: Object.freeze(parts.riwayat_dana_taktis ?? []),
+      recent: Object.freeze((parts.recent_transactions ?? []).map(transactionItemFromRow)),
+      pengajuan: Object.freeze(parts.pengajuan_dana_taktis ?? []),
+      announcement: parts.latest_announcement?.[0] ? announcementFromRow(parts.latest_announcement[0]) : null,
+      unread: parts.unread_notification_count ?? 0,
+    });
+  }
+
+  /** The same snapshot from the separate reads, in two round trips. */
+  async fetchDashboardInTwoRounds(username: string): Promise<MemberDashboardData> {
     // The lookup goes out first: everything after it waits for its answer.
     const lookup = this.fetchMember(username);
     const pengajuan = this.fetchPengajuan(username);
@@ -72,6 +118,17 @@ export class MemberDashboardRepository {
       announcement,
       unread,
     ]);
+    return this.snapshot(username, member, {
+      simpanan,
+      riwayat,
+      recent,
+      pengajuan: pengajuanRows,
+      announcement: latestAnnouncement,
+      unread: unreadCount,
+    });
+  }
+
+  private snapshot(username: string, member: Row | null, parts: SnapshotParts): MemberDashboardData {
     const field = (column: string) => dashValue(member?.[column]);
     return Object.freeze({
       username,
@@ -80,16 +137,16 @@ export class MemberDashboardRepository {
       nik: field(ANGGOTA.nik),
       hp: field(ANGGOTA.hp),
       department: field(ANGGOTA.department),
-      unreadNotificationCount: unreadCount,
-      simpananPokok: simpanan.simpananPokok,
-      simpananWajib: simpanan.simpananWajib,
-      simpananSukarela: simpanan.simpananSukarela,
-      recentTransactions: recent,
-      latestAnnouncement,
+      unreadNotificationCount: parts.unread,
+      simpananPokok: parts.simpanan.simpananPokok,
+      simpananWajib: parts.simpanan.simpananWajib,
+      simpananSukarela: parts.simpanan.simpananSukarela,
+      recentTransactions: parts.recent,
+      latestAnnouncement: parts.announcement,
       memberSince: member ? parseStoredDate(member[ANGGOTA.createdAt]) : null,
-      simpananItems: simpanan.items,
-      riwayatDanaTaktis: riwayat,
-      pengajuanDanaTaktis: pengajuanRows,
+      simpananItems: parts.simpanan.items,
+      riwayatDanaTaktis: parts.riwayat,
+      pengajuanDanaTaktis: parts.pengajuan,
     });
   }
 

@@ -1,4 +1,4 @@
-// With every request slowed down, a load costs two round trips, not one per read.
+// With every request slowed down, a load costs one round trip, not one per read.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bootBackend, memberWithSession, type TestBackend } from '../../../testing/member_backend.testing';
 import { MemberDashboardRepository } from './member_dashboard_repository';
@@ -15,7 +15,7 @@ afterAll(async () => {
 });
 
 describe('dashboard round trips', () => {
-  it('loads in about two request times, far from the seven of reads one after another', async () => {
+  it('loads in one request time; the separate reads take two, far from the seven of reads in a row', async () => {
     const budi = await memberWithSession(backend, { username: 'budi' });
     await backend.sql(
       `insert into public.simpanan (anggota_id, jenis, nominal, status) values ($1, 'wajib', 50000, 'paid')`,
@@ -23,12 +23,18 @@ describe('dashboard round trips', () => {
     );
     const repository = new MemberDashboardRepository(budi.client);
     await repository.fetchDashboard('budi');
-    const started = performance.now();
-    const data = await repository.fetchDashboard('budi');
-    const elapsed = performance.now() - started;
-    expect(data.simpananWajib).toBe(50000);
-    expect(elapsed).toBeGreaterThanOrEqual(2 * LATENCY_MS);
-    // A third round (or seven reads in a row, 1 400 ms) would pass 600 ms.
-    expect(elapsed).toBeLessThan(3 * LATENCY_MS);
+    const cases = [
+      { load: () => repository.fetchDashboard('budi'), rounds: 1 },
+      { load: () => repository.fetchDashboardInTwoRounds('budi'), rounds: 2 },
+    ];
+    for (const { load, rounds } of cases) {
+      const started = performance.now();
+      const data = await load();
+      const elapsed = performance.now() - started;
+      expect(data.simpananWajib).toBe(50000);
+      expect(elapsed).toBeGreaterThanOrEqual(rounds * LATENCY_MS);
+      // One more round would pass this.
+      expect(elapsed).toBeLessThan((rounds + 1) * LATENCY_MS);
+    }
   });
 });

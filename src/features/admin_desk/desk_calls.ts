@@ -1,0 +1,109 @@
+// The administrator's desk over the app's backend client: one call per decision, each one
+// database transaction on the server. Failures (refusal, lost connection) come back as the
+// "failed" outcome with the backend's own text; nothing is retried.
+import { BackendClient } from '../../core/backend/backend_client';
+import type { Row } from '../../core/backend/tables';
+import {
+  UNREADABLE_ANSWER,
+  auditEntryFromRow,
+  parseRegistrationOutcome,
+  parseSettleOutcome,
+  parseSummary,
+  parseTacticalFundOutcome,
+  type AuditEntry,
+  type AuditPageOutcome,
+  type Failed,
+  type RegistrationDecision,
+  type RegistrationOutcome,
+  type SettleOutcome,
+  type SummaryOutcome,
+  type TacticalFundDecision,
+  type TacticalFundOutcome,
+} from './desk_outcomes';
+
+export const AUDIT_LOG_TABLE = 'admin_audit_log';
+export const AUDIT_PAGE_SIZE = 20;
+
+const AUDIT_COLUMNS =
+  'id, created_at, admin_username, action, target_table, target_id, status_before, status_after, detail';
+
+function failed(error: unknown): Failed {
+  return { kind: 'failed', error: error instanceof Error ? error.message : String(error) };
+}
+
+async function call<T>(
+  client: BackendClient,
+  fn: string,
+  args: Record<string, unknown>,
+  parse: (answer: unknown) => T,
+): Promise<T | Failed> {
+  let answer: unknown;
+  try {
+    answer = await client.rpc(fn, args);
+  } catch (error) {
+    return failed(error);
+  }
+  return parse(answer);
+}
+
+export function loadDashboardSummary(client = BackendClient.instance): Promise<SummaryOutcome> {
+  return call(client, 'admin_dashboard_summary', {}, parseSummary);
+}
+
+export function decideRegistration(
+  memberId: string,
+  decision: RegistrationDecision,
+  client = BackendClient.instance,
+): Promise<RegistrationOutcome> {
+  return call(
+    client,
+    'admin_decide_registration',
+    { p_member_id: memberId, p_decision: decision },
+    parseRegistrationOutcome,
+  );
+}
+
+export function decideTacticalFund(
+  applicationId: string,
+  decision: TacticalFundDecision,
+  client = BackendClient.instance,
+): Promise<TacticalFundOutcome> {
+  return call(
+    client,
+    'admin_decide_tactical_fund',
+    { p_application_id: applicationId, p_decision: decision },
+    parseTacticalFundOutcome,
+  );
+}
+
+export function settleTacticalFund(
+  applicationId: string,
+  client = BackendClient.instance,
+): Promise<SettleOutcome> {
+  return call(client, 'admin_settle_tactical_fund', { p_application_id: applicationId }, parseSettleOutcome);
+}
+
+/** One page of the audit trail, newest first; page 0 is the newest. */
+export async function loadAuditLog(
+  page: number,
+  client = BackendClient.instance,
+  pageSize = AUDIT_PAGE_SIZE,
+): Promise<AuditPageOutcome> {
+  if (!Number.isInteger(page) || page < 0) return failed(new Error(`Halaman tidak valid: ${page}`));
+  const from = page * pageSize;
+  let rows: Row[];
+  try {
+    // One row beyond the page tells whether another page follows.
+    rows = await client.select(AUDIT_LOG_TABLE, AUDIT_COLUMNS, (q) =>
+      q
+        .order('created_at', { ascending: false })
+        .order('id', { ascending: false })
+        .range(from, from + pageSize),
+    );
+  } catch (error) {
+    return failed(error);
+  }
+  const entries = rows.slice(0, pageSize).map(auditEntryFromRow);
+  if (entries.some((entry) => entry === null)) return { kind: 'failed', error: UNREADABLE_ANSWER };
+  return { kind: 'ok', entries: entries as AuditEntry[], hasMore: rows.length > pageSize };
+}

@@ -1,0 +1,170 @@
+// What the administrator's desk functions answer, parsed once at the edge into unions the
+// screens switch over. An answer of an unexpected shape is a failure, never a guess.
+import type { Row } from '../../core/backend/tables';
+
+export interface Failed {
+  kind: 'failed';
+  error: string;
+}
+
+export interface AlreadyDecided {
+  kind: 'already_decided';
+  /** The status another administrator left the row in. */
+  status: string | null;
+}
+
+export interface NotFound {
+  kind: 'not_found';
+}
+
+export interface DashboardSummary {
+  totalMembers: number;
+  pendingMembers: number;
+  savingsTotal: number;
+  loanTotal: number;
+}
+
+export type SummaryOutcome = { kind: 'ok'; summary: DashboardSummary } | Failed;
+
+export type RegistrationDecision = 'approved' | 'rejected';
+
+export type RegistrationOutcome =
+  | { kind: 'approved'; username: string; pokokCreated: boolean }
+  | { kind: 'rejected'; username: string }
+  | AlreadyDecided
+  | NotFound
+  | Failed;
+
+export type TacticalFundDecision = 'approved' | 'rejected';
+
+export type TacticalFundOutcome =
+  | { kind: 'disbursed' }
+  | { kind: 'rejected' }
+  | { kind: 'member_missing' }
+  | { kind: 'own_application' }
+  | AlreadyDecided
+  | NotFound
+  | Failed;
+
+export type SettleOutcome = { kind: 'settled' } | AlreadyDecided | NotFound | Failed;
+
+export interface AuditEntry {
+  id: string;
+  createdAt: string;
+  adminUsername: string;
+  action: string;
+  targetTable: string;
+  targetId: string | null;
+  statusBefore: string | null;
+  statusAfter: string | null;
+  detail: Row | null;
+}
+
+export type AuditPageOutcome = { kind: 'ok'; entries: AuditEntry[]; hasMore: boolean } | Failed;
+
+export const UNREADABLE_ANSWER = 'Jawaban server tidak dikenali.';
+
+/** The messages the screens show for the outcomes every decision can meet. */
+export const DESK_MESSAGES = {
+  alreadyDecided: 'Data sudah diproses oleh admin lain. Memuat ulang…',
+  ownApplication: 'Anda tidak dapat memproses pengajuan Anda sendiri.',
+  memberMissing: 'Data anggota tidak ditemukan. Pengajuan tidak dapat dicairkan.',
+} as const;
+
+const unreadable: Failed = { kind: 'failed', error: UNREADABLE_ANSWER };
+
+function isRow(value: unknown): value is Row {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function wholeNumber(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function alreadyDecided(answer: Row): AlreadyDecided {
+  return { kind: 'already_decided', status: textOrNull(answer.status) };
+}
+
+export function parseSummary(answer: unknown): SummaryOutcome {
+  if (!isRow(answer)) return unreadable;
+  const totalMembers = wholeNumber(answer.total_members);
+  const pendingMembers = wholeNumber(answer.pending_members);
+  const savingsTotal = wholeNumber(answer.savings_total);
+  const loanTotal = wholeNumber(answer.loan_total);
+  if (totalMembers === null || pendingMembers === null || savingsTotal === null || loanTotal === null) {
+    return unreadable;
+  }
+  return { kind: 'ok', summary: { totalMembers, pendingMembers, savingsTotal, loanTotal } };
+}
+
+export function parseRegistrationOutcome(answer: unknown): RegistrationOutcome {
+  if (!isRow(answer)) return unreadable;
+  const username = textOrNull(answer.username);
+  switch (answer.outcome) {
+    case 'approved':
+      if (username === null || typeof answer.pokok_created !== 'boolean') return unreadable;
+      return { kind: 'approved', username, pokokCreated: answer.pokok_created };
+    case 'rejected':
+      return username === null ? unreadable : { kind: 'rejected', username };
+    case 'already_decided':
+      return alreadyDecided(answer);
+    case 'not_found':
+      return { kind: 'not_found' };
+    default:
+      return unreadable;
+  }
+}
+
+export function parseTacticalFundOutcome(answer: unknown): TacticalFundOutcome {
+  if (!isRow(answer)) return unreadable;
+  switch (answer.outcome) {
+    case 'disbursed':
+    case 'rejected':
+    case 'member_missing':
+    case 'own_application':
+    case 'not_found':
+      return { kind: answer.outcome };
+    case 'already_decided':
+      return alreadyDecided(answer);
+    default:
+      return unreadable;
+  }
+}
+
+export function parseSettleOutcome(answer: unknown): SettleOutcome {
+  if (!isRow(answer)) return unreadable;
+  switch (answer.outcome) {
+    case 'settled':
+    case 'not_found':
+      return { kind: answer.outcome };
+    case 'already_decided':
+      return alreadyDecided(answer);
+    default:
+      return unreadable;
+  }
+}
+
+/** One audit row; null when a required column is missing. */
+export function auditEntryFromRow(row: Row): AuditEntry | null {
+  const id = textOrNull(row.id);
+  const createdAt = textOrNull(row.created_at);
+  const adminUsername = textOrNull(row.admin_username);
+  const action = textOrNull(row.action);
+  const targetTable = textOrNull(row.target_table);
+  if (!id || !createdAt || adminUsername === null || !action || targetTable === null) return null;
+  return {
+    id,
+    createdAt,
+    adminUsername,
+    action,
+    targetTable,
+    targetId: textOrNull(row.target_id),
+    statusBefore: textOrNull(row.status_before),
+    statusAfter: textOrNull(row.status_after),
+    detail: isRow(row.detail) ? row.detail : null,
+  };
+}

@@ -1,0 +1,85 @@
+// The demo cooperative gives every administration screen something to show, and its documents
+// are real files the administrator can open.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedDemo } from '../../scripts/seed_demo';
+import { LOCAL_ADMIN_PASSWORD, LOCAL_ADMIN_USERNAME } from '../../server/settings';
+import { startBackend, type TestBackend } from '../../server/testing';
+import { objectPathFromUrl } from '../../src/core/backend/document_path';
+import { expectOk, signIn, type SignedIn } from './fixtures';
+
+let backend: TestBackend;
+let admin: SignedIn;
+
+beforeAll(async () => {
+  backend = await startBackend({ memory: true });
+  await seedDemo(backend.url, backend.publishableKey, backend.serviceRoleKey, LOCAL_ADMIN_USERNAME);
+  admin = await signIn(backend, LOCAL_ADMIN_USERNAME, LOCAL_ADMIN_PASSWORD);
+}, 180_000);
+
+afterAll(async () => {
+  await backend?.close();
+});
+
+async function download(url: unknown): Promise<Buffer> {
+  const path = objectPathFromUrl(typeof url === 'string' ? url : null);
+  if (!path) throw new Error(`not a document address: ${String(url)}`);
+  const { data, error } = await admin.db.storage.from('dokumen').download(path);
+  if (error || !data) throw new Error(`${path}: ${error?.message}`);
+  return Buffer.from(await data.arrayBuffer());
+}
+
+describe('demo data for the administration', () => {
+  it('has registrations to review, some without a stored status, each with its ID card and form', async () => {
+    const waiting = await admin.db
+      .from('anggota')
+      .select('username, status, idcard_url, pdf_url')
+      .or('status.eq.pending,status.is.null');
+    expectOk(waiting);
+    const rows = waiting.data ?? [];
+    expect(rows.length).toBeGreaterThanOrEqual(4);
+    expect(rows.filter((r) => r.status === null).length).toBeGreaterThanOrEqual(2);
+    for (const row of rows) {
+      const card = await download(row.idcard_url);
+      expect([row.username, card.subarray(0, 3).toString('hex')]).toEqual([row.username, 'ffd8ff']);
+      const form = await download(row.pdf_url);
+      expect([row.username, form.subarray(0, 5).toString('latin1')]).toEqual([row.username, '%PDF-']);
+    }
+  });
+
+  it('has figures, applications in each list, and announcements', async () => {
+    const summary = await admin.db.rpc('admin_dashboard_summary');
+    expectOk(summary);
+    const figures = summary.data as Record<string, number>;
+    expect(figures.total_members).toBeGreaterThan(30);
+    expect(figures.pending_members).toBeGreaterThanOrEqual(2);
+    expect(figures.savings_total).toBeGreaterThan(0);
+    expect(figures.loan_total).toBeGreaterThan(0);
+
+    const applications = await admin.db.from('pengajuan_dana_taktis').select('status');
+    const statuses = new Set((applications.data ?? []).map((r) => r.status));
+    for (const status of ['pending', 'dicairkan', 'approved', 'exported', 'paid', 'lunas', 'rejected']) {
+      expect([status, statuses.has(status)]).toEqual([status, true]);
+    }
+    const announcements = await admin.db.from('pengumuman').select('judul');
+    expect(announcements.data?.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('a seeded registration can be approved, and a seeded application disbursed', async () => {
+    const [member] = await backend.sql<{ id: string }>(
+      `select id from public.anggota where status is null order by username limit 1`,
+    );
+    const approved = await admin.db.rpc('admin_decide_registration', {
+      p_member_id: member?.id,
+      p_decision: 'approved',
+    });
+    expect(approved.data).toEqual(expect.objectContaining({ outcome: 'approved', pokok_created: true }));
+    const [application] = await backend.sql<{ id: string }>(
+      `select id from public.pengajuan_dana_taktis where status = 'pending' order by created_at limit 1`,
+    );
+    const disbursed = await admin.db.rpc('admin_decide_tactical_fund', {
+      p_application_id: application?.id,
+      p_decision: 'approved',
+    });
+    expect(disbursed.data).toEqual({ outcome: 'disbursed', status: 'dicairkan' });
+  });
+});

@@ -1,0 +1,257 @@
+// Identity documents in a private bucket (signed URLs, authenticated downloads, content checked
+// by its first bytes, anonymous uploads counted) and a server that answers hostile requests
+// with 4xx instead of falling over.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { objectPathFromUrl } from '../../src/core/backend/document_path';
+import { LOCAL_ADMIN_PASSWORD, LOCAL_ADMIN_USERNAME } from '../../server/settings';
+import { startBackend, type TestBackend } from '../../server/testing';
+import {
+  addMember,
+  count,
+  document,
+  expectOk,
+  expectRefusedWith,
+  hashPassword,
+  signIn,
+  storageOutcome,
+  storedDocument,
+  type SignedIn,
+} from './fixtures';
+
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await startBackend();
+}, 120_000);
+
+afterAll(async () => {
+  await backend?.close();
+});
+
+beforeEach(async () => {
+  await backend.reset();
+});
+
+const admin = () => signIn(backend, LOCAL_ADMIN_USERNAME, LOCAL_ADMIN_PASSWORD);
+
+async function anonUpload(path: string, body: Buffer, contentType: string) {
+  return storageOutcome(backend.client().storage.from('dokumen').upload(path, body, { contentType }));
+}
+
+interface Registrant {
+  username: string;
+  files: Record<'idcard_url' | 'signature_url' | 'pdf_url', { url: string; bytes: Buffer }>;
+}
+
+/** A registration as the app makes it: three anonymous uploads, then the member row. */
+async function register(username: string): Promise<Registrant> {
+  const base = `${backend.url}/storage/v1/object/public/dokumen`;
+  const files = {
+    idcard_url: { path: `id_cards/${username}_1.jpg`, type: 'image/jpeg' },
+    signature_url: { path: `signatures/${username}_2.jpg`, type: 'image/jpeg' },
+    pdf_url: { path: `forms/${username}_3.pdf`, type: 'application/pdf' },
+  };
+  const out = {} as Registrant['files'];
+  for (const [column, { path, type }] of Object.entries(files)) {
+    const bytes = document(type, `${username} ${path}`);
+    expectOk(await anonUpload(path, bytes, type));
+    out[column as keyof Registrant['files']] = { url: `${base}/${path}`, bytes };
+  }
+  expectOk(
+    await backend
+      .client()
+      .from('anggota')
+      .insert({
+        nama: `Calon ${username}`,
+        nik: '3201010101900009',
+        hp: `62811${Math.floor(Math.random() * 1e7)}`,
+        username,
+        password: hashPassword('rahasia123'),
+        role: 'member',
+        status: 'pending',
+        is_uploaded: false,
+        idcard_url: out.idcard_url.url,
+        signature_url: out.signature_url.url,
+        pdf_url: out.pdf_url.url,
+      }),
+  );
+  return { username, files: out };
+}
+
+async function signedUrl(who: SignedIn | null, path: string, expiresIn = 60) {
+  const db = who ? who.db : backend.client();
+  return db.storage.from('dokumen').createSignedUrl(path, expiresIn);
+}
+
+describe('identity documents are private', () => {
+  it('an administrator opens a registrant’s ID card and form through signed URLs; anonymous callers and other members cannot', async () => {
+    const registrant = await register('dewi');
+    await addMember(backend, { username: 'ani' });
+    const pengurus = await admin();
+    const other = await signIn(backend, 'ani');
+
+    for (const column of ['idcard_url', 'pdf_url'] as const) {
+      const { url, bytes } = registrant.files[column];
+      const path = objectPathFromUrl(url) as string;
+      const signed = await signedUrl(pengurus, path);
+      expect(signed.error).toBeNull();
+      const response = await fetch(signed.data?.signedUrl as string);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(Buffer.from(await response.arrayBuffer())).toEqual(bytes);
+
+      expect((await signedUrl(null, path)).error).not.toBeNull();
+      expect((await signedUrl(other, path)).error).not.toBeNull();
+      expect(await storedDocument(backend.client(), path)).toBeNull();
+      expect(await storedDocument(other.db, path)).toBeNull();
+      const open = await fetch(url);
+      expect([open.status, (await open.json()) as unknown]).toEqual([
+        400,
+        expect.objectContaining({ statusCode: '404' }),
+      ]);
+    }
+  });
+
+  it('a member reads the documents their own row names, and no one else’s', async () => {
+    const dewi = await register('dewi');
+    const eka = await register('eka');
+    await backend.sql(`update public.anggota set status = 'approved' where username in ('dewi', 'eka')`);
+    const member = await signIn(backend, 'dewi', 'rahasia123');
+    const own = objectPathFromUrl(dewi.files.idcard_url.url) as string;
+    expect(await storedDocument(member.db, own)).toEqual(dewi.files.idcard_url.bytes);
+    expect((await signedUrl(member, own)).error).toBeNull();
+    const theirs = objectPathFromUrl(eka.files.idcard_url.url) as string;
+    expect(await storedDocument(member.db, theirs)).toBeNull();
+    expect((await signedUrl(member, theirs)).error).not.toBeNull();
+  });
+
+  it('a signed URL serves only its object, and only until it expires', async () => {
+    const registrant = await register('dewi');
+    const pengurus = await admin();
+    const path = objectPathFromUrl(registrant.files.idcard_url.url) as string;
+    const signed = (await signedUrl(pengurus, path, 1)).data?.signedUrl as string;
+    expect((await fetch(signed)).status).toBe(200);
+    const token = new URL(signed).searchParams.get('token');
+    const elsewhere = `${backend.url}/storage/v1/object/sign/dokumen/forms/dewi_3.pdf?token=${token}`;
+    expect((await fetch(elsewhere)).status).toBe(400);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    const late = await fetch(signed);
+    expect([late.status, ((await late.json()) as { message: string }).message]).toEqual([400, 'JWT expired']);
+  });
+
+  it.each([
+    [
+      'HTML declared as a JPEG',
+      'id_cards/x_1.jpg',
+      Buffer.from('<html><script>alert(1)</script>'),
+      'image/jpeg',
+    ],
+    ['a PNG declared as a JPEG', 'id_cards/x_2.jpg', document('image/png', 'png'), 'image/jpeg'],
+    ['a JPEG declared as a PNG', 'signatures/x_3.png', document('image/jpeg', 'jpg'), 'image/png'],
+    ['text declared as a PDF', 'forms/x_4.pdf', Buffer.from('bukan pdf'), 'application/pdf'],
+  ])('refuses %s, storing nothing', async (_what, path, body, type) => {
+    expectRefusedWith(await anonUpload(path, body, type), '415');
+    expect(await count(backend, `select 1 from storage.objects where name = $1`, [path])).toBe(0);
+  });
+
+  it('counts anonymous uploads per client address', async () => {
+    await backend.sql(
+      `insert into private.upload_throttle (id, max_per_address) values (true, 3)
+       on conflict (id) do update set max_per_address = excluded.max_per_address`,
+    );
+    for (let i = 1; i <= 3; i++) {
+      expectOk(await anonUpload(`id_cards/banyak_${i}.jpg`, document('image/jpeg', 'x'), 'image/jpeg'));
+    }
+    expectRefusedWith(
+      await anonUpload('id_cards/banyak_4.jpg', document('image/jpeg', 'x'), 'image/jpeg'),
+      '429',
+    );
+    expect(await count(backend, `select 1 from storage.objects where name like 'id_cards/banyak_%'`)).toBe(3);
+    // A signed-in member's upload (the profile signature) is not counted.
+    await addMember(backend, { username: 'ani' });
+    const ani = await signIn(backend, 'ani');
+    expectOk(
+      await storageOutcome(
+        ani.db.storage
+          .from('dokumen')
+          .upload('signatures/sig_ani_1.png', document('image/png', 'p'), { contentType: 'image/png' }),
+      ),
+    );
+  });
+});
+
+describe('the server answers hostile requests with 4xx', () => {
+  const rest = (path: string, init: RequestInit = {}) =>
+    fetch(`${backend.url}/rest/v1/${path}`, {
+      ...init,
+      headers: { apikey: backend.publishableKey, 'Content-Type': 'application/json', ...init.headers },
+    });
+
+  it('a JSON body nested 10 000 levels', async () => {
+    const body = `${'['.repeat(10_000)}${']'.repeat(10_000)}`;
+    const response = await rest('rpc/login', { method: 'POST', body });
+    expect([response.status, ((await response.json()) as { code: string }).code]).toEqual([400, 'PGRST102']);
+    const row = `{"nama":${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}}`;
+    expect((await rest('anggota', { method: 'POST', body: row })).status).toBe(400);
+  });
+
+  it('an or= filter nested 3 000 levels', async () => {
+    const tree = `${'or('.repeat(3000)}id.eq.1${')'.repeat(3000)}`;
+    const response = await rest(`app_settings?or=(${tree})`);
+    expect([response.status, ((await response.json()) as { code: string }).code]).toEqual([400, 'PGRST100']);
+  });
+
+  it('regular-expression filters are refused at once, four at a time too, and the health check answers', async () => {
+    const pattern = encodeURIComponent(`^(${'a?'.repeat(25)})${'a'.repeat(25)}$`);
+    const started = Date.now();
+    const answers = await Promise.all(
+      ['match', 'imatch', 'not.match', 'match', 'imatch'].map((op) =>
+        rest(`app_settings?setting_key=${op}.${pattern}`),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual([400, 400, 400, 400, 400]);
+    expect((await fetch(`${backend.url}/health`)).status).toBe(200);
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it.each([
+    ['an upper bound below the lower', '5-2'],
+    ['a number past what can be counted', '99999999999999999999-'],
+  ])('a Range header with %s answers 416 as PostgREST does', async (_what, range) => {
+    const response = await rest('app_settings', { headers: { Range: range } });
+    expect([response.status, ((await response.json()) as { code: string }).code]).toEqual([416, 'PGRST103']);
+  });
+
+  it('the X-Content-Type-Options header is on every answer', async () => {
+    for (const path of ['/health', '/rest/v1/app_settings', '/storage/v1/object/public/dokumen/x.jpg']) {
+      const response = await fetch(`${backend.url}${path}`, { headers: { apikey: backend.publishableKey } });
+      expect([path, response.headers.get('x-content-type-options')]).toEqual([path, 'nosniff']);
+    }
+  });
+
+  // PGlite runs on the server's own thread and cannot interrupt a statement; there the slow
+  // operators are refused instead (above).
+  it.runIf(process.env.DATABASE_URL)(
+    'on PostgreSQL a slow request ends at its role’s statement timeout while the health check answers',
+    async () => {
+      await backend.sql(
+        `create or replace function public.slow_probe() returns void language sql volatile
+           as $$ select pg_sleep(5) $$;
+         grant execute on function public.slow_probe() to anon;`,
+      );
+      const [{ db }] = await backend.sql<{ db: string }>('select current_database() as db');
+      await backend.sql(`alter role anon in database "${db}" set statement_timeout = '400ms'`);
+      try {
+        const started = Date.now();
+        const slow = backend.client().rpc('slow_probe');
+        const health = await fetch(`${backend.url}/health`);
+        expect(health.status).toBe(200);
+        const answer = await slow;
+        expect(answer.error?.code).toBe('57014');
+        expect(Date.now() - started).toBeLessThan(3000);
+      } finally {
+        await backend.sql(`alter role anon in database "${db}" set statement_timeout = '3s'`);
+      }
+    },
+  );
+});
