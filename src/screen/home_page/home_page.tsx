@@ -172,7 +172,13 @@ function HomeScreen() {
               {data ? <TransactionsTab data={data} username={controller.username} /> : <TabSpinner />}
             </section>
             <section className="home-page__tab" hidden={state.currentTab !== 3} aria-label="Profil">
-              <ProfileTab data={data} isShown={isShown} resetTo={navigator.resetTo} />
+              <ProfileTab
+                data={data}
+                isShown={isShown}
+                resetTo={navigator.resetTo}
+                username={controller.username}
+                push={navigator.push}
+              />
             </section>
           </>
         )}
