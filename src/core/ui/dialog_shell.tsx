@@ -1,7 +1,7 @@
 // A centred dialog: title, body, and the "Batal"/confirm pair, the confirm green for a positive
 // change and red for a negative one. Closing it any other way counts as "Batal".
 import { IonButton, IonModal } from '@ionic/react';
-import { useId, type ReactNode } from 'react';
+import { useId, type FormEvent, type ReactNode } from 'react';
 import './ui_kit.css';
 
 export interface DialogShellProps {
@@ -16,7 +16,15 @@ export interface DialogShellProps {
   onCancel: () => void;
   cancelText?: string;
   confirmDisabled?: boolean;
-  /** The modal's own class, for a screen's sizing. */
+  /** Given, the dialog is a form: Enter in a field submits it. */
+  onSubmit?: (event: FormEvent) => void;
+  /**
+   * The class prefix a screen styles the dialog with in place of the kit's own: `<look>-modal` on
+   * the modal, `<look>` on the dialog, `<look>__title-row`, `__title`, `__body`, `__actions` and
+   * `__confirm` on its parts.
+   */
+  look?: string;
+  /** More classes on the modal, for a screen's sizing. */
   className?: string;
 }
 
@@ -31,35 +39,48 @@ export function DialogShell(props: DialogShellProps) {
     tone = 'positive',
     onConfirm,
     onCancel,
+    onSubmit,
+    look = 'dialog-shell',
   } = props;
+  const parts = (
+    <>
+      <div className={`${look}__title-row`}>
+        {titleAdornment}
+        <h2 id={titleId} className={`${look}__title`}>
+          {title}
+        </h2>
+      </div>
+      <div className={`${look}__body`}>{children}</div>
+      <div className={`${look}__actions`}>
+        <IonButton fill="clear" color="medium" onClick={onCancel}>
+          {props.cancelText ?? 'Batal'}
+        </IonButton>
+        <IonButton
+          className={`button-auto-width ${look}__confirm`}
+          color={tone === 'positive' ? 'success' : 'danger'}
+          disabled={props.confirmDisabled}
+          onClick={onConfirm}
+        >
+          {confirmText}
+        </IonButton>
+      </div>
+    </>
+  );
   return (
     <IonModal
       isOpen={isOpen}
       onDidDismiss={onCancel}
-      className={['dialog-shell-modal', props.className ?? ''].join(' ').trim()}
+      className={[`${look}-modal`, props.className ?? ''].join(' ').trim()}
     >
-      <div className="dialog-shell" role="dialog" aria-labelledby={titleId}>
-        <div className="dialog-shell__title-row">
-          {titleAdornment}
-          <h2 id={titleId} className="dialog-shell__title">
-            {title}
-          </h2>
+      {onSubmit ? (
+        <form className={look} role="dialog" aria-labelledby={titleId} onSubmit={onSubmit}>
+          {parts}
+        </form>
+      ) : (
+        <div className={look} role="dialog" aria-labelledby={titleId}>
+          {parts}
         </div>
-        <div className="dialog-shell__body">{children}</div>
-        <div className="dialog-shell__actions">
-          <IonButton fill="clear" color="medium" onClick={onCancel}>
-            {props.cancelText ?? 'Batal'}
-          </IonButton>
-          <IonButton
-            className="button-auto-width"
-            color={tone === 'positive' ? 'success' : 'danger'}
-            disabled={props.confirmDisabled}
-            onClick={onConfirm}
-          >
-            {confirmText}
-          </IonButton>
-        </div>
-      </div>
+      )}
     </IonModal>
   );
 }

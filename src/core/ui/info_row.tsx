@@ -9,7 +9,12 @@ export interface InfoRowLook {
   value: string;
 }
 
-const KIT_LOOK: InfoRowLook = { row: 'info-row', label: 'info-row__label', value: 'info-row__value' };
+/** The look of a row block named `block`: `block`, `block__label` and `block__value`. */
+export function infoRowLook(block: string): InfoRowLook {
+  return { row: block, label: `${block}__label`, value: `${block}__value` };
+}
+
+const KIT_LOOK = infoRowLook('info-row');
 
 export interface InfoRowProps {
   label: string;

@@ -3,6 +3,7 @@
 import { IonButton, IonIcon, useIonModal } from '@ionic/react';
 import { shieldHalf } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useStillShown } from './still_shown';
 import { onAppLifecycleChange } from '../platform/lifecycle';
 import { debugLog, errorText } from '../platform/log';
 import { AuthService } from '../services/auth_service';
@@ -46,7 +47,7 @@ export interface DashboardSessionHandle {
 export function useDashboardSession({ role }: { role: DashboardRole }): DashboardSessionHandle {
   const navigator = useAppNavigator();
   const navigatorRef = useRef(navigator);
-  const shown = useRef(false);
+  const isShown = useStillShown();
   const closingDialog = useRef(false);
   const dismissRef = useRef<() => void>(() => undefined);
   const sessionRef = useRef<DashboardSession | null>(null);
@@ -57,9 +58,9 @@ export function useDashboardSession({ role }: { role: DashboardRole }): Dashboar
     void signOut()
       .catch((error: unknown) => debugLog(`Error: ${errorText(error)}`))
       .then(() => {
-        if (shown.current) navigatorRef.current.resetTo(ROUTES.login);
+        if (isShown()) navigatorRef.current.resetTo(ROUTES.login);
       });
-  }, []);
+  }, [isShown]);
 
   const [presentDialog, dismissDialog] = useIonModal(SessionExpiredDialog, {
     text: SESSION_EXPIRED_TEXTS[role],
@@ -72,11 +73,10 @@ export function useDashboardSession({ role }: { role: DashboardRole }): Dashboar
   });
 
   useEffect(() => {
-    shown.current = true;
     // One session per dashboard instance: it holds the dialog-shown flag.
     const session = createDashboardSession({
       auth: AuthService,
-      isShown: () => shown.current,
+      isShown,
       openPinGate: () => {
         const request = requestPinGate();
         navigatorRef.current.push(PIN_GATE_ROUTES[role], request.args);
@@ -97,7 +97,6 @@ export function useDashboardSession({ role }: { role: DashboardRole }): Dashboar
         .catch((error: unknown) => debugLog(`Error: ${errorText(error)}`));
     });
     return () => {
-      shown.current = false;
       sessionRef.current = null;
       stop();
     };

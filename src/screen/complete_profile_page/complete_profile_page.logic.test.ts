@@ -15,16 +15,18 @@ import { installMemoryLocalStorage } from '../../testing/memory_local_storage.te
 import { PreferencesStore } from '../../core/platform/preferences_store';
 import { AuthService } from '../../core/services/auth_service';
 import {
-  holderMismatchMessage,
   isValidPhone,
-  loadUserSession,
   prefilledForm,
-  PROFILE_MESSAGES,
-  saveAndContinue,
-  validateProfileForm,
   type ProfileDeps,
   type ProfileForm,
   type SignatureSource,
+} from '../../features/membership/profile_completion';
+import {
+  holderMismatchMessage,
+  loadUserSession,
+  PROFILE_MESSAGES,
+  saveAndContinue,
+  validateProfileForm,
 } from './complete_profile_page.logic';
 import { signaturePath } from '../../features/membership/storage_names';
 

@@ -1,14 +1,6 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonInputPasswordToggle,
-  IonPage,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInputPasswordToggle, IonPage, IonSpinner } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import larastaLogo from '../../assets/images/larasta.png';
 import { BackendClient } from '../../core/backend/backend_client';
 import type { Row } from '../../core/backend/tables';
@@ -17,17 +9,18 @@ import { AppBar } from '../../core/ui/app_bar';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { PASSWORD_EYE_ICONS } from '../../core/ui/password_eye';
 import { useAppNavigator } from '../../core/ui/navigation';
+import { SubmitForm } from '../../core/ui/form_field';
+import { useStillShown } from '../../core/ui/still_shown';
+import { Field, Section } from './complete_profile_fields';
 import {
   BANK_NAME,
-  loadUserSession,
   prefilledForm,
-  saveAndContinue,
   type ProfileDeps,
   type ProfileField,
-  type ProfileFieldErrors,
   type ProfileForm,
   type SignatureSource,
-} from './complete_profile_page.logic';
+} from '../../features/membership/profile_completion';
+import { loadUserSession, saveAndContinue, type ProfileFieldErrors } from './complete_profile_page.logic';
 import { SignatureCanvas, type SignatureCanvasHandle } from '../../core/ui/signature_canvas';
 import './complete_profile_page.css';
 import { ROUTES } from '../../routes';
@@ -43,68 +36,11 @@ const EMPTY_FORM: ProfileForm = {
 
 const NO_PAD: SignatureSource = { isEmpty: () => true, toPng: async () => null };
 
-function Section({ title, line, children }: { title: string; line: string; children: ReactNode }) {
-  return (
-    <section className="complete-profile__section">
-      <h2 className="complete-profile__heading">{title}</h2>
-      <p className="complete-profile__line">{line}</p>
-      {children}
-    </section>
-  );
-}
-
-interface FieldProps {
-  label: string;
-  value: string;
-  placeholder?: string;
-  error?: string;
-  onChange?: (value: string) => void;
-  inputMode?: 'text' | 'numeric' | 'tel';
-  type?: 'text' | 'password' | 'tel';
-  readonly?: boolean;
-  children?: ReactNode;
-}
-
-function Field({
-  label,
-  value,
-  placeholder,
-  error,
-  onChange,
-  inputMode,
-  type,
-  readonly,
-  children,
-}: FieldProps) {
-  const classes = ['complete-profile__input'];
-  if (readonly) classes.push('complete-profile__input--readonly');
-  if (error) classes.push('ion-invalid', 'ion-touched');
-  return (
-    <div className="complete-profile__field">
-      <span className="complete-profile__label">{label}</span>
-      <IonInput
-        className={classes.join(' ')}
-        fill="outline"
-        value={value}
-        placeholder={placeholder}
-        errorText={error}
-        inputmode={inputMode}
-        type={type ?? 'text'}
-        readonly={readonly}
-        aria-label={label}
-        onIonInput={(event) => onChange?.(String(event.detail.value ?? ''))}
-      >
-        {children}
-      </IonInput>
-    </div>
-  );
-}
-
 export function CompleteProfilePage() {
   const navigator = useAppNavigator();
   const showMessage = useMessageBar();
   const padRef = useRef<SignatureCanvasHandle>(null);
-  const shown = useRef(true);
+  const isShown = useStillShown();
   const saving = useRef(false);
   const [form, setForm] = useState<ProfileForm>(EMPTY_FORM);
   const [errors, setErrors] = useState<ProfileFieldErrors>({});
@@ -120,7 +56,6 @@ export function CompleteProfilePage() {
   );
 
   useEffect(() => {
-    shown.current = true;
     const showError = (text: string) => showMessage(text, true);
     void (async () => {
       setLoading(true);
@@ -128,7 +63,7 @@ export function CompleteProfilePage() {
         kind: 'failed' as const,
         message: `Gagal memuat data anggota: ${error instanceof Error ? error.message : String(error)}`,
       }));
-      if (!shown.current) return;
+      if (!isShown()) return;
       if (outcome.kind === 'loaded') {
         setCurrentUsername(outcome.username);
         setMember(outcome.member);
@@ -139,12 +74,14 @@ export function CompleteProfilePage() {
       setLoading(false);
       setFirstLoad(false);
     })();
-    return () => {
-      shown.current = false;
-    };
-  }, [deps, showMessage]);
+  }, [deps, isShown, showMessage]);
 
-  const change = (field: ProfileField) => (value: string) => setForm((old) => ({ ...old, [field]: value }));
+  // A field's value, its error and its change handler, all by its name.
+  const bind = (field: ProfileField) => ({
+    value: form[field],
+    error: errors[field],
+    onChange: (value: string) => setForm((old) => ({ ...old, [field]: value })),
+  });
 
   const save = async () => {
     if (saving.current) return;
@@ -156,7 +93,7 @@ export function CompleteProfilePage() {
       member,
       signature: padRef.current ?? NO_PAD,
     });
-    if (!shown.current) return;
+    if (!isShown()) return;
     saving.current = false;
     setLoading(false);
     if (outcome.kind === 'invalid') {
@@ -180,27 +117,14 @@ export function CompleteProfilePage() {
             <IonSpinner name="crescent" color="primary" aria-label="Memuat" />
           </div>
         ) : (
-          <form
-            className="complete-profile__form"
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              void save();
-            }}
-          >
+          <SubmitForm className="complete-profile__form" onSubmit={save}>
             <img className="complete-profile__logo" src={larastaLogo} alt="Logo Koperasi Larasta" />
 
             <Section
               title="Informasi Akun & Username"
               line="Anda dapat mengubah username login Anda agar lebih mudah diingat."
             >
-              <Field
-                label="Username Baru"
-                value={form.username}
-                placeholder="Masukkan username baru"
-                error={errors.username}
-                onChange={change('username')}
-              />
+              <Field label="Username Baru" {...bind('username')} placeholder="Masukkan username baru" />
             </Section>
 
             <hr className="complete-profile__divider" />
@@ -211,18 +135,14 @@ export function CompleteProfilePage() {
               <Field label="Nama Bank Penyalur" value={BANK_NAME} readonly />
               <Field
                 label="Nomor Rekening Mandiri"
-                value={form.accountNumber}
+                {...bind('accountNumber')}
                 placeholder="Masukkan nomor rekening Mandiri Anda"
                 inputMode="numeric"
-                error={errors.accountNumber}
-                onChange={change('accountNumber')}
               />
               <Field
                 label="Nama Pemilik Rekening (Harus Sesuai Nama Anggota)"
-                value={form.accountHolder}
+                {...bind('accountHolder')}
                 placeholder="Masukkan nama sesuai buku tabungan"
-                error={errors.accountHolder}
-                onChange={change('accountHolder')}
               />
             </Section>
 
@@ -233,12 +153,10 @@ export function CompleteProfilePage() {
             >
               <Field
                 label="Nomor WhatsApp"
-                value={form.phone}
+                {...bind('phone')}
                 placeholder="Contoh: 08123456789"
                 type="tel"
                 inputMode="tel"
-                error={errors.phone}
-                onChange={change('phone')}
               />
             </Section>
 
@@ -246,11 +164,9 @@ export function CompleteProfilePage() {
             <Section title="Ubah Sandi Baru Keamanan" line="Demi keamanan, ubah sandi bawaan default Anda.">
               <Field
                 label="Password Baru"
-                value={form.password}
+                {...bind('password')}
                 placeholder="Minimal 6 karakter"
                 type="password"
-                error={errors.password}
-                onChange={change('password')}
               >
                 <IonInputPasswordToggle
                   slot="end"
@@ -261,11 +177,9 @@ export function CompleteProfilePage() {
               </Field>
               <Field
                 label="Konfirmasi Password Baru"
-                value={form.confirmation}
+                {...bind('confirmation')}
                 placeholder="Ulangi sandi baru"
                 type="password"
-                error={errors.confirmation}
-                onChange={change('confirmation')}
               >
                 <IonInputPasswordToggle
                   slot="end"
@@ -308,7 +222,7 @@ export function CompleteProfilePage() {
                 'SELESAIKAN & AKTIFKAN AKUN'
               )}
             </IonButton>
-          </form>
+          </SubmitForm>
         )}
       </IonContent>
     </IonPage>

@@ -19,6 +19,7 @@ import {
 import { useState } from 'react';
 import { BackendClient } from '../../core/backend/backend_client';
 import { AppBar } from '../../core/ui/app_bar';
+import { FormField, SubmitForm, type FormFieldLook } from '../../core/ui/form_field';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { useStillShown } from '../../core/ui/still_shown';
 import { useAppNavigator } from '../../core/ui/navigation';
@@ -40,22 +41,26 @@ interface TextFieldProps {
   hidden?: boolean;
 }
 
+const FIELD_LOOK: FormFieldLook = { field: 'forgot-password__field', label: 'forgot-password__label' };
+
 function TextField({ label, value, onChange, icon, inputMode, hidden }: TextFieldProps) {
   return (
-    <div className="forgot-password__field">
-      <span className="forgot-password__label">{label}</span>
-      <IonInput
-        className="forgot-password__input"
-        fill="outline"
-        value={value}
-        aria-label={label}
-        inputmode={inputMode}
-        type={hidden ? 'password' : inputMode === 'tel' ? 'tel' : 'text'}
-        onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
-      >
-        <IonIcon slot="start" icon={icon} aria-hidden="true" />
-      </IonInput>
-    </div>
+    <FormField label={label} look={FIELD_LOOK}>
+      {(id) => (
+        <IonInput
+          id={id}
+          className="forgot-password__input"
+          fill="outline"
+          value={value}
+          aria-label={label}
+          inputmode={inputMode}
+          type={hidden ? 'password' : inputMode === 'tel' ? 'tel' : 'text'}
+          onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+        >
+          <IonIcon slot="start" icon={icon} aria-hidden="true" />
+        </IonInput>
+      )}
+    </FormField>
   );
 }
 
@@ -112,14 +117,7 @@ export function ForgotPasswordPage() {
     <IonPage>
       <AppBar title="Lupa Password" />
       <IonContent className="forgot-password">
-        <form
-          className="forgot-password__column"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void submit();
-          }}
-        >
+        <SubmitForm className="forgot-password__column" onSubmit={submit}>
           <div className="forgot-password__badge" aria-hidden="true">
             {verifying ? (
               <IonIcon icon={key} />
@@ -188,7 +186,7 @@ export function ForgotPasswordPage() {
               'Simpan Password Baru'
             )}
           </IonButton>
-        </form>
+        </SubmitForm>
       </IonContent>
     </IonPage>
   );

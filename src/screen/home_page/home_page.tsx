@@ -17,6 +17,7 @@ import { BackendClient } from '../../core/backend/backend_client';
 import { useAppNavigator, useOpeningKey, useRouteArgs } from '../../core/ui/navigation';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { useDashboardSession } from '../../core/ui/pin_gate';
+import { useStillShown } from '../../core/ui/still_shown';
 import type { SimpananKind } from '../../features/member_dashboard/domain/keuangan_figures';
 import { MemberDashboardRepository } from '../../features/member_dashboard/data/member_dashboard_repository';
 import { deviceSnapshotKeeper } from '../../features/member_dashboard/data/device_snapshot_keeper';
@@ -62,17 +63,16 @@ function HomeScreen() {
       ),
   );
   const state = useMemberDashboard(controller);
-  const shownRef = useRef(true);
+  const isShown = useStillShown();
   const showMessageRef = useRef(showMessage);
   useLayoutEffect(() => {
     showMessageRef.current = showMessage;
   });
 
   useEffect(() => {
-    shownRef.current = true;
     const announce = createLoadErrorAnnouncer();
     const unsubscribe = controller.subscribe(() => {
-      if (!shownRef.current) return;
+      if (!isShown()) return;
       const message = announce(controller.getSnapshot());
       if (message) showMessageRef.current(message.text, { kind: message.kind });
     });
@@ -80,11 +80,10 @@ function HomeScreen() {
     takeDashboardOutdated();
     void controller.load();
     return () => {
-      shownRef.current = false;
       unsubscribe();
       controller.dispose();
     };
-  }, [controller]);
+  }, [controller, isShown]);
 
   // Back from the member's own action elsewhere: the snapshot must not contradict it.
   useIonViewWillEnter(() => {
@@ -127,7 +126,6 @@ function HomeScreen() {
     [controller],
   );
 
-  const isShown = useCallback(() => shownRef.current, []);
   const showSavingsDetail = useSavingsDetailSheet();
   const onShowSimpanan = useCallback(
     (kind: SimpananKind) => showSavingsDetail(kind, controller.data),

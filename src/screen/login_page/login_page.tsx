@@ -7,18 +7,17 @@ import { BackendClient } from '../../core/backend/backend_client';
 import { AuthService } from '../../core/services/auth_service';
 import { AppBar } from '../../core/ui/app_bar';
 import { useMessageBar } from '../../core/ui/message_bar';
-import { passwordEyeIcon } from '../../core/ui/password_eye';
+import { FormField, SubmitForm, type FormFieldLook } from '../../core/ui/form_field';
 import { useStillShown } from '../../core/ui/still_shown';
 import { useAppNavigator } from '../../core/ui/navigation';
 import { isFormComplete, login, type LoginFieldErrors } from './login_page.logic';
 import './login_page.css';
 import { ROUTES } from '../../routes';
+import { passwordEyeIcon } from '../../core/ui/password_eye';
 
 const NO_ERRORS: LoginFieldErrors = { username: null, password: null };
 
-function Label({ text }: { text: string }) {
-  return <span className="login-page__label">{text}</span>;
-}
+const FIELD_LOOK: FormFieldLook = { field: 'login-page__field', label: 'login-page__label' };
 
 export function LoginPage() {
   const navigator = useAppNavigator();
@@ -68,14 +67,7 @@ export function LoginPage() {
     <IonPage>
       <AppBar title="Login ke Akun" />
       <IonContent className="login-page">
-        <form
-          className="login-page__column"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            if (formComplete) void submit();
-          }}
-        >
+        <SubmitForm className="login-page__column" onSubmit={() => (formComplete ? submit() : undefined)}>
           <div className="login-page__brand">
             <img className="login-page__logo" src={larastaLogo} alt="Logo Koperasi Larasta" />
             <img className="login-page__ministry" src={kemenkopLogo} alt="Logo Kemenkop" />
@@ -86,48 +78,52 @@ export function LoginPage() {
           <h1 className="login-page__heading">Silakan Masuk</h1>
           <p className="login-page__intro">Masukkan username dan password Anda untuk melanjutkan.</p>
 
-          <label className="login-page__field">
-            <Label text="Username" />
-            <IonInput
-              fill="outline"
-              aria-label="Username"
-              placeholder="Contoh: budi123"
-              autocomplete="username"
-              autocapitalize="off"
-              value={username}
-              onIonInput={(event) => setUsername(String(event.detail.value ?? ''))}
-              className={errors.username ? 'ion-invalid ion-touched' : ''}
-              errorText={errors.username ?? undefined}
-            >
-              <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
-            </IonInput>
-          </label>
-
-          <label className="login-page__field">
-            <Label text="Password" />
-            <IonInput
-              fill="outline"
-              aria-label="Password"
-              placeholder="Min. 8 karakter"
-              type={passwordHidden ? 'password' : 'text'}
-              autocomplete="current-password"
-              value={password}
-              onIonInput={(event) => setPassword(String(event.detail.value ?? ''))}
-              className={errors.password ? 'ion-invalid ion-touched' : ''}
-              errorText={errors.password ?? undefined}
-            >
-              <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-              <button
-                slot="end"
-                type="button"
-                className="login-page__eye"
-                aria-label={passwordHidden ? 'Tampilkan password' : 'Sembunyikan password'}
-                onClick={() => setPasswordHidden((hidden) => !hidden)}
+          <FormField label="Username" look={FIELD_LOOK}>
+            {(id) => (
+              <IonInput
+                id={id}
+                fill="outline"
+                aria-label="Username"
+                placeholder="Contoh: budi123"
+                autocomplete="username"
+                autocapitalize="off"
+                value={username}
+                onIonInput={(event) => setUsername(String(event.detail.value ?? ''))}
+                className={errors.username ? 'ion-invalid ion-touched' : ''}
+                errorText={errors.username ?? undefined}
               >
-                <IonIcon icon={passwordEyeIcon(passwordHidden)} aria-hidden="true" />
-              </button>
-            </IonInput>
-          </label>
+                <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
+              </IonInput>
+            )}
+          </FormField>
+
+          <FormField label="Password" look={FIELD_LOOK}>
+            {(id) => (
+              <IonInput
+                id={id}
+                fill="outline"
+                aria-label="Password"
+                placeholder="Min. 8 karakter"
+                type={passwordHidden ? 'password' : 'text'}
+                autocomplete="current-password"
+                value={password}
+                onIonInput={(event) => setPassword(String(event.detail.value ?? ''))}
+                className={errors.password ? 'ion-invalid ion-touched' : ''}
+                errorText={errors.password ?? undefined}
+              >
+                <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+                <button
+                  slot="end"
+                  type="button"
+                  className="login-page__eye"
+                  aria-label={passwordHidden ? 'Tampilkan password' : 'Sembunyikan password'}
+                  onClick={() => setPasswordHidden((hidden) => !hidden)}
+                >
+                  <IonIcon icon={passwordEyeIcon(passwordHidden)} aria-hidden="true" />
+                </button>
+              </IonInput>
+            )}
+          </FormField>
 
           <div className="login-page__forgot-row">
             <button
@@ -151,7 +147,7 @@ export function LoginPage() {
               'MASUK'
             )}
           </IonButton>
-        </form>
+        </SubmitForm>
       </IonContent>
     </IonPage>
   );

@@ -7,6 +7,7 @@ import { signOut } from '../../core/services/sign_out';
 import { useConfirmDialog } from '../../core/ui/confirm_dialog';
 import { useAppNavigator, useOpeningKey, useRouteArgs } from '../../core/ui/navigation';
 import { settlePinGate } from '../../core/ui/pin_gate.logic';
+import { useStillShown } from '../../core/ui/still_shown';
 import type { PinPageArgs } from '../../routes';
 import {
   BIOMETRIC_TEXTS,
@@ -60,7 +61,7 @@ function PinScreen() {
 
   const [state, setState] = useState<PinState>(INITIAL_PIN_STATE);
   const current = useRef(state);
-  const shown = useRef(true);
+  const isShown = useStillShown({ followView: true });
   const gatePassed = useRef(false);
   // Offered when this user turned on the fingerprint unlock on this device; the PIN stays.
   const [biometricOffered, setBiometricOffered] = useState(false);
@@ -69,25 +70,18 @@ function PinScreen() {
   // However the gate screen closes, its opener learns the answer once it is out of sight, so the
   // action never runs under it. The router may keep a closed screen mounted for a while.
   useIonViewDidLeave(() => {
-    shown.current = false;
     settlePinGate(gateId, gatePassed.current);
   }, [gateId]);
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      settlePinGate(gateId, gatePassed.current);
-    };
-  }, [gateId]);
+  useEffect(() => () => settlePinGate(gateId, gatePassed.current), [gateId]);
 
   const update = (next: PinState) => {
     current.current = next;
-    if (shown.current) setState(next);
+    if (isShown()) setState(next);
   };
 
   const goToDashboard = async () => {
-    const route = await dashboardRoute(args, { auth: AuthService, isShown: () => shown.current });
+    const route = await dashboardRoute(args, { auth: AuthService, isShown });
     if (route) navigator.replace(route.path, route.args);
   };
 
@@ -105,11 +99,8 @@ function PinScreen() {
     update({ ...current.current, busy: true });
     try {
       const verified = await unlockWithBiometric(args.username);
-      if (!shown.current) return;
-      const outcome = await completeBiometric(args, verified, {
-        auth: AuthService,
-        isShown: () => shown.current,
-      });
+      if (!isShown()) return;
+      const outcome = await completeBiometric(args, verified, { auth: AuthService, isShown });
       if (outcome) {
         await finish(outcome);
       } else {
@@ -143,7 +134,7 @@ function PinScreen() {
     if (entered.busy) return;
     update({ ...entered, busy: true });
     try {
-      const outcome = await completePin(args, entered, { auth: AuthService, isShown: () => shown.current });
+      const outcome = await completePin(args, entered, { auth: AuthService, isShown });
       if (outcome.kind === 'stay') {
         update({ ...outcome.state, busy: false });
         return;
@@ -185,7 +176,7 @@ function PinScreen() {
     } catch (error) {
       debugLog(`Error: ${errorText(error)}`);
     }
-    if (shown.current) navigator.resetTo(ROUTES.login);
+    if (isShown()) navigator.resetTo(ROUTES.login);
   };
 
   const numButton = (digit: string) => (

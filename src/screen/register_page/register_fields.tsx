@@ -1,9 +1,10 @@
 // The fields and cards of the registration wizard, in its own look.
 import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
 import { lockClosedOutline } from 'ionicons/icons';
-import { passwordEyeIcon } from '../../core/ui/password_eye';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { FormField, type FormFieldLook } from '../../core/ui/form_field';
 import './register_page.css';
+import { passwordEyeIcon } from '../../core/ui/password_eye';
 
 /** An address for showing the bytes as an image, released when they change or the screen closes. */
 export function useImageUrl(bytes: Uint8Array | null): string | null {
@@ -29,6 +30,11 @@ export interface InputFieldProps {
   compact?: boolean;
 }
 
+const FIELD_LOOK: FormFieldLook = {
+  field: 'register-page__field',
+  label: 'field-label register-page__label',
+};
+
 export function InputLabel({ text }: { text: string }) {
   return <span className="field-label register-page__label">{text}</span>;
 }
@@ -49,70 +55,75 @@ export function InputField({
     <IonIcon slot="start" icon={icon} className="register-page__field-icon" aria-hidden="true" />
   ) : null;
   return (
-    <div className="register-page__field">
-      {label && <InputLabel text={label} />}
-      {maxLines > 1 ? (
-        <IonTextarea
-          className={className}
-          fill="outline"
-          rows={maxLines}
-          value={value}
-          placeholder={hint}
-          aria-label={label ?? hint}
-          onIonInput={(event) => onChange(event.detail.value ?? '')}
-        >
-          {iconNode}
-        </IonTextarea>
-      ) : (
-        <IonInput
-          className={className}
-          fill="outline"
-          type={keyboard === 'tel' ? 'tel' : 'text'}
-          inputmode={keyboard}
-          maxlength={maxLength}
-          value={value}
-          placeholder={hint}
-          aria-label={label ?? hint}
-          onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
-        >
-          {iconNode}
-        </IonInput>
-      )}
-    </div>
+    <FormField label={label} look={FIELD_LOOK}>
+      {(id) =>
+        maxLines > 1 ? (
+          <IonTextarea
+            id={id}
+            className={className}
+            fill="outline"
+            rows={maxLines}
+            value={value}
+            placeholder={hint}
+            aria-label={label ?? hint}
+            onIonInput={(event) => onChange(event.detail.value ?? '')}
+          >
+            {iconNode}
+          </IonTextarea>
+        ) : (
+          <IonInput
+            id={id}
+            className={className}
+            fill="outline"
+            type={keyboard === 'tel' ? 'tel' : 'text'}
+            inputmode={keyboard}
+            maxlength={maxLength}
+            value={value}
+            placeholder={hint}
+            aria-label={label ?? hint}
+            onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+          >
+            {iconNode}
+          </IonInput>
+        )
+      }
+    </FormField>
   );
 }
 
 export function PasswordField({ value, onChange }: { value: string; onChange: (value: string) => void }) {
   const [hidden, setHidden] = useState(true);
   return (
-    <div className="register-page__field">
-      <InputLabel text="Password Baru" />
-      <IonInput
-        className="register-page__input"
-        fill="outline"
-        type={hidden ? 'password' : 'text'}
-        value={value}
-        aria-label="Password Baru"
-        onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
-      >
-        <IonIcon
-          slot="start"
-          icon={lockClosedOutline}
-          className="register-page__field-icon"
-          aria-hidden="true"
-        />
-        <IonButton
-          slot="end"
-          fill="clear"
-          color="medium"
-          className="register-page__eye"
-          aria-label={hidden ? 'Tampilkan password' : 'Sembunyikan password'}
-          onClick={() => setHidden((current) => !current)}
+    <FormField label="Password Baru" look={FIELD_LOOK}>
+      {(id) => (
+        <IonInput
+          id={id}
+          className="register-page__input"
+          fill="outline"
+          type={hidden ? 'password' : 'text'}
+          value={value}
+          aria-label="Password Baru"
+          onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
         >
-          <IonIcon slot="icon-only" icon={passwordEyeIcon(hidden)} aria-hidden="true" />
-        </IonButton>
-      </IonInput>
-    </div>
+          <IonIcon
+            slot="start"
+            icon={lockClosedOutline}
+            className="register-page__field-icon"
+            aria-hidden="true"
+          />
+          <IonButton
+            slot="end"
+            fill="clear"
+            color="medium"
+            className="register-page__eye"
+            aria-label={hidden ? 'Tampilkan password' : 'Sembunyikan password'}
+            onClick={() => setHidden((current) => !current)}
+          >
+            <IonIcon slot="icon-only" icon={passwordEyeIcon(hidden)} aria-hidden="true" />
+          </IonButton>
+        </IonInput>
+      )}
+    </FormField>
   );
 }
 

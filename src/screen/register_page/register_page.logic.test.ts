@@ -8,14 +8,12 @@ import { openDocument, signIn } from '../../../tests/backend/fixtures';
 import { BackendClient } from '../../core/backend/backend_client';
 import { PdfService } from '../../core/services/pdf_service';
 import {
-  REGISTER_MESSAGES,
   buildMemberRow,
-  registrationProblem,
-  submitRegistration,
   type GenerateForm,
   type RegistrationForm,
   type RegistrationImages,
-} from './register_page.logic';
+} from '../../features/membership/registration';
+import { REGISTER_MESSAGES, registrationProblem, submitRegistration } from './register_page.logic';
 
 type Backend = Awaited<ReturnType<typeof startBackend>>;
 

@@ -1,11 +1,15 @@
-// Self-registration: the checks before anything is sent, the member row, the three stored files
-// (ID-card photo, signature, the signed form) and the anonymous insert, which reads nothing back.
+// The registration screen's choices and texts, and the mapping from a registration's outcome to
+// the message the member reads.
 import type { Row } from '../../core/backend/tables';
-import { ANGGOTA, ANGGOTA_STATUS, ROLES, TABLES } from '../../core/backend/tables';
 import { indonesianMonthAbbreviations } from '../../core/format/format';
-import { hashPassword } from '../../core/services/password_hash';
-import { storageNames } from '../../features/membership/storage_names';
-import { isSafeUsername } from '../../features/membership/username';
+import {
+  registerMember,
+  registrationProblem as problemOf,
+  type RegistrationDeps,
+  type RegistrationForm,
+  type RegistrationImages,
+  type RegistrationProblem,
+} from '../../features/membership/registration';
 import { failureMessage } from '../../core/ui/failure_message';
 
 export const BIRTH_MONTHS: readonly string[] = indonesianMonthAbbreviations;
@@ -18,141 +22,33 @@ export const REGISTER_MESSAGES = {
   missingImages: 'ID CARD & Tanda tangan wajib diupload',
   unsafeUsername: 'Username tidak boleh memuat tanda / \\ ? # % atau dua titik berurutan (..)',
   failurePrefix: 'Terjadi kesalahan: ',
-} as const;
-
-export interface RegistrationForm {
-  nama: string;
-  nik: string;
-  tempatLahir: string;
-  tanggalLahir: string;
-  bulanLahir: string | null;
-  tahunLahir: string;
-  alamat: string;
-  pendidikan: string | null;
-  statusKerja: string | null;
-  department: string;
-  hp: string;
-  rekening: string;
-  username: string;
-  password: string;
-}
-
-export const EMPTY_REGISTRATION_FORM: RegistrationForm = {
-  nama: '',
-  nik: '',
-  tempatLahir: '',
-  tanggalLahir: '',
-  bulanLahir: null,
-  tahunLahir: '',
-  alamat: '',
-  pendidikan: null,
-  statusKerja: null,
-  department: '',
-  hp: '',
-  rekening: '',
-  username: '',
-  password: '',
-};
-
-export interface RegistrationImages {
-  idCard: Uint8Array | null;
-  signature: Uint8Array | null;
-}
-
-export type GenerateForm = (data: Record<string, unknown>) => Promise<Uint8Array>;
-
-export interface RegistrationBackend {
-  upload(path: string, bytes: Uint8Array, contentType?: string): Promise<void>;
-  publicUrl(path: string): Promise<string>;
-  insert(table: string, row: Row): Promise<void>;
-}
-
-export interface RegistrationDeps {
-  backend: RegistrationBackend;
-  generateForm: GenerateForm;
-  /** Milliseconds since 1970. */
-  clock: () => number;
-}
+} as const satisfies Record<RegistrationProblem | 'failurePrefix', string>;
 
 export type RegistrationOutcome =
   | { kind: 'invalid'; message: string }
   | { kind: 'failed'; message: string }
   | { kind: 'registered'; row: Row };
 
-/** The first reason not to send, in the order the screen checks; null when all is there. */
+/** The message of the first reason not to send; null when all is there. */
 export function registrationProblem(form: RegistrationForm, images: RegistrationImages): string | null {
-  // Only the credentials are trimmed; every other entry counts as typed.
-  const filled =
-    form.nama !== '' &&
-    form.nik !== '' &&
-    form.tempatLahir !== '' &&
-    form.tanggalLahir !== '' &&
-    form.bulanLahir !== null &&
-    form.tahunLahir !== '' &&
-    form.alamat !== '' &&
-    form.hp !== '' &&
-    form.username.trim() !== '' &&
-    form.password.trim() !== '';
-  if (!filled) return REGISTER_MESSAGES.missingField;
-  if (!images.idCard || !images.signature) return REGISTER_MESSAGES.missingImages;
-  if (!isSafeUsername(form.username.trim())) return REGISTER_MESSAGES.unsafeUsername;
-  return null;
+  const problem = problemOf(form, images);
+  return problem ? REGISTER_MESSAGES[problem] : null;
 }
 
-/** "{place}, {day} {month} {year}", as typed. */
-export function birthText(form: RegistrationForm): string {
-  return `${form.tempatLahir}, ${form.tanggalLahir} ${form.bulanLahir ?? ''} ${form.tahunLahir}`;
-}
-
-/** The member row without the three document addresses. */
-export async function buildMemberRow(form: RegistrationForm, nowMs: number): Promise<Row> {
-  return {
-    [ANGGOTA.nama]: form.nama,
-    [ANGGOTA.nik]: form.nik,
-    [ANGGOTA.ttl]: birthText(form),
-    [ANGGOTA.pendidikan]: form.pendidikan,
-    [ANGGOTA.department]: form.department,
-    [ANGGOTA.hp]: form.hp,
-    [ANGGOTA.alamat]: form.alamat,
-    [ANGGOTA.rekening]: form.rekening,
-    [ANGGOTA.username]: form.username.trim(),
-    [ANGGOTA.password]: await hashPassword(form.password.trim()),
-    [ANGGOTA.role]: ROLES.member,
-    [ANGGOTA.status]: ANGGOTA_STATUS.pending,
-    [ANGGOTA.isUploaded]: false,
-    [ANGGOTA.createdAt]: new Date(nowMs).toISOString(),
-  };
-}
-
-/**
- * Checks, then stores the two images and the generated form and inserts the row. `onSending` runs
- * once the checks pass, before the first request. A failure leaves earlier uploads in storage and
- * inserts nothing; a new attempt makes new file names.
- */
+/** Registers the member; a refusal or failure comes back as the message to show. */
 export async function submitRegistration(
   form: RegistrationForm,
   images: RegistrationImages,
   deps: RegistrationDeps,
   onSending: () => void = () => {},
 ): Promise<RegistrationOutcome> {
-  const problem = registrationProblem(form, images);
-  if (problem) return { kind: 'invalid', message: problem };
-  const idCard = images.idCard as Uint8Array;
-  const signature = images.signature as Uint8Array;
-  onSending();
-  try {
-    const row = await buildMemberRow(form, deps.clock());
-    const names = storageNames(String(row[ANGGOTA.username]), deps.clock);
-    await deps.backend.upload(names.idCard, idCard, 'image/jpeg');
-    await deps.backend.upload(names.signature, signature, 'image/jpeg');
-    const pdf = await deps.generateForm({ ...row, idcard: idCard, signature });
-    await deps.backend.upload(names.form, pdf, 'application/pdf');
-    row[ANGGOTA.idcardUrl] = await deps.backend.publicUrl(names.idCard);
-    row[ANGGOTA.signatureUrl] = await deps.backend.publicUrl(names.signature);
-    row[ANGGOTA.pdfUrl] = await deps.backend.publicUrl(names.form);
-    await deps.backend.insert(TABLES.anggota, row);
-    return { kind: 'registered', row };
-  } catch (error) {
-    return { kind: 'failed', message: failureMessage(REGISTER_MESSAGES.failurePrefix, error) };
+  const result = await registerMember(form, images, deps, onSending);
+  switch (result.kind) {
+    case 'invalid':
+      return { kind: 'invalid', message: REGISTER_MESSAGES[result.problem] };
+    case 'failed':
+      return { kind: 'failed', message: failureMessage(REGISTER_MESSAGES.failurePrefix, result.error) };
+    default:
+      return result;
   }
 }

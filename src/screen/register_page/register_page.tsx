@@ -1,51 +1,20 @@
 import { IonButton, IonCheckbox, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
-import {
-  businessOutline,
-  callOutline,
-  cameraOutline,
-  cardOutline,
-  checkmarkCircle,
-  createOutline,
-  homeOutline,
-  idCardOutline,
-  locationOutline,
-  personCircleOutline,
-  personOutline,
-} from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import larastaLogo from '../../assets/images/larasta.png';
+import { cameraOutline, checkmarkCircle, createOutline } from 'ionicons/icons';
+import { useCallback, useRef, useState } from 'react';
 import { BackendClient } from '../../core/backend/backend_client';
 import { takePhoto } from '../../core/platform/camera';
 import { compressImageBytes } from '../../core/platform/image_codec';
 import { errorText } from '../../core/platform/log';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { useAppNavigator, useOpeningKey } from '../../core/ui/navigation';
-import {
-  BIRTH_MONTHS,
-  EMPLOYMENT_CHOICES,
-  EMPTY_REGISTRATION_FORM,
-  REGISTER_MESSAGES,
-  SCHOOLING_CHOICES,
-  submitRegistration,
-  type RegistrationForm,
-} from './register_page.logic';
+import { useStillShown } from '../../core/ui/still_shown';
+import { REGISTER_MESSAGES, submitRegistration } from './register_page.logic';
+import { EMPTY_REGISTRATION_FORM, type RegistrationForm } from '../../features/membership/registration';
 import { requestSignature } from '../signature_page/signature_page';
 import { ROUTES } from '../../routes';
-import {
-  InputLabel,
-  InputField,
-  PasswordField,
-  DropdownField,
-  UploadCard,
-  StepIndicator,
-  WizardPage,
-} from './register_fields';
+import { UploadCard, StepIndicator, WizardPage } from './register_fields';
+import { IdentityStep } from './register_identity_step';
 import './register_page.css';
-
-type TextKey = {
-  [K in keyof RegistrationForm]: RegistrationForm[K] extends string ? K : never;
-}[keyof RegistrationForm];
-type ChoiceKey = 'bulanLahir' | 'pendidikan' | 'statusKerja';
 
 const STATEMENT = [
   'Dengan ini saya mendaftar sebagai anggota Koperasi Larasta Nirwasta Bersama secara sukarela (tidak ada unsur paksaan dari pihak manapun) dan saya bersedia mematuhi Anggaran Dasar, Anggaran Rumah Tangga dan peraturan Koperasi Larasta Nirwasta Bersama termasuk membayar simpanan pokok dan simpanan wajib.',
@@ -79,22 +48,9 @@ function RegistrationWizard() {
   const [signature, setSignature] = useState<Uint8Array | null>(null);
   const [page, setPage] = useState<0 | 1>(0);
   const [registered, setRegistered] = useState(false);
-  const shownRef = useRef(true);
+  const isShown = useStillShown();
   const processingRef = useRef(false);
   const contentRef = useRef<HTMLIonContentElement>(null);
-
-  useEffect(() => {
-    shownRef.current = true;
-    return () => {
-      shownRef.current = false;
-    };
-  }, []);
-
-  const text = (key: TextKey) => ({
-    value: form[key],
-    onChange: (value: string) => setForm((current) => ({ ...current, [key]: value })),
-  });
-  const choose = (key: ChoiceKey) => (value: string) => setForm((current) => ({ ...current, [key]: value }));
 
   const goTo = (next: 0 | 1) => {
     setPage(next);
@@ -111,25 +67,25 @@ function RegistrationWizard() {
       showFailure(`${REGISTER_MESSAGES.failurePrefix}${errorText(error)}`);
       return;
     }
-    if (!photo || !shownRef.current) return;
+    if (!photo || !isShown()) return;
     setLoading(true);
     try {
       const compressed = await compressImageBytes(photo, 1000, 60);
-      if (shownRef.current) setIdCard(compressed);
+      if (isShown()) setIdCard(compressed);
     } finally {
-      if (shownRef.current) setLoading(false);
+      if (isShown()) setLoading(false);
     }
   };
 
   const openSignature = async () => {
     const drawn = await requestSignature(navigator);
-    if (!drawn || drawn.length === 0 || !shownRef.current) return;
+    if (!drawn || drawn.length === 0 || !isShown()) return;
     setLoading(true);
     try {
       const compressed = await compressImageBytes(drawn, 700, 55);
-      if (shownRef.current) setSignature(compressed);
+      if (isShown()) setSignature(compressed);
     } finally {
-      if (shownRef.current) setLoading(false);
+      if (isShown()) setLoading(false);
     }
   };
 
@@ -144,14 +100,14 @@ function RegistrationWizard() {
         { backend: BackendClient.instance, generateForm, clock: () => Date.now() },
         () => setLoading(true),
       );
-      if (!shownRef.current) return;
+      if (!isShown()) return;
       if (outcome.kind === 'registered') {
         showMessage.clear();
         setRegistered(true);
       } else showFailure(outcome.message);
     } finally {
       processingRef.current = false;
-      if (shownRef.current) setLoading(false);
+      if (isShown()) setLoading(false);
     }
   };
 
@@ -173,86 +129,7 @@ function RegistrationWizard() {
           <div className="register-page__viewport">
             <div className={`register-page__track${page === 1 ? ' register-page__track--second' : ''}`}>
               <WizardPage shown={page === 0}>
-                <img className="register-page__logo" src={larastaLogo} alt="Logo Koperasi Larasta" />
-                <h1 className="register-page__heading">Data Diri</h1>
-                <p className="register-page__lead">Lengkapi data sesuai KTP Anda.</p>
-
-                <InputField {...text('nama')} icon={personOutline} label="Nama Lengkap sesuai KTP" />
-                <InputField
-                  {...text('nik')}
-                  icon={idCardOutline}
-                  label="NIK (No Induk Karyawan)"
-                  keyboard="numeric"
-                  maxLength={16}
-                />
-                <InputField {...text('tempatLahir')} icon={locationOutline} label="Tempat Lahir" />
-
-                <div className="register-page__field">
-                  <InputLabel text="Tanggal Lahir" />
-                  <div className="register-page__row register-page__birth">
-                    <div className="register-page__day">
-                      <InputField
-                        {...text('tanggalLahir')}
-                        hint="Tgl"
-                        keyboard="numeric"
-                        maxLength={2}
-                        compact
-                      />
-                    </div>
-                    <div className="register-page__month">
-                      <DropdownField
-                        value={form.bulanLahir}
-                        items={BIRTH_MONTHS}
-                        onChange={choose('bulanLahir')}
-                        hint="Bulan"
-                        compact
-                      />
-                    </div>
-                    <div className="register-page__year">
-                      <InputField
-                        {...text('tahunLahir')}
-                        hint="Tahun"
-                        keyboard="numeric"
-                        maxLength={4}
-                        compact
-                      />
-                    </div>
-                  </div>
-                </div>
-
-                <InputField {...text('alamat')} icon={homeOutline} label="Alamat Lengkap" maxLines={2} />
-
-                <div className="register-page__row register-page__field">
-                  <DropdownField
-                    value={form.pendidikan}
-                    items={SCHOOLING_CHOICES}
-                    onChange={choose('pendidikan')}
-                    hint="Pendidikan"
-                  />
-                  <DropdownField
-                    value={form.statusKerja}
-                    items={EMPLOYMENT_CHOICES}
-                    onChange={choose('statusKerja')}
-                    hint="Status"
-                  />
-                </div>
-
-                <InputField {...text('department')} icon={businessOutline} label="Department / Unit" />
-                <InputField {...text('hp')} icon={callOutline} label="No. WhatsApp (Aktif)" keyboard="tel" />
-                <InputField
-                  {...text('rekening')}
-                  icon={cardOutline}
-                  label="Nomor Rekening Mandiri"
-                  keyboard="numeric"
-                />
-
-                <hr className="register-page__divider" />
-                <InputField {...text('username')} icon={personCircleOutline} label="Username Login" />
-                <PasswordField {...text('password')} />
-
-                <IonButton expand="block" className="register-page__next" onClick={() => goTo(1)}>
-                  LANJUT KE PERNYATAAN
-                </IonButton>
+                <IdentityStep form={form} setForm={setForm} onNext={() => goTo(1)} />
               </WizardPage>
 
               <WizardPage shown={page === 1}>

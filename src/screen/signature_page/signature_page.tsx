@@ -11,6 +11,7 @@ import { AppBar } from '../../core/ui/app_bar';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { useAppNavigator, type AppNavigator, useLatestRouteState } from '../../core/ui/navigation';
 import { SignatureCanvas, type SignatureCanvasHandle } from '../../core/ui/signature_canvas';
+import { useStillShown } from '../../core/ui/still_shown';
 import './signature_page.css';
 import { ROUTES } from '../../routes';
 
@@ -47,18 +48,16 @@ export function SignaturePage() {
   const routeState = useLatestRouteState();
   const requestRef = useRef(requestIdOf(routeState()));
   const padRef = useRef<SignatureCanvasHandle>(null);
-  const shownRef = useRef(true);
+  const isShown = useStillShown({ followView: true });
 
   // The router keeps this screen mounted between openings: every opening starts on an empty pad
   // with its own request, and every closing answers that request.
   useIonViewWillEnter(() => {
-    shownRef.current = true;
     requestRef.current = requestIdOf(routeState());
     padRef.current?.clear();
   });
 
   useIonViewDidLeave(() => {
-    shownRef.current = false;
     // Left by the back arrow or the system back action: nothing to hand back.
     answer(requestRef.current, null);
     requestRef.current = undefined;
@@ -67,7 +66,6 @@ export function SignaturePage() {
 
   useEffect(
     () => () => {
-      shownRef.current = false;
       answer(requestRef.current, null);
     },
     [],
@@ -79,7 +77,7 @@ export function SignaturePage() {
     const pad = padRef.current;
     if (!pad || pad.isEmpty()) return;
     const bytes = await pad.toPng();
-    if (!shownRef.current) return;
+    if (!isShown()) return;
     if (bytes && bytes.length > 0) {
       answer(requestRef.current, bytes);
       requestRef.current = undefined;
@@ -87,7 +85,7 @@ export function SignaturePage() {
       return;
     }
     showMessage('Gagal menyimpan tanda tangan', { kind: 'error', durationMs: 4000 });
-  }, [navigator, showMessage]);
+  }, [isShown, navigator, showMessage]);
 
   return (
     <IonPage>

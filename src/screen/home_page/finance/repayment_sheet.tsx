@@ -5,15 +5,11 @@ import { IonButton, IonIcon, useIonModal } from '@ionic/react';
 import { card } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { formatRupiah } from '../../../core/format/format';
-import { InfoRow, type InfoRowLook } from '../../../core/ui/info_row';
+import { InfoRow, infoRowLook } from '../../../core/ui/info_row';
 import { AccountNumberValue } from './account_number';
 import './finance_tab.css';
 
-const INSTRUCTION_ROW: InfoRowLook = {
-  row: 'finance-instruction-row',
-  label: 'finance-instruction-row__label',
-  value: 'finance-instruction-row__value',
-};
+const INSTRUCTION_ROW = infoRowLook('finance-instruction-row');
 
 function InstructionRow({ label, children }: { label: string; children: ReactNode }) {
   return <InfoRow label={label} value={children} look={INSTRUCTION_ROW} />;

@@ -1,39 +1,45 @@
 // The deposit and withdrawal dialogs of voluntary savings. Neither books anything: both end in a
 // prepared WhatsApp message to the administrator, who books it.
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { addCircle, removeCircle } from 'ionicons/icons';
 import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { formatRupiah } from '../../../core/format/format';
-import { InfoRow, type InfoRowLook } from '../../../core/ui/info_row';
+import { DialogShell } from '../../../core/ui/dialog_shell';
+import { InfoRow, infoRowLook } from '../../../core/ui/info_row';
 import { MoneyInput, useMoneyField } from '../../../core/ui/money_input';
 import { AccountNumberValue } from './account_number';
 import { contactAdmin, WHATSAPP_MESSAGES, withdrawalError, withdrawalMessage } from './finance_tab.logic';
 
-const DIALOG_ROW: InfoRowLook = {
-  row: 'finance-dialog-row',
-  label: 'finance-dialog-row__label',
-  value: 'finance-dialog-row__value',
-};
+const DIALOG_LOOK = 'finance-dialog';
+
+const DIALOG_ROW = infoRowLook('finance-dialog-row');
 
 function DialogRow({ label, children }: { label: string; children: ReactNode }) {
   return <InfoRow label={label} value={children} look={DIALOG_ROW} />;
 }
 
-interface DialogFrameProps {
-  isOpen: boolean;
-  onClose: () => void;
-  children: ReactNode;
-}
-
-function DialogFrame({ isOpen, onClose, children }: DialogFrameProps) {
+function DialogIcon({ icon, colour }: { icon: string; colour: 'green' | 'red' }) {
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="finance-dialog-modal">
-      {children}
-    </IonModal>
+    <IonIcon
+      icon={icon}
+      className={`finance-dialog__icon finance-dialog__icon--${colour}`}
+      aria-hidden="true"
+    />
   );
 }
 
-function DepositBody({ onClose }: { onClose: () => void }) {
+/** Counts the openings, so a dialog's state can start afresh with each one. */
+function useOpening(isOpen: boolean): number {
+  const [wasOpen, setWasOpen] = useState(isOpen);
+  const [opening, setOpening] = useState(0);
+  if (isOpen !== wasOpen) {
+    setWasOpen(isOpen);
+    if (isOpen) setOpening((count) => count + 1);
+  }
+  return opening;
+}
+
+function DepositBody({ isOpen, onClose }: { isOpen: boolean; onClose: () => void }) {
   const sent = useRef(false);
   const send = () => {
     if (sent.current) return;
@@ -42,17 +48,15 @@ function DepositBody({ onClose }: { onClose: () => void }) {
     contactAdmin(WHATSAPP_MESSAGES.setorSukarela);
   };
   return (
-    <div className="finance-dialog" role="dialog" aria-labelledby="finance-deposit-title">
-      <div className="finance-dialog__title-row">
-        <IonIcon
-          icon={addCircle}
-          className="finance-dialog__icon finance-dialog__icon--green"
-          aria-hidden="true"
-        />
-        <h2 id="finance-deposit-title" className="finance-dialog__title">
-          Setor Tabungan Sukarela
-        </h2>
-      </div>
+    <DialogShell
+      isOpen={isOpen}
+      look={DIALOG_LOOK}
+      title="Setor Tabungan Sukarela"
+      titleAdornment={<DialogIcon icon={addCircle} colour="green" />}
+      confirmText="Kirim Bukti Transfer"
+      onConfirm={send}
+      onCancel={onClose}
+    >
       <p className="finance-dialog__text">
         Silakan lakukan transfer manual ke rekening resmi koperasi berikut:
       </p>
@@ -67,24 +71,13 @@ function DepositBody({ onClose }: { onClose: () => void }) {
         *Penting: Kirimkan bukti transfer ke WhatsApp Admin untuk proses verifikasi agar saldo sukarela Anda
         ditambahkan di aplikasi.
       </p>
-      <div className="finance-dialog__actions">
-        <IonButton fill="clear" color="medium" onClick={onClose}>
-          Batal
-        </IonButton>
-        <IonButton className="button-auto-width finance-dialog__confirm" color="success" onClick={send}>
-          Kirim Bukti Transfer
-        </IonButton>
-      </div>
-    </div>
+    </DialogShell>
   );
 }
 
 export function DepositDialog({ isOpen, onClose }: { isOpen: boolean; onClose: () => void }) {
-  return (
-    <DialogFrame isOpen={isOpen} onClose={onClose}>
-      <DepositBody onClose={onClose} />
-    </DialogFrame>
-  );
+  const opening = useOpening(isOpen);
+  return <DepositBody key={opening} isOpen={isOpen} onClose={onClose} />;
 }
 
 interface WithdrawalProps {
@@ -93,8 +86,13 @@ interface WithdrawalProps {
   saldo: number;
 }
 
+interface DialogState {
+  isOpen: boolean;
+  onClose: () => void;
+}
+
 // Mounted afresh with every opening, so the field starts empty each time.
-function WithdrawalBody({ nama, username, saldo, onClose }: WithdrawalProps & { onClose: () => void }) {
+function WithdrawalBody({ nama, username, saldo, isOpen, onClose }: WithdrawalProps & DialogState) {
   const field = useMoneyField();
   const [error, setError] = useState<string | null>(null);
   const sent = useRef(false);
@@ -109,22 +107,17 @@ function WithdrawalBody({ nama, username, saldo, onClose }: WithdrawalProps & { 
     contactAdmin(withdrawalMessage({ nama, username, fieldText: field.value, saldo }));
   };
   return (
-    <form
-      className="finance-dialog"
-      role="dialog"
-      aria-labelledby="finance-withdrawal-title"
+    <DialogShell
+      isOpen={isOpen}
+      look={DIALOG_LOOK}
+      title="Tarik Tabungan Sukarela"
+      titleAdornment={<DialogIcon icon={removeCircle} colour="red" />}
+      confirmText="Ajukan Penarikan"
+      tone="negative"
+      onConfirm={() => submit()}
       onSubmit={submit}
+      onCancel={onClose}
     >
-      <div className="finance-dialog__title-row">
-        <IonIcon
-          icon={removeCircle}
-          className="finance-dialog__icon finance-dialog__icon--red"
-          aria-hidden="true"
-        />
-        <h2 id="finance-withdrawal-title" className="finance-dialog__title">
-          Tarik Tabungan Sukarela
-        </h2>
-      </div>
       <p className="finance-dialog__text finance-dialog__balance">Saldo Tersedia: {formatRupiah(saldo)}</p>
       <label className="field-label" htmlFor="finance-withdrawal-amount">
         Masukkan nominal penarikan:
@@ -146,30 +139,11 @@ function WithdrawalBody({ nama, username, saldo, onClose }: WithdrawalProps & { 
           {error}
         </p>
       )}
-      <div className="finance-dialog__actions">
-        <IonButton fill="clear" color="medium" onClick={onClose}>
-          Batal
-        </IonButton>
-        <IonButton
-          className="button-auto-width finance-dialog__confirm"
-          color="danger"
-          onClick={() => submit()}
-        >
-          Ajukan Penarikan
-        </IonButton>
-      </div>
-    </form>
+    </DialogShell>
   );
 }
 
-export function WithdrawalDialog({
-  isOpen,
-  onClose,
-  ...props
-}: WithdrawalProps & { isOpen: boolean; onClose: () => void }) {
-  return (
-    <DialogFrame isOpen={isOpen} onClose={onClose}>
-      <WithdrawalBody {...props} onClose={onClose} />
-    </DialogFrame>
-  );
+export function WithdrawalDialog(props: WithdrawalProps & DialogState) {
+  const opening = useOpening(props.isOpen);
+  return <WithdrawalBody key={opening} {...props} />;
 }

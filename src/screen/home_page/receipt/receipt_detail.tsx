@@ -1,11 +1,7 @@
-import { InfoRow, type InfoRowLook } from '../../../core/ui/info_row';
+import { InfoRow, infoRowLook } from '../../../core/ui/info_row';
 import type { ReceiptLine } from './receipt_sheet.logic';
 
-const RECEIPT_ROW: InfoRowLook = {
-  row: 'receipt-detail',
-  label: 'receipt-detail__label',
-  value: 'receipt-detail__value',
-};
+const RECEIPT_ROW = infoRowLook('receipt-detail');
 
 /** One receipt line: grey label over two fifths, the value right-aligned over three fifths. */
 export function ReceiptDetailRow({ line }: { line: ReceiptLine }) {
