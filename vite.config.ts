@@ -80,6 +80,14 @@ export default defineConfig({
   build: {
     rolldownOptions: {
       treeshake: { moduleSideEffects },
+      output: {
+        // pdf.js's worker is an .mjs file; some static hosts and the Android WebView's local
+        // server give that extension no JavaScript type, and a worker is then refused.
+        assetFileNames: (asset) =>
+          asset.names.some((name) => name.endsWith('.mjs'))
+            ? 'assets/[name]-[hash].js'
+            : 'assets/[name]-[hash][extname]',
+      },
     },
   },
 });

@@ -61,6 +61,14 @@ const AdminAnnouncementsPage = lazyScreen(
   () => import('./screen/admin/admin_announcements_page/admin_announcements_page'),
   'AdminAnnouncementsPage',
 );
+const AdminFormPreviewPage = lazyScreen(
+  () => import('./screen/admin/admin_form_preview_page/admin_form_preview_page'),
+  'AdminFormPreviewPage',
+);
+const AdminAuditLogPage = lazyScreen(
+  () => import('./screen/admin/admin_audit_log_page/admin_audit_log_page'),
+  'AdminAuditLogPage',
+);
 const AdminPlaceholderPage = lazyScreen(
   () => import('./screen/admin/admin_placeholder_page/admin_placeholder_page'),
   'AdminPlaceholderPage',
@@ -103,6 +111,8 @@ export function MyApp() {
             <Route path={ROUTES.adminVerifikasiPinjaman} element={screen(AdminVerifikasiPinjamanPage)} />
             <Route path={ROUTES.adminPayroll} element={screen(AdminPayrollPage)} />
             <Route path={ROUTES.adminAnnouncements} element={screen(AdminAnnouncementsPage)} />
+            <Route path={ROUTES.adminFormPreview} element={screen(AdminFormPreviewPage)} />
+            <Route path={ROUTES.adminAuditLog} element={screen(AdminAuditLogPage)} />
             <Route path={ROUTES.adminPlaceholder} element={screen(AdminPlaceholderPage)} />
           </Routes>
         </IonRouterOutlet>

@@ -23,6 +23,7 @@ export const ROUTES = {
   adminVerifikasiPinjaman: '/admin-verifikasi-pinjaman',
   adminPayroll: '/admin-payroll',
   adminAnnouncements: '/admin-announcements',
+  adminFormPreview: '/admin-approval/form',
   adminAuditLog: '/admin-audit-log',
   adminPlaceholder: '/admin-placeholder',
 } as const;
@@ -66,4 +67,11 @@ export interface SignatureArgs {
 export interface AdminPlaceholderArgs {
   title: string;
   features: string[];
+}
+
+/** A registrant's form, shown in the app. */
+export interface AdminFormPreviewArgs {
+  nama: string;
+  /** The stored `pdf_url` of the registration. */
+  pdfUrl: string;
 }

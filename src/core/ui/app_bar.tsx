@@ -7,10 +7,12 @@ interface AppBarProps {
   back?: boolean;
   /** Action buttons at the right. */
   end?: ReactNode;
+  /** Action buttons at the left, where there is no back arrow. */
+  start?: ReactNode;
 }
 
 /** The white, flat app bar with a centred title that every screen with a header uses. */
-export function AppBar({ title, back = true, end }: AppBarProps) {
+export function AppBar({ title, back = true, end, start }: AppBarProps) {
   const router = useIonRouter();
   // Decided when the screen opens: after a reset of the history there is nothing behind it, and
   // Ionic would still draw the arrow.
@@ -19,10 +21,12 @@ export function AppBar({ title, back = true, end }: AppBarProps) {
   return (
     <IonHeader>
       <IonToolbar>
-        {back && canGoBack && (
+        {back && canGoBack ? (
           <IonButtons slot="start">
             <IonBackButton text="" />
           </IonButtons>
+        ) : (
+          start !== undefined && <IonButtons slot="start">{start}</IonButtons>
         )}
         <IonTitle>{title}</IonTitle>
         {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}

@@ -10,9 +10,10 @@ export interface DialogShellProps {
   /** Beside the title (an icon). */
   titleAdornment?: ReactNode;
   children: ReactNode;
-  confirmText: string;
+  /** Left out for a dialog that only closes (its one button is `cancelText`). */
+  confirmText?: string;
   tone?: 'positive' | 'negative';
-  onConfirm: () => void;
+  onConfirm?: () => void;
   onCancel: () => void;
   cancelText?: string;
   confirmDisabled?: boolean;
@@ -55,14 +56,16 @@ export function DialogShell(props: DialogShellProps) {
         <IonButton fill="clear" color="medium" onClick={onCancel}>
           {props.cancelText ?? 'Batal'}
         </IonButton>
-        <IonButton
-          className={`button-auto-width ${look}__confirm`}
-          color={tone === 'positive' ? 'success' : 'danger'}
-          disabled={props.confirmDisabled}
-          onClick={onConfirm}
-        >
-          {confirmText}
-        </IonButton>
+        {confirmText !== undefined && (
+          <IonButton
+            className={`button-auto-width ${look}__confirm`}
+            color={tone === 'positive' ? 'success' : 'danger'}
+            disabled={props.confirmDisabled}
+            onClick={onConfirm}
+          >
+            {confirmText}
+          </IonButton>
+        )}
       </div>
     </>
   );

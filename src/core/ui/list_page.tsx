@@ -19,6 +19,8 @@ export interface ListPageProps<T> {
   /** The first load, before any row is known. */
   loading: boolean;
   emptyText: string;
+  /** A failed load with nothing to show: said instead of the empty notice, which it is not. */
+  errorText?: string | null;
   /** Reloads from the start; the refresher closes when it settles. */
   onRefresh: () => Promise<void>;
   /** Loads the next rows; left out when the list is complete. */
@@ -47,6 +49,10 @@ export function ListPage<T>(props: ListPageProps<T>) {
         <div className="list-page__spinner">
           <IonSpinner name="crescent" aria-label="Memuat" />
         </div>
+      ) : items.length === 0 && props.errorText ? (
+        <p className="list-page__empty list-page__empty--error" role="alert">
+          {props.errorText}
+        </p>
       ) : items.length === 0 ? (
         <p className="list-page__empty">{emptyText}</p>
       ) : (

@@ -20,11 +20,15 @@ function Kit() {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const params = new URLSearchParams(window.location.search);
-  const empty = params.get('empty') === '1';
+  const empty = params.get('empty') === '1' || params.get('failed') === '1';
+  const failing = params.get('failed') === '1';
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [notice, setNotice] = useState(false);
 
   const refresh = async () => {
     note('refresh');
     setRows(empty ? [] : [1, 2, 3, 4, 5]);
+    setLoadError(failing ? 'Gagal memuat data: offline' : null);
     setLoading(false);
   };
   const more = async () => {
@@ -45,6 +49,7 @@ function Kit() {
       <IonButton onClick={() => void refresh()}>Muat</IonButton>
       <IonButton onClick={() => setDialog('positive')}>Setujui</IonButton>
       <IonButton onClick={() => setDialog('negative')}>Tolak</IonButton>
+      <IonButton onClick={() => setNotice(true)}>Lihat</IonButton>
     </div>
   );
 
@@ -61,6 +66,7 @@ function Kit() {
           )}
           loading={loading}
           emptyText="Belum ada data"
+          errorText={loadError}
           onRefresh={refresh}
           onLoadMore={more}
           hasMore={rows.length < 15}
@@ -81,6 +87,17 @@ function Kit() {
           }}
         >
           <p>Lanjutkan?</p>
+        </DialogShell>
+        <DialogShell
+          isOpen={notice}
+          title="Pemberitahuan"
+          cancelText="Tutup"
+          onCancel={() => {
+            if (notice) note('closed');
+            setNotice(false);
+          }}
+        >
+          <p>Hanya untuk dibaca.</p>
         </DialogShell>
       </IonPage>
     </IonApp>

@@ -90,6 +90,23 @@ describe('the UI kit in Chromium', { timeout: 60_000 }, () => {
     expect(await log()).toContain('more');
   });
 
+  it('says a failed load in place of the empty text', async () => {
+    await open('?failed=1');
+    await page.getByRole('button', { name: 'Muat' }).click();
+    await page.getByRole('alert').filter({ hasText: 'Gagal memuat data: offline' }).waitFor();
+    expect(await page.getByText('Belum ada data').count()).toBe(0);
+  });
+
+  it('offers only "Tutup" in a dialog without a confirming action', async () => {
+    await page.getByRole('button', { name: 'Lihat' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Pemberitahuan' });
+    await dialog.waitFor();
+    expect(await dialog.locator('ion-button').allTextContents()).toEqual(['Tutup']);
+    await dialog.getByRole('button', { name: 'Tutup' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await log()).toBe('closed');
+  });
+
   it('shows its empty text when a load brings nothing', async () => {
     await open('?empty=1');
     await page.getByRole('button', { name: 'Muat' }).click();

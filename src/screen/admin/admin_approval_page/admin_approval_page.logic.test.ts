@@ -1,0 +1,191 @@
+// Member approval's rules, the lists and decisions against the local backend.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BackendClient } from '../../../core/backend/backend_client';
+import { addMember } from '../../../../tests/backend/fixtures';
+import { decideRegistration } from '../../../features/admin_desk/desk_calls';
+import type { RegistrationOutcome } from '../../../features/admin_desk/desk_outcomes';
+import { adminClient, bootBackend, type TestBackend } from '../../../testing/member_backend.testing';
+import {
+  decideMember,
+  decisionDialog,
+  decisionMessage,
+  emptyListText,
+  loadMembers,
+  memberCardView,
+  tabStatus,
+  type DecideDeps,
+} from './admin_approval_page.logic';
+
+describe('memberCardView', () => {
+  const now = () => new Date('2026-12-20T03:04:00Z');
+
+  it.each([
+    // status, approved_at, badge, may decide, approved line
+    [null, null, ['PENDING', 'grey'], true, null],
+    ['pending', null, ['PENDING', 'grey'], true, null],
+    ['approved', '2026-12-01T17:30:00Z', ['APPROVED', 'green'], false, 'Disetujui pada: 02 Dec 2026 00:30'],
+    // Absent or unreadable: the current time stands in.
+    ['approved', null, ['APPROVED', 'green'], false, 'Disetujui pada: 20 Dec 2026 10:04'],
+    ['approved', 'kemarin', ['APPROVED', 'green'], false, 'Disetujui pada: 20 Dec 2026 10:04'],
+    ['rejected', null, ['REJECTED', 'red'], false, null],
+    ['suspended', null, ['SUSPENDED', 'orange'], false, null],
+    ['inactive', null, ['INACTIVE', 'grey'], false, null],
+  ])('status %s, approved_at %s', (status, approvedAt, [text, colour], canDecide, approvedLine) => {
+    const card = memberCardView({ id: 'a1', username: 'budi', status, approved_at: approvedAt }, 0, now);
+    expect(card.badge).toEqual({ text, colour });
+    expect(card.canDecide).toBe(canDecide);
+    expect(card.approvedLine).toBe(approvedLine);
+  });
+
+  it('shows "-" for absent identity fields and tells which documents exist', () => {
+    const card = memberCardView(
+      { id: 7, username: 'sri', idcard_url: 'https://x/a.jpg', pdf_url: '', signature_url: null },
+      0,
+    );
+    expect([card.key, card.nama, card.identityLine]).toEqual(['7', '-', 'NIK: - • -']);
+    expect([card.idCardUrl !== '', card.pdfUrl !== '', card.hasSignature]).toEqual([true, false, false]);
+  });
+
+  it('names the tabs and their empty lists', () => {
+    expect([0, 1, 2, 3, 9, -1].map(tabStatus)).toEqual([
+      'pending',
+      'approved',
+      'rejected',
+      'suspended',
+      'pending',
+      'pending',
+    ]);
+    expect(emptyListText('approved')).toBe('Tidak ada data approved');
+    expect(decisionDialog('budi', 'approved')).toEqual({
+      title: 'Setujui Anggota?',
+      message: 'Apakah Anda yakin ingin mengubah status budi menjadi APPROVED?',
+      tone: 'positive',
+    });
+    expect(decisionDialog('budi', 'rejected')).toMatchObject({ title: 'Tolak Anggota?', tone: 'negative' });
+  });
+
+  it.each<[RegistrationOutcome, string, boolean, boolean]>([
+    [
+      { kind: 'approved', username: 'budi', pokokCreated: true },
+      'Status budi berhasil diupdate ke approved',
+      false,
+      true,
+    ],
+    [{ kind: 'rejected', username: 'budi' }, 'Status budi berhasil diupdate ke rejected', false, true],
+    [
+      { kind: 'already_decided', status: 'approved' },
+      'Data sudah diproses oleh admin lain. Memuat ulang…',
+      true,
+      true,
+    ],
+    [{ kind: 'not_found' }, 'Gagal update status: data anggota budi tidak ditemukan', true, true],
+    [{ kind: 'failed', error: 'timeout' }, 'Gagal update status: timeout', true, false],
+  ])('outcome %j', (outcome, text, isError, reload) => {
+    expect(decisionMessage('budi', outcome)).toEqual({ message: { text, isError }, reload });
+  });
+});
+
+describe('against the local backend', () => {
+  let backend: TestBackend;
+  let admin: BackendClient;
+
+  beforeAll(async () => {
+    backend = await bootBackend();
+  }, 120_000);
+  afterAll(async () => {
+    await backend?.close();
+  });
+  beforeEach(async () => {
+    await backend.reset();
+    admin = await adminClient(backend);
+  });
+
+  async function registered(username: string, status: string | null, createdAt: string) {
+    const id = await addMember(backend, { username, status });
+    await backend.sql(`update public.anggota set created_at = $2 where id = $1`, [id, createdAt]);
+    return id;
+  }
+
+  it('lists pending and status-less registrations under PENDING, newest first', async () => {
+    await registered('lama', null, '2026-01-05T00:00:00Z');
+    await registered('baru', 'pending', '2026-12-19T00:00:00Z');
+    await registered('tengah', 'pending', '2026-06-01T00:00:00Z');
+    await registered('ditolak', 'rejected', '2026-12-18T00:00:00Z');
+    const pending = await loadMembers(admin, 'pending');
+    expect(pending.kind === 'ok' && pending.rows.map((row) => row.username)).toEqual([
+      'baru',
+      'tengah',
+      'lama',
+    ]);
+    const rejected = await loadMembers(admin, 'rejected');
+    expect(rejected.kind === 'ok' && rejected.rows.map((row) => row.username)).toEqual(['ditolak']);
+  });
+
+  it('lists every approved member past the 1000-row cap of one read', async () => {
+    await backend.sql(
+      `insert into public.anggota (username, status, role, nama, created_at)
+       select 'm' || i, 'approved', 'member', 'Anggota ' || i, now() - make_interval(mins => i)
+       from generate_series(1, 1205) as i`,
+    );
+    const approved = await loadMembers(admin, 'approved');
+    // Plus the administrator the backend starts with.
+    expect(approved.kind === 'ok' && approved.rows.length).toBe(1206);
+    expect(approved.kind === 'ok' && new Set(approved.rows.map((row) => row.id)).size).toBe(1206);
+  });
+
+  it('reports a refused read as a failure, not as an empty list', async () => {
+    const anonymous = await adminClient(backend);
+    await anonymous.rpc('logout');
+    const outcome = await loadMembers(anonymous, 'pending');
+    expect(outcome.kind).toBe('failed');
+  });
+
+  function deps(confirmed: boolean, log: string[], shown = true): DecideDeps {
+    return {
+      confirm: async (dialog) => {
+        log.push(`confirm: ${dialog.title}`);
+        return confirmed;
+      },
+      decide: (memberId, decision) => decideRegistration(memberId, decision, admin),
+      showMessage: ({ text, isError }) => log.push(`${isError ? 'error' : 'ok'}: ${text}`),
+      reload: () => log.push('reload'),
+      isShown: () => shown,
+    };
+  }
+
+  it('approves once; a second approval of the same row meets the decision already taken', async () => {
+    const id = await registered('sari', 'pending', '2026-12-19T00:00:00Z');
+    const card = memberCardView({ id, username: 'sari' }, 0);
+    const log: string[] = [];
+    expect(await decideMember(card, 'approved', deps(true, log))).toBe('approved');
+    expect(await decideMember(card, 'rejected', deps(true, log))).toBe('already_decided');
+    expect(log).toEqual([
+      'confirm: Setujui Anggota?',
+      'ok: Status sari berhasil diupdate ke approved',
+      'reload',
+      'confirm: Tolak Anggota?',
+      'error: Data sudah diproses oleh admin lain. Memuat ulang…',
+      'reload',
+    ]);
+    const [row] = await backend.sql<{ status: string; role: string }>(
+      `select status, role from public.anggota where id = $1`,
+      [id],
+    );
+    expect(row).toEqual({ status: 'approved', role: 'member' });
+  });
+
+  it('changes nothing when the dialog is cancelled, and says nothing on a closed screen', async () => {
+    const id = await registered('tono', 'pending', '2026-12-19T00:00:00Z');
+    const card = memberCardView({ id, username: 'tono' }, 0);
+    const log: string[] = [];
+    expect(await decideMember(card, 'rejected', deps(false, log))).toBe('cancelled');
+    expect(log).toEqual(['confirm: Tolak Anggota?']);
+    expect(await backend.sql(`select status from public.anggota where id = $1`, [id])).toEqual([
+      { status: 'pending' },
+    ]);
+
+    const closed: string[] = [];
+    expect(await decideMember(card, 'rejected', deps(true, closed, false))).toBe('rejected');
+    expect(closed).toEqual(['confirm: Tolak Anggota?']);
+  });
+});

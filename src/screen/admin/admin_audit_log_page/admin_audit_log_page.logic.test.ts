@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import type { AuditEntry } from '../../../features/admin_desk/desk_outcomes';
+import { applyAuditPage, auditRowView, INITIAL_AUDIT_LIST } from './admin_audit_log_page.logic';
+
+function entry(overrides: Partial<AuditEntry>): AuditEntry {
+  return {
+    id: 'e1',
+    createdAt: '2026-12-20T02:05:00Z',
+    adminUsername: 'admin',
+    action: 'admin_decide_registration',
+    targetTable: 'anggota',
+    targetId: 'f3f1',
+    statusBefore: 'pending',
+    statusAfter: 'approved',
+    detail: { username: 'budi' },
+    ...overrides,
+  };
+}
+
+describe('auditRowView', () => {
+  it.each([
+    [{}, 'Menyetujui pendaftaran', 'Anggota: budi', 'pending → approved'],
+    [{ statusBefore: null, statusAfter: 'rejected' }, 'Menolak pendaftaran', 'Anggota: budi', '- → rejected'],
+    [
+      {
+        action: 'admin_decide_tactical_fund',
+        targetTable: 'pengajuan_dana_taktis',
+        statusAfter: 'dicairkan',
+        detail: { username: 'sari', nominal: 500000 },
+      },
+      'Menyetujui & mencairkan pinjaman',
+      'Pengajuan sari (Rp 500.000)',
+      'pending → dicairkan',
+    ],
+    [
+      {
+        action: 'admin_decide_tactical_fund',
+        targetTable: 'pengajuan_dana_taktis',
+        statusAfter: 'rejected',
+        detail: { username: 'sari', nominal: 500000 },
+      },
+      'Menolak pengajuan pinjaman',
+      'Pengajuan sari (Rp 500.000)',
+      'pending → rejected',
+    ],
+    [
+      {
+        action: 'admin_settle_tactical_fund',
+        targetTable: 'pengajuan_dana_taktis',
+        statusBefore: 'exported',
+        statusAfter: 'lunas',
+        detail: { username: 'sari' },
+      },
+      'Menandai pinjaman lunas',
+      'Pengajuan sari',
+      'exported → lunas',
+    ],
+    [
+      {
+        action: 'publish_announcement',
+        targetTable: 'pengumuman',
+        statusBefore: null,
+        statusAfter: null,
+        detail: { judul: 'Rapat Anggota' },
+      },
+      'Menerbitkan pengumuman',
+      'Pengumuman: Rapat Anggota',
+      null,
+    ],
+    // A decision this screen has no label for yet still reads as something, with its row.
+    [
+      { action: 'admin_mark_payroll_paid', targetTable: 'simpanan', targetId: 'a9', detail: null },
+      'Mark payroll paid',
+      'simpanan a9',
+      'pending → approved',
+    ],
+    // A member row without its username in the detail: the row's key instead.
+    [{ detail: null }, 'Menyetujui pendaftaran', 'Anggota: f3f1', 'pending → approved'],
+  ] as [Partial<AuditEntry>, string, string, string | null][])('%j', (overrides, what, target, change) => {
+    const view = auditRowView(entry(overrides));
+    expect([view.what, view.target, view.change]).toEqual([what, target, change]);
+  });
+
+  it('shows when in local time and who', () => {
+    const view = auditRowView(entry({ createdAt: '2026-12-31T17:30:00Z', adminUsername: 'rina' }));
+    expect([view.when, view.who]).toEqual(['01 Jan 2027 00:30', 'rina']);
+  });
+});
+
+describe('applyAuditPage', () => {
+  const a = entry({ id: 'a' });
+  const b = entry({ id: 'b' });
+  const c = entry({ id: 'c' });
+
+  it('replaces on the first page, appends later pages without repeating a row, keeps rows on failure', () => {
+    const first = applyAuditPage(INITIAL_AUDIT_LIST, 0, { kind: 'ok', entries: [a, b], hasMore: true });
+    expect(first).toEqual({ entries: [a, b], pages: 1, hasMore: true, error: null });
+    // A decision taken meanwhile pushed "b" onto the second page.
+    const second = applyAuditPage(first, 1, { kind: 'ok', entries: [b, c], hasMore: false });
+    expect(second).toEqual({ entries: [a, b, c], pages: 2, hasMore: false, error: null });
+    const failed = applyAuditPage(second, 2, { kind: 'failed', error: 'offline' });
+    expect(failed).toEqual({ ...second, error: 'offline' });
+    const refreshed = applyAuditPage(failed, 0, { kind: 'ok', entries: [c], hasMore: false });
+    expect(refreshed).toEqual({ entries: [c], pages: 1, hasMore: false, error: null });
+  });
+});

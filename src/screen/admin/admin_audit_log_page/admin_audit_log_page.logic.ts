@@ -1,0 +1,119 @@
+// The activity log without React: one readable line per administrative decision, and the paging
+// of the newest-first list.
+import { formatPattern, formatRupiah } from '../../../core/format/format';
+import type { AuditEntry, AuditPageOutcome } from '../../../features/admin_desk/desk_outcomes';
+
+export const EMPTY_AUDIT_TEXT = 'Belum ada aktivitas admin';
+
+/** Labels by action, and by the status it ended in where one action has two outcomes. */
+const ACTION_LABELS: Record<string, string | Record<string, string>> = {
+  admin_decide_registration: {
+    approved: 'Menyetujui pendaftaran',
+    rejected: 'Menolak pendaftaran',
+  },
+  admin_decide_tactical_fund: {
+    dicairkan: 'Menyetujui & mencairkan pinjaman',
+    rejected: 'Menolak pengajuan pinjaman',
+  },
+  admin_settle_tactical_fund: 'Menandai pinjaman lunas',
+  publish_announcement: 'Menerbitkan pengumuman',
+  delete_announcement: 'Menghapus pengumuman',
+};
+
+/** An action this screen has no label for reads as its own name, words apart. */
+function plainName(action: string): string {
+  const words = action
+    .replace(/^admin_/, '')
+    .replace(/_/g, ' ')
+    .trim();
+  return words === '' ? action : words.charAt(0).toUpperCase() + words.slice(1);
+}
+
+export function actionLabel(entry: Pick<AuditEntry, 'action' | 'statusAfter'>): string {
+  const label = ACTION_LABELS[entry.action];
+  if (typeof label === 'string') return label;
+  if (label && entry.statusAfter !== null && label[entry.statusAfter])
+    return label[entry.statusAfter] as string;
+  return plainName(entry.action);
+}
+
+function detailText(entry: AuditEntry, key: string): string | null {
+  const value = entry.detail?.[key];
+  if (typeof value === 'string' && value.trim() !== '') return value.trim();
+  return null;
+}
+
+/** Which row: the member, the application (whose, how much) or the announcement. */
+export function targetLabel(entry: AuditEntry): string {
+  const username = detailText(entry, 'username');
+  switch (entry.targetTable) {
+    case 'anggota':
+      return `Anggota: ${username ?? entry.targetId ?? '-'}`;
+    case 'pengajuan_dana_taktis': {
+      const nominal = entry.detail?.nominal;
+      const amount = typeof nominal === 'number' ? ` (${formatRupiah(nominal)})` : '';
+      return `Pengajuan ${username ?? entry.targetId ?? '-'}${amount}`;
+    }
+    case 'pengumuman':
+      return `Pengumuman: ${detailText(entry, 'judul') ?? '-'}`;
+    default:
+      return `${entry.targetTable}${entry.targetId ? ` ${entry.targetId}` : ''}`;
+  }
+}
+
+/** "pending → approved"; null when the action changes no status (announcements). */
+export function statusChange(entry: Pick<AuditEntry, 'statusBefore' | 'statusAfter'>): string | null {
+  if (entry.statusBefore === null && entry.statusAfter === null) return null;
+  return `${entry.statusBefore ?? '-'} → ${entry.statusAfter ?? '-'}`;
+}
+
+export interface AuditRowView {
+  key: string;
+  when: string;
+  who: string;
+  what: string;
+  target: string;
+  change: string | null;
+}
+
+export function auditRowView(entry: AuditEntry): AuditRowView {
+  return {
+    key: entry.id,
+    when: formatPattern(entry.createdAt, 'dd MMM yyyy HH:mm'),
+    who: entry.adminUsername === '' ? '-' : entry.adminUsername,
+    what: actionLabel(entry),
+    target: targetLabel(entry),
+    change: statusChange(entry),
+  };
+}
+
+export interface AuditListState {
+  entries: AuditEntry[];
+  /** Pages read so far. */
+  pages: number;
+  hasMore: boolean;
+  /** The last load's failure, cleared by the next success. */
+  error: string | null;
+}
+
+export const INITIAL_AUDIT_LIST: AuditListState = { entries: [], pages: 0, hasMore: false, error: null };
+
+/**
+ * The list after a page's answer. Page 0 replaces the list; a later page appends, leaving out rows
+ * already shown (a decision taken meanwhile shifts the pages by one). A failure keeps the rows.
+ */
+export function applyAuditPage(
+  state: AuditListState,
+  page: number,
+  outcome: AuditPageOutcome,
+): AuditListState {
+  if (outcome.kind === 'failed') return { ...state, error: outcome.error };
+  if (page === 0) return { entries: outcome.entries, pages: 1, hasMore: outcome.hasMore, error: null };
+  const seen = new Set(state.entries.map((entry) => entry.id));
+  return {
+    entries: [...state.entries, ...outcome.entries.filter((entry) => !seen.has(entry.id))],
+    pages: page + 1,
+    hasMore: outcome.hasMore,
+    error: null,
+  };
+}

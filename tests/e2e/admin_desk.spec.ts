@@ -1,0 +1,420 @@
+// The administrator's desk as an administrator uses it: the dashboard figures, the menu behind the
+// PIN gate, deciding registrations (and what the registrant meets at sign-in afterwards), the
+// documents of a registration read from the private bucket, and the activity log.
+import { expect, test, type Page } from '@playwright/test';
+import { createClient } from '@supabase/supabase-js';
+import { LOCAL_ADMIN_PASSWORD, LOCAL_ADMIN_USERNAME, LOCAL_PUBLISHABLE_KEY } from '../../server/settings';
+import { createMember, memberRow, serviceClient, sha256Hex, uniqueName } from './support/backend';
+import { BACKEND_URL } from './support/e2e_env';
+import {
+  openLogin,
+  shot,
+  signInAsAdmin,
+  signInToHome,
+  submitLogin,
+  typePin,
+  visibleScreen,
+} from './support/app_steps';
+import { createRegistration } from './support/registrations';
+
+const PASSWORD = 'rahasia123';
+const ADMIN_PIN = '909090';
+
+function message(page: Page, text: string | RegExp) {
+  return page.locator('ion-toast.message-bar').filter({ hasText: text });
+}
+
+function memberCard(page: Page, nama: string) {
+  return visibleScreen(page).getByRole('article', { name: nama });
+}
+
+async function openMenu(page: Page, title: string): Promise<void> {
+  await visibleScreen(page)
+    .getByRole('button', { name: new RegExp(`^${title}`) })
+    .click();
+}
+
+/** The four figures as the database has them now. */
+async function expectedFigures() {
+  const db = serviceClient();
+  const members = await db.from('anggota').select('status');
+  const savings = await db.from('simpanan').select('nominal');
+  const loans = await db.from('riwayat_dana_taktis').select('nominal');
+  if (members.error || savings.error || loans.error) throw new Error('reading the figures failed');
+  const sum = (rows: { nominal: unknown }[]) =>
+    rows.reduce((total, row) => total + (typeof row.nominal === 'number' ? row.nominal : 0), 0);
+  const rupiah = (amount: number) => `Rp ${amount.toLocaleString('de-DE')}`;
+  return {
+    total: String(members.data.length),
+    pending: String(members.data.filter((row) => row.status === 'pending').length),
+    savings: rupiah(sum(savings.data)),
+    loans: rupiah(sum(loans.data)),
+  };
+}
+
+function figure(page: Page, label: string) {
+  return visibleScreen(page)
+    .locator('.admin-summary')
+    .filter({ has: page.locator('.admin-summary__label', { hasText: new RegExp(`^${label}$`) }) })
+    .locator('.admin-summary__value');
+}
+
+test('the administrator sees the figures, the six entries in a 0.9 grid, the settings placeholder and signs out', async ({
+  page,
+}) => {
+  // A member without a stored status counts among all members, not among the pending ones.
+  await createMember({ username: uniqueName('tanpastatus'), password: PASSWORD, status: null });
+  await signInAsAdmin(page);
+  const screen = visibleScreen(page);
+  await expect(screen.getByRole('heading', { name: 'Selamat Datang, Admin' })).toBeVisible();
+  await expect(screen.getByText('Berikut adalah ringkasan performa koperasi hari ini.')).toBeVisible();
+  const expected = await expectedFigures();
+  await expect(figure(page, 'Total Anggota')).toHaveText(expected.total);
+  await expect(figure(page, 'Pending')).toHaveText(expected.pending);
+  await expect(figure(page, 'Simpanan')).toHaveText(expected.savings);
+  await expect(figure(page, 'Pinjaman')).toHaveText(expected.loans);
+  await shot(page, 'shots-ui-a/admin_dashboard');
+
+  const cards = screen.locator('.admin-menu__card');
+  await expect(cards).toHaveText([
+    /^Verifikasi AnggotaPendaftaran anggota baru$/,
+    /^Kelola PengumumanUpdate info dashboard member$/,
+    /^Verifikasi PinjamanDana taktis & talang$/,
+    /^Payroll Potong GajiLaporan bulanan payroll$/,
+    /^Data AnggotaDatabase lengkap anggota$/,
+    /^Pengaturan SistemBunga, nominal & info koperasi$/,
+  ]);
+  const first = await cards.nth(0).boundingBox();
+  const second = await cards.nth(1).boundingBox();
+  const third = await cards.nth(2).boundingBox();
+  if (!first || !second || !third) throw new Error('menu cards not laid out');
+  // Two columns 12 px apart, rows 12 px apart, each card 0.9 as wide as high on a 390 px screen.
+  expect(second.x - (first.x + first.width)).toBeCloseTo(12, 0);
+  expect(third.y - (first.y + first.height)).toBeCloseTo(12, 0);
+  expect(first.width / first.height).toBeCloseTo(0.9, 2);
+
+  // "Lihat Semua" does nothing.
+  await screen.getByRole('button', { name: 'Lihat Semua' }).click();
+  await expect(page).toHaveURL(/\/admin-dashboard$/);
+
+  await openMenu(page, 'Pengaturan Sistem');
+  const placeholder = visibleScreen(page);
+  await expect(placeholder.getByText('Pengaturan', { exact: true })).toBeVisible();
+  await expect(placeholder.getByText('Modul ini sudah disiapkan dan siap dikembangkan.')).toBeVisible();
+  await expect(placeholder.locator('li')).toHaveText(['Bunga pinjaman', 'Nominal simpanan', 'Logo koperasi']);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/admin-dashboard$/);
+
+  // At 400 px and wider the cards are 1.1 as wide as high.
+  await page.setViewportSize({ width: 400, height: 844 });
+  await expect
+    .poll(async () => {
+      const box = await cards.nth(0).boundingBox();
+      return box ? Number((box.width / box.height).toFixed(2)) : 0;
+    })
+    .toBe(1.1);
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  await visibleScreen(page).getByRole('button', { name: 'Keluar' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  // The login screen is the only one left, and the device session is gone.
+  const title = page.locator('ion-title', { hasText: 'Login ke Akun' });
+  await expect(title).toBeVisible();
+  await expect(page.locator('ion-header', { has: title }).locator('ion-back-button')).toHaveCount(0);
+  await expect(page.locator('.admin-dashboard')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_username'))).toBeNull();
+});
+
+/** Pulls the body down as a finger would, far enough to start a refresh. */
+async function pullToRefresh(page: Page): Promise<void> {
+  await page.mouse.move(195, 260);
+  await page.mouse.down();
+  for (let y = 280; y <= 620; y += 20) await page.mouse.move(195, y);
+  await page.mouse.up();
+}
+
+test('pull-to-refresh reloads the figures; a failed summary shows the connection message and "-" for the sums', async ({
+  page,
+}) => {
+  await signInAsAdmin(page);
+  await expect(figure(page, 'Simpanan')).toHaveText(/^Rp /);
+  const before = Number(await figure(page, 'Pending').textContent());
+  await createMember({ username: uniqueName('tarik'), password: PASSWORD, status: 'pending' });
+  await pullToRefresh(page);
+  await expect(figure(page, 'Pending')).toHaveText(String(before + 1));
+
+  await page.route('**/rest/v1/rpc/admin_dashboard_summary', (route) => route.abort('connectionrefused'));
+  await visibleScreen(page).getByRole('button', { name: 'Muat ulang' }).click();
+  await expect(message(page, 'Koneksi terputus. Gagal memuat ringkasan terbaru.')).toBeVisible();
+  await expect(figure(page, 'Simpanan')).toHaveText('-');
+  await expect(figure(page, 'Pinjaman')).toHaveText('-');
+  await shot(page, 'shots-ui-a/admin_dashboard_offline');
+});
+
+test('an approved registration signs in; its ID card and form come from the private bucket', async ({
+  page,
+}) => {
+  const registrant = await createRegistration(uniqueName('calon'), PASSWORD, 'Dewi Anggraini');
+  // The print dialog itself is the browser's; here each frame counts the calls instead.
+  await page.addInitScript(() => {
+    window.print = () => {
+      const top = window.top as Window & { printCalls?: number };
+      top.printCalls = (top.printCalls ?? 0) + 1;
+    };
+  });
+  // Without a signed address the stored one is refused: the bucket is private.
+  expect((await fetch(String(registrant.row.idcard_url))).status).not.toBe(200);
+
+  await signInAsAdmin(page);
+  await openMenu(page, 'Verifikasi Anggota');
+  await expect(page).toHaveURL(/\/admin-approval$/);
+  const card = memberCard(page, registrant.nama);
+  await expect(card.getByText(`NIK: ${String(registrant.row.nik)} • Produksi`)).toBeVisible();
+  await expect(card.getByText('PENDING', { exact: true })).toBeVisible();
+  await shot(page, 'shots-ui-a/admin_approval_pending');
+
+  await card.getByRole('button', { name: 'ID CARD' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Preview ID Card' });
+  const image = dialog.getByRole('img', { name: 'ID Card' });
+  await expect(image).toBeVisible();
+  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(await image.getAttribute('src')).toContain('/storage/v1/object/sign/dokumen/id_cards/');
+  await shot(page, 'shots-ui-a/admin_approval_id_card');
+  await dialog.getByRole('button', { name: 'Tutup' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await card.getByRole('button', { name: 'FORM' }).click();
+  await expect(page).toHaveURL(/\/admin-approval\/form$/);
+  const preview = visibleScreen(page);
+  await expect(preview.getByText(`Form: ${registrant.nama}`)).toBeVisible();
+  const pages = preview.locator('canvas.pdf-preview__page');
+  await expect(pages.first()).toHaveAttribute('data-drawn', 'yes', { timeout: 15_000 });
+  await expect(pages).toHaveCount(await pages.count());
+  // Something was drawn: the page is not blank white.
+  const inked = await pages.first().evaluate((canvas: HTMLCanvasElement) => {
+    const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
+    let dark = 0;
+    for (let i = 0; i < data.length; i += 4) if ((data[i] ?? 255) < 128) dark += 1;
+    return dark;
+  });
+  expect(inked).toBeGreaterThan(1000);
+  await shot(page, 'shots-ui-a/admin_form_preview');
+
+  // No share sheet in this browser: the form is saved instead.
+  const download = page.waitForEvent('download');
+  await preview.getByRole('button', { name: 'Bagikan' }).click();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toMatch(new RegExp(`^${registrant.username}_\\d+\\.pdf$`));
+  // Printing: the browser's print dialog over a hidden frame holding every page as an image.
+  await preview.getByRole('button', { name: 'Cetak' }).click();
+  const printFrame = page.frameLocator('iframe.document-print-frame');
+  await expect(printFrame.locator('img')).toHaveCount(await pages.count());
+  // A4 at 150 dots per inch.
+  expect(
+    await printFrame
+      .locator('img')
+      .first()
+      .evaluate((img: HTMLImageElement) => img.naturalWidth),
+  ).toBe(1240);
+  await expect.poll(() => page.evaluate(() => (window as { printCalls?: number }).printCalls ?? 0)).toBe(1);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/admin-approval$/);
+
+  await card.getByRole('button', { name: 'APPROVE' }).click();
+  const confirm = page.locator('ion-alert');
+  await expect(confirm.getByText('Setujui Anggota?')).toBeVisible();
+  await expect(
+    confirm.getByText(`Apakah Anda yakin ingin mengubah status ${registrant.username} menjadi APPROVED?`),
+  ).toBeVisible();
+  await shot(page, 'shots-ui-a/admin_approval_confirm');
+  await confirm.getByRole('button', { name: 'Ya, Lanjutkan' }).click();
+  await expect(message(page, `Status ${registrant.username} berhasil diupdate ke approved`)).toBeVisible();
+  await expect(memberCard(page, registrant.nama)).toHaveCount(0);
+
+  const stored = await memberRow(registrant.username);
+  expect(stored).toMatchObject({ status: 'approved', role: 'member' });
+  const pokok = await serviceClient()
+    .from('simpanan')
+    .select('jenis, nominal, status')
+    .eq('anggota_id', String(stored?.id));
+  expect(pokok.data).toEqual([{ jenis: 'pokok', nominal: 100000, status: 'pending_payroll' }]);
+
+  await visibleScreen(page).locator('ion-segment-button', { hasText: 'APPROVED' }).click();
+  const approved = memberCard(page, registrant.nama);
+  await expect(approved.getByText(/^Disetujui pada: \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}$/)).toBeVisible();
+  await expect(approved.getByRole('button', { name: 'APPROVE' })).toHaveCount(0);
+  await shot(page, 'shots-ui-a/admin_approval_approved');
+
+  await page.context().clearCookies();
+  await page.evaluate(() => localStorage.clear());
+  await signInToHome(page, registrant.username, PASSWORD, '123456');
+});
+
+test('a rejected registration is refused at sign-in; a registration decided elsewhere reloads', async ({
+  page,
+}) => {
+  const rejected = await createRegistration(uniqueName('tolak'), PASSWORD, 'Bayu Pratama');
+  const raced = await createRegistration(uniqueName('balap'), PASSWORD, 'Citra Lestari');
+  // Registered before statuses were stored: waits under PENDING too.
+  const legacy = await createRegistration(uniqueName('lama'), PASSWORD, 'Eko Saputra', { status: null });
+
+  await signInAsAdmin(page);
+  await openMenu(page, 'Verifikasi Anggota');
+  await expect(memberCard(page, legacy.nama).getByText('PENDING', { exact: true })).toBeVisible();
+
+  // The decision takes a moment; meanwhile no other decision can start.
+  const decision = '**/rest/v1/rpc/admin_decide_registration';
+  await page.route(decision, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await memberCard(page, rejected.nama).getByRole('button', { name: 'TOLAK' }).click();
+  const confirm = page.locator('ion-alert');
+  await expect(confirm.getByText('Tolak Anggota?')).toBeVisible();
+  await expect(
+    confirm.getByText(`Apakah Anda yakin ingin mengubah status ${rejected.username} menjadi REJECTED?`),
+  ).toBeVisible();
+  await confirm.getByRole('button', { name: 'Ya, Lanjutkan' }).click();
+  await expect(memberCard(page, raced.nama).getByRole('button', { name: 'APPROVE' })).toBeDisabled();
+  await expect(memberCard(page, raced.nama).getByRole('button', { name: 'TOLAK' })).toBeDisabled();
+  await expect(message(page, `Status ${rejected.username} berhasil diupdate ke rejected`)).toBeVisible();
+  await expect(memberCard(page, rejected.nama)).toHaveCount(0);
+  await page.unroute(decision);
+  const notices = await serviceClient()
+    .from('notifikasi')
+    .select('judul, pesan')
+    .eq('username', rejected.username);
+  expect(notices.data).toEqual([
+    { judul: 'Pendaftaran Ditolak', pesan: 'Mohon maaf, pendaftaran Anda belum disetujui.' },
+  ]);
+
+  // Cancelling changes nothing.
+  await memberCard(page, raced.nama).getByRole('button', { name: 'APPROVE' }).click();
+  await confirm.getByRole('button', { name: 'Batal' }).click();
+  expect((await memberRow(raced.username))?.status).toBe('pending');
+
+  // Another administrator decides first; this device's approval books nothing and reloads.
+  await serviceClient().from('anggota').update({ status: 'rejected' }).eq('username', raced.username);
+  await memberCard(page, raced.nama).getByRole('button', { name: 'APPROVE' }).click();
+  await confirm.getByRole('button', { name: 'Ya, Lanjutkan' }).click();
+  await expect(message(page, 'Data sudah diproses oleh admin lain. Memuat ulang…')).toBeVisible();
+  await expect(memberCard(page, raced.nama)).toHaveCount(0);
+  expect((await memberRow(raced.username))?.status).toBe('rejected');
+
+  await visibleScreen(page).locator('ion-segment-button', { hasText: 'SUSPENDED' }).click();
+  await expect(visibleScreen(page).getByText('Tidak ada data suspended')).toBeVisible();
+
+  await page.evaluate(() => localStorage.clear());
+  await openLogin(page);
+  await submitLogin(page, rejected.username, PASSWORD);
+  await expect(message(page, 'Pendaftaran ditolak admin')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('after 10 idle minutes a card asks for the PIN first; the log lists the decisions', async ({ page }) => {
+  test.setTimeout(120_000);
+  const registrant = await createRegistration(uniqueName('log'), PASSWORD, 'Fajar Nugroho');
+  await page.clock.install();
+  await signInAsAdmin(page, { pin: ADMIN_PIN });
+
+  // Within the 10 minutes a card opens at once.
+  await openMenu(page, 'Verifikasi Anggota');
+  await expect(page).toHaveURL(/\/admin-approval$/);
+  await memberCard(page, registrant.nama).getByRole('button', { name: 'APPROVE' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Ya, Lanjutkan' }).click();
+  await expect(message(page, `Status ${registrant.username} berhasil diupdate ke approved`)).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/admin-dashboard$/);
+
+  await page.clock.fastForward('10:01');
+  // Leaving the PIN screen without the PIN opens nothing.
+  await openMenu(page, 'Data Anggota');
+  await expect(page).toHaveURL(/\/pin-gate-admin$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/admin-dashboard$/);
+
+  await visibleScreen(page).getByRole('button', { name: 'Log Aktivitas' }).click();
+  await expect(page).toHaveURL(/\/pin-gate-admin$/);
+  await typePin(page, ADMIN_PIN);
+  await expect(page).toHaveURL(/\/admin-audit-log$/);
+  const log = visibleScreen(page);
+  const row = log.locator('.audit-row').filter({ hasText: `Anggota: ${registrant.username}` });
+  await expect(row.locator('.audit-row__what')).toHaveText('Menyetujui pendaftaran');
+  await expect(row.locator('.audit-row__change')).toHaveText('pending → approved');
+  await expect(row.locator('.audit-row__who')).toHaveText(`oleh ${LOCAL_ADMIN_USERNAME}`);
+  await expect(row.locator('.audit-row__when')).toHaveText(/^\d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}$/);
+  // Newest first: this journey's decision is the first row.
+  await expect(log.locator('.audit-row').first()).toContainText(`Anggota: ${registrant.username}`);
+  await shot(page, 'shots-ui-a/admin_audit_log');
+
+  // A failed load says so; it never passes for an empty log.
+  await page.route('**/rest/v1/admin_audit_log*', (route) => route.abort('connectionrefused'));
+  await page.goBack();
+  await expect(page).toHaveURL(/\/admin-dashboard$/);
+  await visibleScreen(page).getByRole('button', { name: 'Log Aktivitas' }).click();
+  await expect(page).toHaveURL(/\/admin-audit-log$/);
+  await expect(visibleScreen(page).getByRole('alert')).toHaveText(/^Gagal memuat log aktivitas: /);
+  await expect(visibleScreen(page).getByText('Belum ada aktivitas admin')).toHaveCount(0);
+  await shot(page, 'shots-ui-a/admin_audit_log_failed');
+});
+
+/** The administrator's own session on the backend, as a second device would hold it. */
+async function adminOnAnotherDevice() {
+  const anonymous = createClient(BACKEND_URL, LOCAL_PUBLISHABLE_KEY, {
+    realtime: { transport: NoRealtime as never },
+  });
+  const { data, error } = await anonymous.rpc('login', {
+    p_username: LOCAL_ADMIN_USERNAME,
+    p_password_hash: sha256Hex(LOCAL_ADMIN_PASSWORD),
+  });
+  if (error || data?.outcome !== 'ok') throw new Error(`admin login: ${error?.message ?? data?.outcome}`);
+  const token = String(data.token);
+  return createClient(BACKEND_URL, LOCAL_PUBLISHABLE_KEY, {
+    accessToken: async () => token,
+    realtime: { transport: NoRealtime as never },
+  });
+}
+
+class NoRealtime {
+  constructor() {
+    throw new Error('Realtime is not used');
+  }
+}
+
+test('the log reads further pages as it is scrolled, newest first, each decision once', async ({ page }) => {
+  const prefix = uniqueName('halaman');
+  const desk = await adminOnAnotherDevice();
+  const usernames: string[] = [];
+  for (let i = 1; i <= 25; i += 1) {
+    const username = `${prefix}_${String(i).padStart(2, '0')}`;
+    const member = await createMember({ username, password: PASSWORD, status: 'pending' });
+    const { data, error } = await desk.rpc('admin_decide_registration', {
+      p_member_id: member.id,
+      p_decision: i % 2 === 0 ? 'rejected' : 'approved',
+    });
+    if (error || data?.outcome === undefined) throw new Error(`decision: ${error?.message}`);
+    usernames.push(username);
+  }
+
+  await signInAsAdmin(page);
+  await visibleScreen(page).getByRole('button', { name: 'Log Aktivitas' }).click();
+  await expect(page).toHaveURL(/\/admin-audit-log$/);
+  const rows = visibleScreen(page).locator('.audit-row');
+  // One page first; the newest decision on top.
+  await expect(rows).toHaveCount(20);
+  await expect(rows.first()).toContainText(`Anggota: ${usernames[24]}`);
+  await expect(rows.first().locator('.audit-row__what')).toHaveText('Menyetujui pendaftaran');
+  await expect(rows.nth(1).locator('.audit-row__what')).toHaveText('Menolak pendaftaran');
+
+  // Reaching the end of the list reads the next page below the first.
+  const content = visibleScreen(page).locator('ion-content');
+  await content.evaluate((element) => (element as HTMLIonContentElement).scrollToBottom(0));
+  const { count } = await serviceClient()
+    .from('admin_audit_log')
+    .select('id', { count: 'exact', head: true });
+  await expect(rows).toHaveCount(Math.min(40, count ?? 0));
+  const targets = await rows.locator('.audit-row__target').allTextContents();
+  const seeded = targets.filter((text) => text.startsWith(`Anggota: ${prefix}_`));
+  expect(seeded).toEqual([...usernames].reverse().map((username) => `Anggota: ${username}`));
+  await shot(page, 'shots-ui-a/admin_audit_log_paged');
+});
