@@ -9,10 +9,12 @@ interface AppBarProps {
   end?: ReactNode;
   /** Action buttons at the left, where there is no back arrow. */
   start?: ReactNode;
+  /** A second toolbar under the title, such as a screen's tabs. */
+  toolbar?: ReactNode;
 }
 
 /** The white, flat app bar with a centred title that every screen with a header uses. */
-export function AppBar({ title, back = true, end, start }: AppBarProps) {
+export function AppBar({ title, back = true, end, start, toolbar }: AppBarProps) {
   const router = useIonRouter();
   // Decided when the screen opens: after a reset of the history there is nothing behind it, and
   // Ionic would still draw the arrow.
@@ -31,6 +33,7 @@ export function AppBar({ title, back = true, end, start }: AppBarProps) {
         <IonTitle>{title}</IonTitle>
         {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
+      {toolbar !== undefined && <IonToolbar>{toolbar}</IonToolbar>}
     </IonHeader>
   );
 }

@@ -2,6 +2,7 @@
 // load and a notice when there is nothing to show.
 import {
   IonContent,
+  IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonRefresher,
@@ -19,6 +20,8 @@ export interface ListPageProps<T> {
   /** The first load, before any row is known. */
   loading: boolean;
   emptyText: string;
+  /** A large icon above the empty text. */
+  emptyIcon?: string;
   /** A failed load with nothing to show: said instead of the empty notice, which it is not. */
   errorText?: string | null;
   /** Reloads from the start; the refresher closes when it settles. */
@@ -54,7 +57,10 @@ export function ListPage<T>(props: ListPageProps<T>) {
           {props.errorText}
         </p>
       ) : items.length === 0 ? (
-        <p className="list-page__empty">{emptyText}</p>
+        <div className="list-page__empty">
+          {props.emptyIcon ? <IonIcon icon={props.emptyIcon} aria-hidden="true" /> : null}
+          <p>{emptyText}</p>
+        </div>
       ) : (
         <ul className="list-page__items">
           {items.map((item, index) => (

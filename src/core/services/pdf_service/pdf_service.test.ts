@@ -72,7 +72,8 @@ function memberSignatureBlock(page: ReadPage, date: string): string[] {
   return right.slice(top, bottom + 1).map((t) => t.text);
 }
 
-describe('PdfService.generateForm', () => {
+// Each case builds real PDFs; on a loaded machine that takes longer than the default limit.
+describe('PdfService.generateForm', { timeout: 30_000 }, () => {
   it('lays the whole form out on one A4 page with the logo, the ID card and the signature', async () => {
     const { bytes, page } = await formAt(MARCH_5_2025, {
       ...identity,

@@ -1,5 +1,215 @@
-import { PlaceholderPage } from '../../../core/ui/placeholder_page';
+import { IonContent, IonIcon, IonLabel, IonPage, IonSegment, IonSegmentButton } from '@ionic/react';
+import { chevronForward, documentTextOutline, person } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BackendClient } from '../../../core/backend/backend_client';
+import { AppBar } from '../../../core/ui/app_bar';
+import { ListPage } from '../../../core/ui/list_page';
+import { useMessageBar } from '../../../core/ui/message_bar';
+import { StatusBadge } from '../../../core/ui/status_badge';
+import { useOpeningKey } from '../../../core/ui/navigation';
+import { useSingleFlight, useStillShown } from '../../../core/ui/still_shown';
+import type { TacticalFundDecision } from '../../../features/admin_desk/desk_outcomes';
+import {
+  EMPTY_TEXTS,
+  loadTacticalFundRequests,
+  markAsLunas,
+  processRequest,
+  requestCard,
+  statusBadge,
+  type ActionResult,
+  type TacticalFundFilter,
+  type TacticalFundRequest,
+} from './admin_verifikasi_pinjaman_page.logic';
+import { ReviewSheet } from './review_sheet';
+import './admin_verifikasi_pinjaman_page.css';
 
+type LoanTab = 'taktis' | 'talang' | 'pinjaman';
+
+const TABS: { value: LoanTab; label: string }[] = [
+  { value: 'taktis', label: 'Dana Taktis' },
+  { value: 'talang', label: 'Dana Talang' },
+  { value: 'pinjaman', label: 'Pinjaman' },
+];
+
+const CHIPS: { value: TacticalFundFilter; label: string }[] = [
+  { value: 'pending', label: 'Pending Approval' },
+  { value: 'dicairkan', label: 'Dicairkan' },
+];
+
+function PlaceholderTab({ name }: { name: string }) {
+  return (
+    <IonContent>
+      <p className="verif-placeholder">{`Fitur Approval ${name} akan segera hadir`}</p>
+    </IonContent>
+  );
+}
+
+function RequestCardView({
+  request,
+  withBadge,
+  onOpen,
+}: {
+  request: TacticalFundRequest;
+  withBadge: boolean;
+  onOpen: () => void;
+}) {
+  const card = requestCard(request);
+  const badge = statusBadge(request.status);
+  return (
+    <button type="button" className="verif-card" onClick={onOpen}>
+      <span className="verif-card__avatar" aria-hidden="true">
+        <IonIcon icon={person} />
+      </span>
+      <span className="verif-card__text">
+        <span className="verif-card__title">{card.title}</span>
+        <span className="verif-card__subtitle">{card.subtitle}</span>
+      </span>
+      {withBadge ? <StatusBadge text={badge.text} colour={badge.colour} /> : null}
+      <IonIcon className="verif-card__chevron" icon={chevronForward} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** Each opening starts on the first tab with the pending applications, read afresh. */
 export function AdminVerifikasiPinjamanPage() {
-  return <PlaceholderPage title="Verifikasi Pinjaman" />;
+  return (
+    <IonPage className="verif-page">
+      <VerifikasiScreen key={useOpeningKey()} />
+    </IonPage>
+  );
+}
+
+function VerifikasiScreen() {
+  const isShown = useStillShown();
+  const showMessage = useMessageBar();
+  const { busy, run } = useSingleFlight();
+  const [tab, setTab] = useState<LoanTab>('taktis');
+  const [filter, setFilter] = useState<TacticalFundFilter>('pending');
+  const filterRef = useRef(filter);
+  const [requests, setRequests] = useState<TacticalFundRequest[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [reviewing, setReviewing] = useState<TacticalFundRequest | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  // Only the latest load may fill the list: a chip switched meanwhile makes older answers stale.
+  const loadSerial = useRef(0);
+
+  const load = useCallback(
+    async (forFilter: TacticalFundFilter) => {
+      const serial = ++loadSerial.current;
+      setLoading(true);
+      const outcome = await loadTacticalFundRequests(BackendClient.instance, forFilter);
+      if (!isShown() || serial !== loadSerial.current) return;
+      if (outcome.kind === 'ok') {
+        setRequests(outcome.requests);
+        setLoadError(null);
+      } else {
+        // The rows already shown stay; with none, the failure stands where the list would be.
+        setLoadError(outcome.error);
+        showMessage(`Gagal memuat data: ${outcome.error}`, true);
+      }
+      setLoading(false);
+    },
+    [isShown, showMessage],
+  );
+
+  useEffect(() => {
+    void load(filterRef.current);
+  }, [load]);
+
+  const chooseFilter = (value: TacticalFundFilter) => {
+    if (value === filterRef.current) return;
+    filterRef.current = value;
+    setFilter(value);
+    // The rows of the other chip must not stand in for this one's, not even after a failed load.
+    setRequests([]);
+    setLoadError(null);
+    void load(value);
+  };
+
+  const act = (action: (client: BackendClient) => Promise<ActionResult>) =>
+    run(async () => {
+      setSheetOpen(false);
+      const result = await action(BackendClient.instance);
+      if (!isShown()) return;
+      showMessage(result.message, { kind: result.kind });
+      if (result.reload) await load(filterRef.current);
+    });
+
+  const decide = (request: TacticalFundRequest, decision: TacticalFundDecision) =>
+    act((client) => processRequest(client, request, decision));
+  const settle = (request: TacticalFundRequest) => act((client) => markAsLunas(client, request));
+
+  const open = (request: TacticalFundRequest) => {
+    setReviewing(request);
+    setSheetOpen(true);
+  };
+
+  const chips = (
+    <div className="verif-chips" role="group" aria-label="Status pengajuan">
+      {CHIPS.map((chip) => (
+        <button
+          key={chip.value}
+          type="button"
+          className="verif-chip"
+          aria-pressed={filter === chip.value}
+          onClick={() => chooseFilter(chip.value)}
+        >
+          {chip.label}
+        </button>
+      ))}
+    </div>
+  );
+
+  const working = loading || busy;
+  return (
+    <>
+      <AppBar
+        title="Verifikasi Pinjaman"
+        toolbar={
+          <IonSegment
+            value={tab}
+            onIonChange={(event) => setTab(String(event.detail.value) as LoanTab)}
+            aria-label="Jenis pinjaman"
+          >
+            {TABS.map((item) => (
+              <IonSegmentButton key={item.value} value={item.value}>
+                <IonLabel>{item.label}</IonLabel>
+              </IonSegmentButton>
+            ))}
+          </IonSegment>
+        }
+      />
+      {tab === 'taktis' ? (
+        <ListPage
+          className="verif-list"
+          header={chips}
+          items={working ? [] : requests}
+          keyOf={(request) => request.id}
+          loading={working}
+          emptyIcon={documentTextOutline}
+          emptyText={EMPTY_TEXTS[filter]}
+          errorText={loadError !== null ? `Gagal memuat data: ${loadError}` : null}
+          onRefresh={() => load(filterRef.current)}
+          renderItem={(request) => (
+            <RequestCardView
+              request={request}
+              withBadge={filter === 'dicairkan'}
+              onOpen={() => open(request)}
+            />
+          )}
+        />
+      ) : (
+        <PlaceholderTab name={tab === 'talang' ? 'Dana Talang' : 'Pinjaman Umum'} />
+      )}
+      <ReviewSheet
+        isOpen={sheetOpen}
+        request={reviewing}
+        busy={busy}
+        onClose={() => setSheetOpen(false)}
+        onDecide={(request, decision) => void decide(request, decision)}
+        onSettle={(request) => void settle(request)}
+      />
+    </>
+  );
 }
