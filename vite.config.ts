@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { backendSettingsPlugin } from './scripts/backend_settings_plugin.ts';
+import { precacheScope } from './scripts/precache_scope.ts';
 import { splitModuleExportsPlugin } from './scripts/split_module_exports.ts';
 
 // Ionic's packages carry no `sideEffects` hint, so without this every component they define
@@ -13,6 +14,8 @@ export function moduleSideEffects(id: string): boolean {
   if (/\.css(?:$|\?)/.test(id)) return true;
   return !SIDE_EFFECT_FREE_PACKAGES.test(id);
 }
+
+const precache = precacheScope();
 
 export default defineConfig({
   plugins: [
@@ -26,6 +29,7 @@ export default defineConfig({
       pureFunctions: ['createForwardRef', 'createReactComponent', 'React.createContext', 'React.memo'],
     }),
     react(),
+    precache.plugin,
     VitePWA({
       registerType: 'autoUpdate',
       // main.tsx registers the worker itself, in production builds outside the Android app.
@@ -49,12 +53,21 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The app shell only. Backend answers are live data and are never cached: no runtime
-        // caching at all, and backend paths never fall back to index.html.
+        // The app shell and the member screens ahead of use; the administration screens and the
+        // document libraries when first loaded (built files never change under their name).
+        // Backend answers are live data and are never cached, and backend paths never fall back
+        // to index.html.
         globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+        manifestTransforms: [precache.manifestTransform],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/rest\//, /^\/storage\//, /^\/auth\//],
-        runtimeCaching: [],
+        runtimeCaching: [
+          {
+            urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'larasta-lazy-assets', expiration: { maxEntries: 200 } },
+          },
+        ],
         cleanupOutdatedCaches: true,
       },
     }),

@@ -16,7 +16,7 @@ import { indonesianMonthAbbreviations, indonesianMonthNames } from '../src/core/
 export const DEMO_PASSWORD = 'larasta123';
 /** Default credentials of the member the administration created: the employee number twice. */
 export const UPLOADED_MEMBER = { username: '20240131', password: '20240131' } as const;
-const SHOWCASE_MEMBER = 'budi103';
+export const SHOWCASE_MEMBER = 'budi103';
 
 const TACTICAL_FUND = 500_000;
 const DAY = 24 * 3600 * 1000;

@@ -1,11 +1,14 @@
 // `npm start`: the local backend and the app together, for trying the system on one machine.
-// The first start (a new data directory) also loads the demo cooperative unless SEED_DEMO=0.
+// The first start (a new data directory) also loads the demo cooperative unless SEED_DEMO=0. The
+// backend runs in this process, so the banner can read from its database which sign-ins work now.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { startBackendServer, type RunningBackend } from '../server/backend';
 import { serviceRoleKey } from '../server/jwt';
 import { readSettings, LOCAL_ADMIN_PASSWORD } from '../server/settings';
-import { credentialsText, hasDemoData, seedDemo } from './seed_demo';
+import { DEMO_PASSWORD, SHOWCASE_MEMBER, hasDemoData, seedDemo } from './seed_demo';
+import { workingCredentials } from './start_credentials';
 
 const settings = readSettings(process.env);
 const backendUrl = `http://localhost:${settings.port}`;
@@ -15,6 +18,7 @@ const freshDatabase = !settings.databaseUrl && !existsSync(join(settings.dataDir
 const bin = (name: string) => join('node_modules', '.bin', name);
 
 const children: ChildProcess[] = [];
+let backend: RunningBackend | null = null;
 
 function run(command: string, args: string[], env: Record<string, string> = {}): ChildProcess {
   const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
@@ -22,9 +26,15 @@ function run(command: string, args: string[], env: Record<string, string> = {}):
   return child;
 }
 
-function stopAll(code: number): never {
+let stopping = false;
+function stopAll(code: number): void {
+  if (stopping) return;
+  stopping = true;
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  process.exit(code);
+  // PGlite writes its data directory on close; closing cleanly keeps it consistent.
+  void (backend?.close() ?? Promise.resolve())
+    .catch((error: unknown) => console.error('Closing the backend failed:', error))
+    .finally(() => process.exit(code));
 }
 
 process.on('SIGINT', () => stopAll(0));
@@ -50,17 +60,14 @@ async function waitFor(url: string, headers: Record<string, string>, what: strin
   stopAll(1);
 }
 
-const backend = run(bin('tsx'), ['server/main.ts']);
-backend.on('exit', (code) => {
-  console.error(`The local backend stopped (exit code ${code}).`);
-  stopAll(code ?? 1);
-});
-await waitFor(
-  `${backendUrl}/rest/v1/app_settings?select=*`,
-  { apikey: settings.publishableKey },
-  'The local backend',
-  90,
-);
+try {
+  backend = await startBackendServer({ settings });
+} catch (error) {
+  console.error(
+    `The local backend could not start: ${error instanceof Error ? error.message : String(error)}`,
+  );
+  process.exit(1);
+}
 
 const serviceKey = serviceRoleKey(settings.jwtSecret);
 if (freshDatabase && process.env.SEED_DEMO !== '0') {
@@ -82,9 +89,16 @@ await waitFor(appUrl, {}, 'The app', 60);
 
 const adminPassword =
   settings.adminPassword === LOCAL_ADMIN_PASSWORD ? settings.adminPassword : '(the ADMIN_PASSWORD you set)';
-const credentials = demoData
-  ? credentialsText(settings.adminUsername, adminPassword)
-  : `Credentials\n  Administrator:  ${settings.adminUsername} / ${adminPassword}\n  (no demo members: \`npm run seed:demo\` adds them)`;
+const working = await workingCredentials(backend.db, {
+  admin: { username: settings.adminUsername, password: settings.adminPassword, shownAs: adminPassword },
+  member: DEMO_PASSWORD,
+  preferredMember: SHOWCASE_MEMBER,
+}).catch((error: unknown) => [`(the accounts could not be read: ${String(error)})`]);
+const credentials = [
+  'Credentials that work now',
+  ...(working.length > 0 ? working : ['(no account with a known password)']).map((line) => `  ${line}`),
+  ...(demoData ? [] : ['  (no demo members: `npm run seed:demo` adds them)']),
+].join('\n');
 console.log(`
 Koperasi Larasta is running.
   Open:           ${appUrl}   (a phone-sized window shows it best, e.g. 390 x 844)

@@ -1,4 +1,7 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { APP_DIST } from './support/e2e_env';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -46,4 +49,55 @@ test('the app is installable and its service worker caches the app shell only', 
     expect(new URL(url).origin, url).toBe(origin);
     expect(url).not.toMatch(/\/(rest|storage)\/v1\//);
   }
+});
+
+/** The precache list of the built service worker, as it ships. */
+function builtPrecache(): string[] {
+  const worker = readFileSync(join(APP_DIST, 'sw.js'), 'utf8');
+  return [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]);
+}
+
+test('the service worker downloads the member app ahead, the administration and documents only when used', async ({
+  page,
+}) => {
+  const precached = builtPrecache();
+  const built = readdirSync(join(APP_DIST, 'assets'));
+  const named = (prefix: string) => built.filter((file) => file.startsWith(prefix) && file.endsWith('.js'));
+  // Every member screen is there before it is opened...
+  for (const screen of [
+    'home_page-',
+    'login_page-',
+    'pin_page-',
+    'register_page-',
+    'dana_taktis_page-',
+    'confirm_tactical_fund_page-',
+    'notifications_page-',
+    'forgot_password_page-',
+    'complete_profile_page-',
+  ]) {
+    expect(named(screen).length, screen).toBeGreaterThan(0);
+    for (const file of named(screen)) expect(precached, file).toContain(`assets/${file}`);
+  }
+  // ...the administration screens and the document libraries are not.
+  const deferred = built.filter((file) => /^(admin_|pdfmake|pdf_service|exceljs|pdf\.|Helvetica)/.test(file));
+  expect(deferred.some((file) => file.startsWith('admin_dashboard_page-'))).toBe(true);
+  expect(deferred.some((file) => file.startsWith('pdfmake'))).toBe(true);
+  for (const file of deferred) expect(precached, file).not.toContain(`assets/${file}`);
+
+  // Once used, a deferred file is kept for the next time without a connection.
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/welcome$/, { timeout: 10_000 });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await expect(page).toHaveURL(/\/welcome$/, { timeout: 10_000 });
+  const adminScreen = `/assets/${named('admin_dashboard_page-')[0]}`;
+  const cachedAfterUse = await page.evaluate(async (url) => {
+    const before = (await caches.match(url)) !== undefined;
+    await fetch(url);
+    for (let i = 0; i < 50 && !(await caches.match(url)); i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    return { before, after: (await caches.match(url)) !== undefined };
+  }, adminScreen);
+  expect(cachedAfterUse).toEqual({ before: false, after: true });
 });

@@ -255,7 +255,9 @@ test('a member created by the administration goes on to profile completion after
   await expect(page).toHaveURL(/\/complete-profile$/);
 });
 
-test('a session token the backend refuses signs the user out to the login screen', async ({ page }) => {
+test('a session token the backend refuses signs the user out, says so, then leaves the login screen', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/welcome$/, { timeout: 10_000 });
   // A session whose token is signed with another key, as after a key rotation.
@@ -269,6 +271,10 @@ test('a session token the backend refuses signs the user out to the login screen
     );
   });
   await page.reload();
+  const dialog = page.getByRole('alertdialog', { name: 'Sesi Anda Berakhir' });
+  await expect(dialog).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_username'))).toBeNull();
+  await dialog.getByRole('button', { name: 'OK' }).click();
   await expectOnlyLogin(page);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_username'))).toBeNull();
   expect(await storedToken(page)).toBeNull();

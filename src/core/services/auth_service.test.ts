@@ -120,7 +120,7 @@ describe('isSessionExpired', () => {
 });
 
 describe('logout', () => {
-  it('removes username, role, last activity, then the token, and keeps the PIN', async () => {
+  it("removes the user's fingerprint unlock, the kept dashboard, username, role, last activity, then the token, and keeps the PIN", async () => {
     await AuthService.saveSession('budi', 'member', 'tok');
     await AuthService.savePin('123456');
     const removed: string[] = [];
@@ -132,7 +132,14 @@ describe('logout', () => {
 
     await AuthService.logout();
 
-    expect(removed).toEqual(['auth_username', 'auth_role', 'auth_last_active', 'auth_session_token']);
+    expect(removed).toEqual([
+      'auth_biometric_budi',
+      'member_dashboard_snapshot',
+      'auth_username',
+      'auth_role',
+      'auth_last_active',
+      'auth_session_token',
+    ]);
     expect(keys()).toEqual(['auth_pin_budi']);
     expect(await AuthService.isLoggedIn()).toBe(false);
     expect(await AuthService.getSession()).toEqual({ username: null, role: null });

@@ -9,12 +9,20 @@ export const SESSION_KEYS = {
   role: 'auth_role',
   lastActive: 'auth_last_active',
   sessionToken: 'auth_session_token',
+  /** The signed-in member's last complete dashboard, for showing it without a connection. */
+  dashboardSnapshot: 'member_dashboard_snapshot',
 } as const;
 
 /** A session this many whole minutes old has expired; the dialogs name the figure. */
 export const SESSION_TIMEOUT_MINUTES = 10;
 
 const PIN_KEY_PREFIX = 'auth_pin_';
+const BIOMETRIC_KEY_PREFIX = 'auth_biometric_';
+
+/** Where a user's fingerprint unlock (the device key's id and public half) is kept. */
+export function biometricKey(username: string): string {
+  return BIOMETRIC_KEY_PREFIX + username;
+}
 
 /** The PIN entry of a username, exactly as given. */
 export function pinKey(username: string): string {
@@ -83,9 +91,15 @@ export class AuthService {
     return AuthService.store.has(SESSION_KEYS.username);
   }
 
-  /** Signs out on this device, dropping a pending token too; the PINs stay. */
+  /**
+   * Signs out on this device, dropping a pending token, the kept dashboard and the user's
+   * fingerprint unlock too; the PINs stay.
+   */
   static async logout(): Promise<void> {
     AuthService.pendingToken = null;
+    const username = await AuthService.store.getString(SESSION_KEYS.username);
+    if (username !== null) await AuthService.store.remove(biometricKey(username));
+    await AuthService.store.remove(SESSION_KEYS.dashboardSnapshot);
     await AuthService.store.remove(SESSION_KEYS.username);
     await AuthService.store.remove(SESSION_KEYS.role);
     await AuthService.store.remove(SESSION_KEYS.lastActive);
@@ -123,6 +137,23 @@ export class AuthService {
     const owner = await AuthService.pinOwner(username);
     if (owner === null) return;
     await AuthService.store.setString(pinKey(owner), await protectPin(pin));
+    // The fingerprint unlock was confirmed with the old PIN.
+    await AuthService.store.remove(biometricKey(owner));
+  }
+
+  /** The user's fingerprint unlock on this device (absent user: the session's), or null. */
+  static async getBiometric<T>(username?: string | null): Promise<T | null> {
+    const owner = await AuthService.pinOwner(username);
+    if (owner === null) return null;
+    return AuthService.store.getJson<T>(biometricKey(owner));
+  }
+
+  static async saveBiometric(username: string, value: unknown): Promise<void> {
+    await AuthService.store.setJson(biometricKey(username), value);
+  }
+
+  static async removeBiometric(username: string): Promise<void> {
+    await AuthService.store.remove(biometricKey(username));
   }
 
   static async verifyPin(pin: string, username?: string | null): Promise<boolean> {

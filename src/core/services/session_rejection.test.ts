@@ -43,11 +43,23 @@ describe('watchSessionRejection', () => {
     const results = await Promise.allSettled([readSettings(), readSettings(), readSettings()]);
     expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected', 'rejected']);
     await vi.waitFor(() => expect(signedOut).toHaveBeenCalledTimes(1));
+    // The screen tells the user whose session ended: the role is read before the sign-out.
+    expect(signedOut).toHaveBeenCalledWith('member');
     expect(await AuthService.isLoggedIn()).toBe(false);
     expect(await AuthService.getSessionToken()).toBeNull();
     // The sign-out's own backend call with the bad token is refused as well; it changes nothing.
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(signedOut).toHaveBeenCalledTimes(1);
+    stop();
+  });
+
+  it('reports no role for a sign-in still waiting for its PIN', async () => {
+    AuthService.setPendingSessionToken(FORGED);
+    const signedOut = vi.fn();
+    const stop = watchSessionRejection({ backend: client, onSignedOut: signedOut });
+    await expect(readSettings()).rejects.toThrow(Error);
+    await vi.waitFor(() => expect(signedOut).toHaveBeenCalledWith(null));
+    expect(AuthService.getPendingSessionToken()).toBeNull();
     stop();
   });
 

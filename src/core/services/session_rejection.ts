@@ -10,8 +10,17 @@ export interface SessionRejectionDeps {
   /** Whether the device still holds a session token (pending or saved). */
   hasToken(): Promise<boolean>;
   signOut(): Promise<void>;
-  /** Runs after the sign-out: the caller resets the navigation to "/login". */
-  onSignedOut(): void;
+  /** The role of the saved session, read before it goes; null while signing in. */
+  sessionRole(): Promise<string | null>;
+  /**
+   * Runs after the sign-out with the role of the session that ended (null when none was saved): the
+   * caller tells the user and resets the navigation to "/login".
+   */
+  onSignedOut(role: string | null): void;
+}
+
+async function savedRole(): Promise<string | null> {
+  return (await AuthService.getSession()).role;
 }
 
 async function deviceHasToken(): Promise<boolean> {
@@ -24,6 +33,7 @@ export function watchSessionRejection(
 ): () => void {
   const hasToken = deps.hasToken ?? deviceHasToken;
   const end = deps.signOut ?? (() => signOut());
+  const sessionRole = deps.sessionRole ?? savedRole;
   let running = false;
   let stopped = false;
 
@@ -34,8 +44,9 @@ export function watchSessionRejection(
     running = true;
     try {
       if (!(await hasToken())) return;
+      const role = await sessionRole();
       await end();
-      if (!stopped) deps.onSignedOut();
+      if (!stopped) deps.onSignedOut(role);
     } catch (error) {
       debugLog(`Error: ${errorText(error)}`);
     } finally {

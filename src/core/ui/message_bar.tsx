@@ -1,8 +1,8 @@
 // The one message bar of the app: a toast at the bottom of the screen in the colours of the design
 // (navy or green for success, red for failure, amber with a cloud for a lost connection).
-import { useIonToast } from '@ionic/react';
+import { useIonToast, useIonViewWillLeave } from '@ionic/react';
 import { alertCircle, checkmarkCircle, cloudOfflineOutline } from 'ionicons/icons';
-import { useCallback } from 'react';
+import { useEffect, useMemo } from 'react';
 import './message_bar.css';
 
 export type MessageKind = 'success' | 'successGreen' | 'error' | 'connection';
@@ -20,43 +20,52 @@ const ICONS: Record<MessageKind, string> = {
   connection: cloudOfflineOutline,
 };
 
-/** `showMessage(text, isError)` as the screens call it, or with a kind for the other colours. */
-export function useMessageBar() {
+export interface ShowMessage {
+  (text: string, isError?: boolean | MessageOptions, options?: MessageOptions): void;
+  /** Takes the screen's message away: a new attempt or a success makes the old one stale. */
+  clear(): void;
+}
+
+type ToastControls = ReturnType<typeof useIonToast>;
+
+function createMessageBar(present: ToastControls[0], dismiss: ToastControls[1]): ShowMessage {
+  // Bumped by every show and clear, so a bar whose turn has passed is never presented.
+  let turn = 0;
+  const clear = () => {
+    turn += 1;
+    void dismiss();
+  };
+  const show = (text: string, isError: boolean | MessageOptions = false, options: MessageOptions = {}) => {
+    const opts =
+      typeof isError === 'object' ? isError : { ...options, kind: isError ? 'error' : options.kind };
+    const kind: MessageKind = opts.kind ?? 'success';
+    turn += 1;
+    const mine = turn;
+    void dismiss().finally(() => {
+      if (turn !== mine) return;
+      void present({
+        message: text,
+        duration: opts.durationMs ?? 3000,
+        position: 'bottom',
+        icon: ICONS[kind],
+        cssClass: `message-bar message-bar-${kind}`,
+        swipeGesture: 'vertical',
+      });
+    });
+  };
+  return Object.assign(show, { clear });
+}
+
+/**
+ * `showMessage(text, isError)` as the screens call it, or with a kind for the other colours. A
+ * message belongs to its screen: it goes when the screen is left or closed.
+ */
+export function useMessageBar(): ShowMessage {
   const [present, dismiss] = useIonToast();
-  return useCallback(
-    (text: string, isError: boolean | MessageOptions = false, options: MessageOptions = {}) => {
-      const opts =
-        typeof isError === 'object' ? isError : { ...options, kind: isError ? 'error' : options.kind };
-      const kind: MessageKind = opts.kind ?? 'success';
-      void dismiss().finally(() =>
-        present({
-          message: text,
-          duration: opts.durationMs ?? 3000,
-          position: 'bottom',
-          icon: ICONS[kind],
-          cssClass: `message-bar message-bar-${kind}`,
-          swipeGesture: 'vertical',
-        }),
-      );
-    },
-    [present, dismiss],
-  );
+  const showMessage = useMemo(() => createMessageBar(present, dismiss), [present, dismiss]);
+  useIonViewWillLeave(() => showMessage.clear(), [showMessage]);
+  useEffect(() => () => showMessage.clear(), [showMessage]);
+  return showMessage;
 }
 
-/** A lost connection, told apart from other failures by the words in the error's text. */
-export function isConnectionFailure(errorText: string): boolean {
-  return CONNECTION_WORDS.some((word) => errorText.includes(word));
-}
-
-// The first five come from the native HTTP stack; the rest are how browsers report a failed fetch.
-const CONNECTION_WORDS = [
-  'SocketException',
-  'ClientException',
-  'HttpException',
-  'failed host lookup',
-  'connection',
-  'Failed to fetch',
-  'fetch failed',
-  'NetworkError when attempting to fetch resource',
-  'Load failed',
-];
+export { isConnectionFailure } from './failure_message';

@@ -21,7 +21,7 @@ import {
 import './pin_gate.css';
 import { ROUTES } from '../../routes';
 
-function SessionExpiredDialog({ text, onOk }: { text: string; onOk: () => void }) {
+export function SessionExpiredDialog({ text, onOk }: { text: string; onOk: () => void }) {
   return (
     <div className="session-expired" role="alertdialog" aria-labelledby="session-expired-title">
       <div className="session-expired__title-row">

@@ -14,6 +14,7 @@ import {
   type ProfileRefusal,
   type SaveContext,
 } from '../../features/membership/profile_completion';
+import { failureMessage } from '../../core/ui/failure_message';
 
 /** The first failing rule of each field; a field without a message passed. */
 export type ProfileFieldErrors = Partial<Record<ProfileField, string>>;
@@ -70,12 +71,8 @@ const REFUSAL_MESSAGES: Record<ProfileRefusal, string> = {
   phoneInvalid: PROFILE_MESSAGES.phoneInvalid,
   phoneTaken: PROFILE_MESSAGES.phoneTaken,
   // An export failure reads as the failure it is.
-  signatureExportFailed: failureMessage(PROFILE_MESSAGES.signatureExportFailed),
+  signatureExportFailed: `Terjadi kesalahan: ${PROFILE_MESSAGES.signatureExportFailed}`,
 };
-
-function failureMessage(error: string): string {
-  return `Terjadi kesalahan: ${error}`;
-}
 
 function fieldErrors(problems: ProfileFieldProblems, memberNama: string | null): ProfileFieldErrors {
   const errors: ProfileFieldErrors = {};
@@ -103,7 +100,7 @@ export type LoadOutcome =
 export async function loadUserSession(deps: ProfileDeps): Promise<LoadOutcome> {
   const load = await loadProfileMember(deps);
   return load.kind === 'failed'
-    ? { kind: 'failed', message: `Gagal memuat data anggota: ${load.error}` }
+    ? { kind: 'failed', message: failureMessage('Gagal memuat data anggota: ', load.error) }
     : load;
 }
 
@@ -125,7 +122,7 @@ export async function saveAndContinue(
     case 'refused':
       return { kind: 'refused', message: REFUSAL_MESSAGES[result.reason] };
     case 'failed':
-      return { kind: 'refused', message: failureMessage(result.error) };
+      return { kind: 'refused', message: failureMessage('Terjadi kesalahan: ', result.error) };
     default:
       return result;
   }

@@ -7,6 +7,7 @@ import type { Row } from '../../core/backend/tables';
 import { AuthService } from '../../core/services/auth_service';
 import { AppBar } from '../../core/ui/app_bar';
 import { useMessageBar } from '../../core/ui/message_bar';
+import { PASSWORD_EYE_ICONS } from '../../core/ui/password_eye';
 import { useAppNavigator } from '../../core/ui/navigation';
 import { SubmitForm } from '../../core/ui/form_field';
 import { useStillShown } from '../../core/ui/still_shown';
@@ -85,6 +86,7 @@ export function CompleteProfilePage() {
   const save = async () => {
     if (saving.current) return;
     saving.current = true;
+    showMessage.clear();
     setLoading(true);
     const outcome = await saveAndContinue(deps, form, {
       currentUsername,
@@ -166,7 +168,12 @@ export function CompleteProfilePage() {
                 placeholder="Minimal 6 karakter"
                 type="password"
               >
-                <IonInputPasswordToggle slot="end" color="medium" />
+                <IonInputPasswordToggle
+                  slot="end"
+                  color="medium"
+                  showIcon={PASSWORD_EYE_ICONS.hidden}
+                  hideIcon={PASSWORD_EYE_ICONS.shown}
+                />
               </Field>
               <Field
                 label="Konfirmasi Password Baru"
@@ -174,7 +181,12 @@ export function CompleteProfilePage() {
                 placeholder="Ulangi sandi baru"
                 type="password"
               >
-                <IonInputPasswordToggle slot="end" color="medium" />
+                <IonInputPasswordToggle
+                  slot="end"
+                  color="medium"
+                  showIcon={PASSWORD_EYE_ICONS.hidden}
+                  hideIcon={PASSWORD_EYE_ICONS.shown}
+                />
               </Field>
             </Section>
 

@@ -15,6 +15,7 @@ import {
   submitTacticalFund,
 } from './confirm_tactical_fund_page.logic';
 import { loadMemberAccount } from '../../features/membership/member_rows';
+import { CONNECTION_FAILURE_TEXT } from '../../core/ui/failure_message';
 
 describe('breakdown', () => {
   it('prices Rp 500.000 with whole interest and names the destination account', () => {
@@ -215,17 +216,14 @@ describe('on the backend', () => {
     expect(await notifications()).toHaveLength(0);
   });
 
-  it('reports a failed check', async () => {
+  it('reports a check that could not reach the backend as a lost connection', async () => {
     const unreachable = await BackendClient.initialize({
       url: 'http://127.0.0.1:9',
       key: backend.publishableKey,
       accessToken: async () => null,
     });
     const outcome = await submit(unreachable);
-    expect(outcome).toMatchObject({
-      kind: 'error',
-      message: expect.stringMatching(/^Terjadi kesalahan: .*fetch failed/),
-    });
+    expect(outcome).toEqual({ kind: 'error', message: CONNECTION_FAILURE_TEXT });
   });
 
   it('stops after the check when the page has closed', async () => {

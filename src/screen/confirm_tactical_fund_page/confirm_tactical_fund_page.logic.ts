@@ -6,6 +6,7 @@ import { loanCost } from '../../features/tactical_fund/loan_cost';
 import type { MemberAccount } from '../../features/membership/member_rows';
 import { submitApplication } from '../../features/tactical_fund/application';
 import type { ConfirmTacticalFundArgs } from '../../routes';
+import { failureMessage } from '../../core/ui/failure_message';
 
 export const CONFIRM_TEXTS = {
   takenTitle: 'Gagal Pengajuan',
@@ -128,6 +129,7 @@ export async function submitTacticalFund({
     isShown,
     notification: { title: CONFIRM_TEXTS.notificationTitle, message: reviewNotificationMessage(nominal) },
   });
-  if (outcome.kind === 'failed') return { kind: 'error', message: `Terjadi kesalahan: ${outcome.cause}` };
+  if (outcome.kind === 'failed')
+    return { kind: 'error', message: failureMessage('Terjadi kesalahan: ', outcome.cause) };
   return outcome;
 }

@@ -27,6 +27,7 @@ import {
 import { loadMemberAccount, type MemberAccount } from '../../features/membership/member_rows';
 import type { ConfirmTacticalFundArgs } from '../../routes';
 import './confirm_tactical_fund_page.css';
+import { markDashboardOutdated } from '../../features/member_dashboard/presentation/dashboard_outdated';
 
 interface PopUp {
   success: boolean;
@@ -131,6 +132,8 @@ export function ConfirmTacticalFundPage() {
     } else if (outcome.kind === 'error') {
       showMessage(outcome.message, true);
     } else if (outcome.kind === 'submitted') {
+      // Stored, whatever happens to this page now: the home screen reloads when shown again.
+      markDashboardOutdated();
       await showPopUpInfo(true, CONFIRM_TEXTS.sentMessage, CONFIRM_TEXTS.sentTitle);
       if (isShown()) {
         announceApplicationSent();

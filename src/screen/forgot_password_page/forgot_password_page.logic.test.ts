@@ -13,6 +13,7 @@ import {
   verifyIdentity,
   type RecoveryBackend,
 } from './forgot_password_page.logic';
+import { CONNECTION_FAILURE_TEXT } from '../../core/ui/failure_message';
 
 type Backend = Awaited<ReturnType<typeof startBackend>>;
 
@@ -100,13 +101,10 @@ describe('identity check', () => {
     expect((await verifyIdentity(client, m.nik, m.hp)).kind).toBe('found');
   });
 
-  it('an unreachable backend is reported with the failure prefix', async () => {
+  it('an unreachable backend is reported as a lost connection, in Indonesian', async () => {
     const m = await member();
     const outcome = await verifyIdentity(await unreachable(), m.nik, m.hp);
-    expect(outcome).toEqual({
-      kind: 'error',
-      message: expect.stringMatching(/^Terjadi kesalahan: .*fetch/i),
-    });
+    expect(outcome).toEqual({ kind: 'error', message: CONNECTION_FAILURE_TEXT });
   });
 });
 
@@ -174,13 +172,10 @@ describe('new password', () => {
     expect((await login(backend, m.username, 'rahasia123')).outcome).toBe('ok');
   });
 
-  it('a backend failure is shown with the reset prefix', async () => {
+  it('an unreachable backend during the reset is reported as a lost connection', async () => {
     const { m, identity } = await verified();
     const outcome = await resetPassword(await unreachable(), identity, 'sandiBaru', 'sandiBaru');
-    expect(outcome).toEqual({
-      kind: 'error',
-      message: expect.stringMatching(/^Gagal mereset password: .*fetch/i),
-    });
+    expect(outcome).toEqual({ kind: 'error', message: CONNECTION_FAILURE_TEXT });
     expect((await login(backend, m.username, 'rahasia123')).outcome).toBe('ok');
   });
 });

@@ -3,6 +3,7 @@
 // device may not read member rows.
 import { TOO_MANY_ATTEMPTS, TOO_MANY_ATTEMPTS_MESSAGE } from '../../core/backend/tables';
 import { hashPassword } from '../../core/services/password_hash';
+import { failureMessage } from '../../core/ui/failure_message';
 
 /** The backend call this screen uses. */
 export interface RecoveryBackend {
@@ -52,7 +53,7 @@ export async function verifyIdentity(
     return { kind: 'found', identity: { nik, phone } };
   } catch (error) {
     if (isThrottled(error)) return { kind: 'error', message: TOO_MANY_ATTEMPTS_MESSAGE };
-    return { kind: 'error', message: `Terjadi kesalahan: ${errorText(error)}` };
+    return { kind: 'error', message: failureMessage('Terjadi kesalahan: ', error) };
   }
 }
 
@@ -80,6 +81,6 @@ export async function resetPassword(
     return { kind: 'reset' };
   } catch (error) {
     if (isThrottled(error)) return { kind: 'error', message: TOO_MANY_ATTEMPTS_MESSAGE };
-    return { kind: 'error', message: `Gagal mereset password: ${errorText(error)}` };
+    return { kind: 'error', message: failureMessage('Gagal mereset password: ', error) };
   }
 }

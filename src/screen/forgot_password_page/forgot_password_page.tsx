@@ -85,6 +85,7 @@ export function ForgotPasswordPage() {
 
   const submit = async () => {
     if (loading) return;
+    showMessage.clear();
     setLoading(true);
     if (identity === null) {
       const outcome = await verifyIdentity(BackendClient.instance, nik, phone);

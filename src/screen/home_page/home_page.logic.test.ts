@@ -29,6 +29,7 @@ import {
   transactionRowView,
   type HomeMenuAction,
   type LoadErrorMessage,
+  lastUpdatedNote,
 } from './home_page.logic';
 import { ROUTES } from '../../routes';
 
@@ -292,5 +293,24 @@ describe('home screen against the local backend', () => {
       expect(await AuthService.hasPin('budi')).toBe(true);
       await expect.poll(() => memberCallWith(token)).toBe('refused');
     });
+  });
+});
+
+describe('lastUpdatedNote', () => {
+  const loadedAt = new Date('2026-12-20T01:05:00Z');
+  it.each([
+    [
+      'a failed load over earlier figures',
+      { error: 'TypeError: Failed to fetch', data: snapshot(), updatedAt: loadedAt },
+      'Terakhir diperbarui 20 Dec 2026 08:05',
+    ],
+    ['a load that succeeded', { error: null, data: snapshot(), updatedAt: loadedAt }, null],
+    [
+      'a failed load with nothing to show',
+      { error: 'TypeError: Failed to fetch', data: null, updatedAt: null },
+      null,
+    ],
+  ])('%s', (_case, state, expected) => {
+    expect(lastUpdatedNote(state)).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 // The member home screen's decisions, free of React: the username it opens for, the load-error
 // message (once per failed load), the figures of the home tab, its menu and the sign-out.
-import { formatRupiah } from '../../core/format/format';
+import { formatPattern, formatRupiah } from '../../core/format/format';
 import type { MessageKind } from '../../core/ui/message_bar';
 import { isConnectionFailure } from '../../core/ui/message_bar';
 import type {
@@ -25,6 +25,14 @@ export const BOTTOM_NAV_ENTRIES = [
   { index: HOME_TABS.transaksi, label: 'Transaksi' },
   { index: HOME_TABS.profil, label: 'Profil' },
 ] as const;
+
+/** Over figures that did not come from the load just made: when they were loaded. */
+export function lastUpdatedNote(
+  state: Pick<MemberDashboardState, 'error' | 'data' | 'updatedAt'>,
+): string | null {
+  if (state.error === null || state.data === null || state.updatedAt === null) return null;
+  return `Terakhir diperbarui ${formatPattern(state.updatedAt, 'dd MMM yyyy HH:mm')}`;
+}
 
 export interface LoadErrorMessage {
   text: string;

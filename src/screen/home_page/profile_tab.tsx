@@ -9,6 +9,8 @@ import {
   dashValue,
   type MemberDashboardData,
 } from '../../features/member_dashboard/domain/member_dashboard_data';
+import type { RouteArgs } from '../../core/ui/navigation';
+import { BiometricToggle } from './biometric_toggle';
 import { logoutFromHome } from './home_page.logic';
 
 export interface ProfileTabProps {
@@ -16,6 +18,9 @@ export interface ProfileTabProps {
   /** Whether the home screen is still open. */
   isShown(): boolean;
   resetTo(path: string): void;
+  /** Whose profile: the fingerprint unlock belongs to this user. */
+  username: string;
+  push(path: string, args?: RouteArgs): void;
 }
 
 function ProfileItem({ label, value, icon }: { label: string; value: string; icon: string }) {
@@ -30,7 +35,7 @@ function ProfileItem({ label, value, icon }: { label: string; value: string; ico
   );
 }
 
-export function ProfileTab({ data, isShown, resetTo }: ProfileTabProps) {
+export function ProfileTab({ data, isShown, resetTo, username, push }: ProfileTabProps) {
   const leavingRef = useRef(false);
   const items: [string, unknown, string][] = [
     ['Nama Lengkap', data?.nama, person],
@@ -71,6 +76,7 @@ export function ProfileTab({ data, isShown, resetTo }: ProfileTabProps) {
         </span>
         <IonIcon icon={chevronForward} className="profile-action__chevron" aria-hidden="true" />
       </button>
+      <BiometricToggle username={username} isShown={isShown} push={push} />
       <button type="button" className="profile-logout" onClick={onLogout}>
         <IonIcon icon={logOutOutline} aria-hidden="true" />
         <span>Keluar dari Akun</span>

@@ -8,6 +8,7 @@ import { installMemoryLocalStorage } from '../../testing/memory_local_storage.te
 import { PreferencesStore } from '../../core/platform/preferences_store';
 import { AuthService } from '../../core/services/auth_service';
 import { login, type LoginDeps, type LoginFields } from './login_page.logic';
+import { CONNECTION_FAILURE_TEXT } from '../../core/ui/failure_message';
 
 const PASSWORD = 'rahasia123';
 let backend: TestBackend;
@@ -198,7 +199,7 @@ describe('interruptions', () => {
     expect(AuthService.getPendingSessionToken()).toBeNull();
   });
 
-  it('reports an unreachable backend as "Terjadi kesalahan: …"', async () => {
+  it('reports an unreachable backend as a lost connection, in Indonesian', async () => {
     const port = await new Promise<number>((resolve) => {
       const probe = createServer().listen(0, '127.0.0.1', () => {
         const { port: free } = probe.address() as { port: number };
@@ -217,6 +218,6 @@ describe('interruptions', () => {
     });
     const outcome = await login(as('budi'), deps({ backend: offline }));
     expect(outcome.kind).toBe('error');
-    expect(outcome.kind === 'error' && outcome.message).toMatch(/^Terjadi kesalahan: .*fetch failed/);
+    expect(outcome).toEqual({ kind: 'error', message: CONNECTION_FAILURE_TEXT });
   });
 });

@@ -13,6 +13,7 @@ import {
 import type { AuthService } from '../../core/services/auth_service';
 import { hashPassword } from '../../core/services/password_hash';
 import type { PinPageArgs } from '../../routes';
+import { failureMessage } from '../../core/ui/failure_message';
 
 export const LOGIN_MESSAGES = {
   usernameRequired: 'Username wajib diisi',
@@ -133,7 +134,7 @@ export async function login(fields: LoginFields, deps: LoginDeps): Promise<Login
   } catch (error) {
     return {
       kind: 'error',
-      message: `Terjadi kesalahan: ${error instanceof Error ? error.message : String(error)}`,
+      message: failureMessage('Terjadi kesalahan: ', error),
     };
   }
 }

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
-import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
+import { lockClosedOutline, personOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import kemenkopLogo from '../../assets/images/kemenkop.png';
 import larastaLogo from '../../assets/images/larasta.png';
@@ -13,6 +13,7 @@ import { useAppNavigator } from '../../core/ui/navigation';
 import { isFormComplete, login, type LoginFieldErrors } from './login_page.logic';
 import './login_page.css';
 import { ROUTES } from '../../routes';
+import { passwordEyeIcon } from '../../core/ui/password_eye';
 
 const NO_ERRORS: LoginFieldErrors = { username: null, password: null };
 
@@ -34,6 +35,7 @@ export function LoginPage() {
   const submit = async () => {
     if (running.current) return;
     running.current = true;
+    showMessage.clear();
     setLoading(true);
     try {
       const outcome = await login(
@@ -117,7 +119,7 @@ export function LoginPage() {
                   aria-label={passwordHidden ? 'Tampilkan password' : 'Sembunyikan password'}
                   onClick={() => setPasswordHidden((hidden) => !hidden)}
                 >
-                  <IonIcon icon={passwordHidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+                  <IonIcon icon={passwordEyeIcon(passwordHidden)} aria-hidden="true" />
                 </button>
               </IonInput>
             )}

@@ -11,6 +11,7 @@ import {
   type NotificationStyle,
 } from '../../features/notifications/notification_kind';
 import { markAllRead, readNotifications } from '../../features/notifications/notification_store';
+import { markDashboardOutdated } from '../../features/member_dashboard/presentation/dashboard_outdated';
 
 export const EMPTY_NOTIFICATIONS_TEXT = 'Belum ada notifikasi untuk Anda';
 
@@ -28,7 +29,11 @@ export async function loadNotifications(backend: BackendClient, username: string
   let rows: Row[] = [];
   try {
     rows = await readNotifications(backend, username);
-    if (rows.some(isUnread)) await markAllRead(backend, username);
+    if (rows.some(isUnread)) {
+      await markAllRead(backend, username);
+      // The home screen's bell still counts them until it reloads.
+      markDashboardOutdated();
+    }
   } catch (error) {
     debugLog(`Error: ${errorText(error)}`);
   }

@@ -107,6 +107,22 @@ export async function completePin(args: PinPageArgs, state: PinState, deps: PinD
   return { kind: 'dashboard' };
 }
 
+/**
+ * The device verified the user by fingerprint or face instead of the PIN: the same as a correct
+ * PIN. `verified` is false when the user declined or the check failed; the keypad then stays.
+ */
+export async function completeBiometric(
+  args: PinPageArgs,
+  verified: boolean,
+  deps: PinDeps,
+): Promise<PinCompletion | null> {
+  if (args.isSetup || !verified) return null;
+  await deps.auth.updateLastActive();
+  if (!args.isGate) await saveSessionIfNamed(args, deps.auth);
+  if (!deps.isShown()) return { kind: 'closed' };
+  return args.isGate ? { kind: 'gatePassed' } : { kind: 'dashboard' };
+}
+
 export type DashboardRoute = Landing;
 
 /** Where a finished sign-in goes: the session's role and username first, else the arguments'. */

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonPage, useIonViewDidLeave } from '@ionic/react';
-import { backspaceOutline, lockClosed } from 'ionicons/icons';
+import { backspaceOutline, fingerPrint, lockClosed } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { debugLog, errorText } from '../../core/platform/log';
 import { AuthService } from '../../core/services/auth_service';
@@ -10,6 +10,12 @@ import { settlePinGate } from '../../core/ui/pin_gate.logic';
 import { useStillShown } from '../../core/ui/still_shown';
 import type { PinPageArgs } from '../../routes';
 import {
+  BIOMETRIC_TEXTS,
+  isBiometricEnabled,
+  unlockWithBiometric,
+} from '../../features/session/biometric_unlock';
+import {
+  completeBiometric,
   completePin,
   dashboardRoute,
   eraseDigit,
@@ -19,6 +25,7 @@ import {
   pinSubtitle,
   pinTitle,
   tapDigit,
+  type PinCompletion,
   type PinState,
 } from './pin_page.logic';
 import './pin_page.css';
@@ -56,6 +63,9 @@ function PinScreen() {
   const current = useRef(state);
   const isShown = useStillShown({ followView: true });
   const gatePassed = useRef(false);
+  // Offered when this user turned on the fingerprint unlock on this device; the PIN stays.
+  const [biometricOffered, setBiometricOffered] = useState(false);
+  const [biometricNote, setBiometricNote] = useState('');
 
   // However the gate screen closes, its opener learns the answer once it is out of sight, so the
   // action never runs under it. The router may keep a closed screen mounted for a while.
@@ -75,6 +85,51 @@ function PinScreen() {
     if (route) navigator.replace(route.path, route.args);
   };
 
+  const finish = async (outcome: PinCompletion) => {
+    if (outcome.kind === 'gatePassed') {
+      gatePassed.current = true;
+      navigator.back();
+    } else if (outcome.kind === 'dashboard') {
+      await goToDashboard();
+    }
+  };
+
+  const tryBiometric = async () => {
+    if (current.current.busy) return;
+    update({ ...current.current, busy: true });
+    try {
+      const verified = await unlockWithBiometric(args.username);
+      if (!isShown()) return;
+      const outcome = await completeBiometric(args, verified, { auth: AuthService, isShown });
+      if (outcome) {
+        await finish(outcome);
+      } else {
+        setBiometricNote(BIOMETRIC_TEXTS.failed);
+      }
+    } catch (error) {
+      debugLog(`Error: ${errorText(error)}`);
+    }
+    update({ ...current.current, busy: false });
+  };
+
+  // The biometric prompt comes first, once, when the screen opens for entering a PIN.
+  useEffect(() => {
+    if (args.isSetup) return;
+    let active = true;
+    void isBiometricEnabled(args.username)
+      .catch(() => false)
+      .then((enabled) => {
+        if (!active || !enabled) return;
+        setBiometricOffered(true);
+        void tryBiometric();
+      });
+    return () => {
+      active = false;
+    };
+    // Once per opening: the arguments are fixed for this screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   const handlePinComplete = async (entered: PinState) => {
     if (entered.busy) return;
     update({ ...entered, busy: true });
@@ -85,11 +140,10 @@ function PinScreen() {
         return;
       }
       if (outcome.kind === 'gatePassed') {
-        gatePassed.current = true;
-        navigator.back();
+        await finish(outcome);
         return;
       }
-      if (outcome.kind === 'dashboard') await goToDashboard();
+      if (outcome.kind === 'dashboard') await finish(outcome);
     } catch (error) {
       // A failing store is not reported on this screen.
       debugLog(`Error: ${errorText(error)}`);
@@ -154,7 +208,7 @@ function PinScreen() {
               ))}
             </div>
             <p className="pin-page__error" role="alert">
-              {state.error}
+              {state.error || biometricNote}
             </p>
           </div>
 
@@ -179,6 +233,12 @@ function PinScreen() {
           </div>
 
           <div className="pin-page__foot">
+            {biometricOffered && (
+              <IonButton fill="clear" className="pin-page__biometric" onClick={() => void tryBiometric()}>
+                <IonIcon slot="start" icon={fingerPrint} aria-hidden="true" />
+                {BIOMETRIC_TEXTS.useButton}
+              </IonButton>
+            )}
             {!args.isSetup && (
               <IonButton fill="clear" className="pin-page__forgot" onClick={() => void forgotPin()}>
                 Lupa PIN?

@@ -1,9 +1,10 @@
 // The fields and cards of the registration wizard, in its own look.
 import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
-import { eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
+import { lockClosedOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { FormField, type FormFieldLook } from '../../core/ui/form_field';
 import './register_page.css';
+import { passwordEyeIcon } from '../../core/ui/password_eye';
 
 /** An address for showing the bytes as an image, released when they change or the screen closes. */
 export function useImageUrl(bytes: Uint8Array | null): string | null {
@@ -118,7 +119,7 @@ export function PasswordField({ value, onChange }: { value: string; onChange: (v
             aria-label={hidden ? 'Tampilkan password' : 'Sembunyikan password'}
             onClick={() => setHidden((current) => !current)}
           >
-            <IonIcon slot="icon-only" icon={hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+            <IonIcon slot="icon-only" icon={passwordEyeIcon(hidden)} aria-hidden="true" />
           </IonButton>
         </IonInput>
       )}

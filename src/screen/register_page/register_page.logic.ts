@@ -10,6 +10,7 @@ import {
   type RegistrationImages,
   type RegistrationProblem,
 } from '../../features/membership/registration';
+import { failureMessage } from '../../core/ui/failure_message';
 
 export const BIRTH_MONTHS: readonly string[] = indonesianMonthAbbreviations;
 export const SCHOOLING_CHOICES: readonly string[] = ['SMP', 'SMA', 'S1', 'S2'];
@@ -46,7 +47,7 @@ export async function submitRegistration(
     case 'invalid':
       return { kind: 'invalid', message: REGISTER_MESSAGES[result.problem] };
     case 'failed':
-      return { kind: 'failed', message: `${REGISTER_MESSAGES.failurePrefix}${result.error}` };
+      return { kind: 'failed', message: failureMessage(REGISTER_MESSAGES.failurePrefix, result.error) };
     default:
       return result;
   }

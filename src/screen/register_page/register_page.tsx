@@ -92,6 +92,7 @@ function RegistrationWizard() {
   const submit = async () => {
     if (processingRef.current) return;
     processingRef.current = true;
+    showMessage.clear();
     try {
       const outcome = await submitRegistration(
         form,
@@ -100,8 +101,10 @@ function RegistrationWizard() {
         () => setLoading(true),
       );
       if (!isShown()) return;
-      if (outcome.kind === 'registered') setRegistered(true);
-      else showFailure(outcome.message);
+      if (outcome.kind === 'registered') {
+        showMessage.clear();
+        setRegistered(true);
+      } else showFailure(outcome.message);
     } finally {
       processingRef.current = false;
       if (isShown()) setLoading(false);

@@ -6,6 +6,11 @@ import {
   type SignedInMember,
   type TestBackend,
 } from '../../../testing/member_backend.testing';
+import { AuthService } from '../../../core/services/auth_service';
+import { BackendClient } from '../../../core/backend/backend_client';
+import { PreferencesStore } from '../../../core/platform/preferences_store';
+import { installMemoryLocalStorage } from '../../../testing/memory_local_storage.testing';
+import { deviceSnapshotKeeper } from '../data/device_snapshot_keeper';
 import { MemberDashboardRepository } from '../data/member_dashboard_repository';
 import { MemberDashboardController, type MemberDashboardState } from './member_dashboard_controller';
 
@@ -50,7 +55,13 @@ const view = (state: MemberDashboardState) => ({
 describe('member dashboard controller', () => {
   it('starts idle on the home tab and makes no request until load', () => {
     const { controller, seen } = controllerFor(budi);
-    expect(controller.getSnapshot()).toEqual({ isLoading: false, error: null, currentTab: 0, data: null });
+    expect(controller.getSnapshot()).toEqual({
+      isLoading: false,
+      error: null,
+      currentTab: 0,
+      data: null,
+      updatedAt: null,
+    });
     expect(seen).toEqual([]);
   });
 
@@ -120,5 +131,86 @@ describe('member dashboard controller', () => {
     await Promise.all([controller.load(), controller.load()]);
     expect(seen.map((state) => state.isLoading)).toEqual([true, true, false, false]);
     expect(controller.data?.simpananWajib).toBe(50000);
+  });
+
+  describe('with the snapshot kept on the device', () => {
+    beforeEach(() => {
+      installMemoryLocalStorage();
+      AuthService.store = new PreferencesStore();
+    });
+
+    const offlineClient = () =>
+      BackendClient.initialize({
+        url: 'http://127.0.0.1:9',
+        key: backend.publishableKey,
+        accessToken: async () => null,
+      });
+    const at = (iso: string) => () => new Date(iso);
+
+    it('shows the last complete snapshot, with its time, when a later first load fails', async () => {
+      const online = new MemberDashboardController(
+        new MemberDashboardRepository(budi.client),
+        'budi',
+        deviceSnapshotKeeper,
+        at('2026-12-20T01:30:00Z'),
+      );
+      await online.load();
+      expect(online.updatedAt?.toISOString()).toBe('2026-12-20T01:30:00.000Z');
+
+      const later = new MemberDashboardController(
+        new MemberDashboardRepository(await offlineClient()),
+        'budi',
+        deviceSnapshotKeeper,
+      );
+      await later.load();
+      expect(later.error).toBe('TypeError: fetch failed');
+      expect(later.data?.nama).toBe('Budi');
+      expect(later.data?.simpananWajib).toBe(50000);
+      expect(later.data?.simpananItems[0].createdAt).toEqual(online.data?.simpananItems[0].createdAt);
+      expect(later.updatedAt?.toISOString()).toBe('2026-12-20T01:30:00.000Z');
+    });
+
+    it('never hands it to another user, and keeps nothing after sign-out', async () => {
+      await new MemberDashboardController(
+        new MemberDashboardRepository(budi.client),
+        'budi',
+        deviceSnapshotKeeper,
+      ).load();
+      const offline = await offlineClient();
+      const sari = new MemberDashboardController(
+        new MemberDashboardRepository(offline),
+        'sari',
+        deviceSnapshotKeeper,
+      );
+      await sari.load();
+      expect(sari.data).toBeNull();
+
+      await AuthService.logout();
+      const budiAgain = new MemberDashboardController(
+        new MemberDashboardRepository(offline),
+        'budi',
+        deviceSnapshotKeeper,
+      );
+      await budiAgain.load();
+      expect(budiAgain.data).toBeNull();
+      expect(budiAgain.updatedAt).toBeNull();
+    });
+
+    it('keeps the snapshot in memory over the kept one when a reload fails', async () => {
+      const controller = new MemberDashboardController(
+        new MemberDashboardRepository(budi.client),
+        'budi',
+        deviceSnapshotKeeper,
+        at('2026-12-20T02:00:00Z'),
+      );
+      await controller.load();
+      await backend.sql(`update public.simpanan set nominal = 75000 where anggota_id = $1`, [budi.id]);
+      await backend.sql('revoke select on public.anggota from authenticated');
+      await controller.load();
+      await backend.sql('grant select on public.anggota to authenticated');
+      expect(controller.error).toMatch(/permission denied/);
+      expect(controller.data?.simpananWajib).toBe(50000);
+      expect(controller.updatedAt?.toISOString()).toBe('2026-12-20T02:00:00.000Z');
+    });
   });
 });

@@ -1,10 +1,18 @@
 // The home screen's state holder: the last snapshot, whether a load runs, the last load's error
-// and the selected tab. Observable in the shape React's useSyncExternalStore expects.
+// and the selected tab. Observable in the shape React's useSyncExternalStore expects. A keeper, when
+// given, holds the last complete snapshot on the device: a first load that fails shows that one.
 import type { MemberDashboardData } from '../domain/member_dashboard_data';
 
 /** The part of the repository the controller uses. */
 export interface DashboardSource {
   fetchDashboard(username: string): Promise<MemberDashboardData>;
+}
+
+/** Where the last complete snapshot is kept between visits. */
+export interface SnapshotKeeper {
+  save(data: MemberDashboardData, at: Date): Promise<void>;
+  /** The snapshot kept for this username only. */
+  read(username: string): Promise<{ data: MemberDashboardData; savedAt: Date } | null>;
 }
 
 export const HOME_TABS = { home: 0, keuangan: 1, transaksi: 2, profil: 3 } as const;
@@ -16,6 +24,8 @@ export interface MemberDashboardState {
   readonly currentTab: number;
   /** The last snapshot that loaded; kept through a failed reload. */
   readonly data: MemberDashboardData | null;
+  /** When `data` was loaded from the backend. */
+  readonly updatedAt: Date | null;
 }
 
 export type Listener = () => void;
@@ -30,6 +40,7 @@ export class MemberDashboardController {
     error: null,
     currentTab: HOME_TABS.home,
     data: null,
+    updatedAt: null,
   });
   private readonly listeners = new Set<Listener>();
   private disposed = false;
@@ -37,6 +48,8 @@ export class MemberDashboardController {
   constructor(
     readonly repository: DashboardSource,
     readonly username: string,
+    private readonly keeper: SnapshotKeeper | null = null,
+    private readonly clock: () => Date = () => new Date(),
   ) {}
 
   get isLoading(): boolean {
@@ -55,6 +68,10 @@ export class MemberDashboardController {
     return this.state.data;
   }
 
+  get updatedAt(): Date | null {
+    return this.state.updatedAt;
+  }
+
   /** The same object until the next change. */
   getSnapshot = (): MemberDashboardState => this.state;
 
@@ -71,11 +88,26 @@ export class MemberDashboardController {
     this.change({ isLoading: true, error: null });
     try {
       const data = await this.repository.fetchDashboard(this.username);
-      this.change({ isLoading: false, data });
+      const updatedAt = this.clock();
+      this.change({ isLoading: false, data, updatedAt });
+      if (this.keeper && this.username !== '' && !this.disposed) {
+        // Keeping it is a convenience: a store that fails changes nothing on screen.
+        await this.keeper.save(data, updatedAt).catch(() => undefined);
+      }
     } catch (error) {
-      this.change({ isLoading: false, error: errorText(error) });
+      const kept = this.state.data === null ? await this.readKept() : null;
+      this.change({
+        isLoading: false,
+        error: errorText(error),
+        ...(kept ? { data: kept.data, updatedAt: kept.savedAt } : {}),
+      });
     }
   };
+
+  private async readKept(): Promise<{ data: MemberDashboardData; savedAt: Date } | null> {
+    if (!this.keeper || this.username === '') return null;
+    return this.keeper.read(this.username).catch(() => null);
+  }
 
   /** No range check: the screen only offers its four tabs. */
   setTab = (index: number): void => {

@@ -55,59 +55,62 @@ export function TransactionsTab({ data }: TransactionsTabProps) {
 
   return (
     <div className="ledger-tab">
-      <header className="ledger-tab__header">
-        <div>
-          <p className="ledger-tab__caption">Riwayat Finansial</p>
-          <h1 className="ledger-tab__title">Buku Kas Terpadu</h1>
-        </div>
-        <img className="ledger-tab__logo" src={larastaLogo} alt="Logo Koperasi Larasta" />
-      </header>
+      {/* Title, selectors and pills stay in place while the list scrolls under them. */}
+      <div className="ledger-tab__fixed">
+        <header className="ledger-tab__header">
+          <div>
+            <p className="ledger-tab__caption">Riwayat Finansial</p>
+            <h1 className="ledger-tab__title">Buku Kas Terpadu</h1>
+          </div>
+          <img className="ledger-tab__logo" src={larastaLogo} alt="Logo Koperasi Larasta" />
+        </header>
 
-      <div className="ledger-tab__selectors">
-        <IonSelect
-          className="ledger-tab__select ledger-tab__select--month"
-          fill="outline"
-          interface="popover"
-          aria-label="Pilih Bulan"
-          placeholder="Pilih Bulan"
-          value={choiceValue(filter.month)}
-          onIonChange={(event) => setFilter((f) => ({ ...f, month: choiceNumber(event.detail.value) }))}
-        >
-          {MONTH_CHOICES.map((choice) => (
-            <IonSelectOption key={choice.value} value={choice.value}>
-              {choice.label}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
-        <IonSelect
-          className="ledger-tab__select ledger-tab__select--year"
-          fill="outline"
-          interface="popover"
-          aria-label="Tahun"
-          placeholder="Tahun"
-          value={choiceValue(filter.year)}
-          onIonChange={(event) => setFilter((f) => ({ ...f, year: choiceNumber(event.detail.value) }))}
-        >
-          {years.map((choice) => (
-            <IonSelectOption key={choice.value} value={choice.value}>
-              {choice.label}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
-      </div>
-
-      <div className="ledger-tab__pills" role="group" aria-label="Kategori">
-        {categoryPills(filter.category).map((pill) => (
-          <button
-            key={pill.label}
-            type="button"
-            className={`ledger-pill${pill.selected ? ' ledger-pill--selected' : ''}`}
-            aria-pressed={pill.selected}
-            onClick={() => setFilter((f) => ({ ...f, category: pill.label }))}
+        <div className="ledger-tab__selectors">
+          <IonSelect
+            className="ledger-tab__select ledger-tab__select--month"
+            fill="outline"
+            interface="popover"
+            aria-label="Pilih Bulan"
+            placeholder="Pilih Bulan"
+            value={choiceValue(filter.month)}
+            onIonChange={(event) => setFilter((f) => ({ ...f, month: choiceNumber(event.detail.value) }))}
           >
-            {pill.label}
-          </button>
-        ))}
+            {MONTH_CHOICES.map((choice) => (
+              <IonSelectOption key={choice.value} value={choice.value}>
+                {choice.label}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          <IonSelect
+            className="ledger-tab__select ledger-tab__select--year"
+            fill="outline"
+            interface="popover"
+            aria-label="Tahun"
+            placeholder="Tahun"
+            value={choiceValue(filter.year)}
+            onIonChange={(event) => setFilter((f) => ({ ...f, year: choiceNumber(event.detail.value) }))}
+          >
+            {years.map((choice) => (
+              <IonSelectOption key={choice.value} value={choice.value}>
+                {choice.label}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+        </div>
+
+        <div className="ledger-tab__pills" role="group" aria-label="Kategori">
+          {categoryPills(filter.category).map((pill) => (
+            <button
+              key={pill.label}
+              type="button"
+              className={`ledger-pill${pill.selected ? ' ledger-pill--selected' : ''}`}
+              aria-pressed={pill.selected}
+              onClick={() => setFilter((f) => ({ ...f, category: pill.label }))}
+            >
+              {pill.label}
+            </button>
+          ))}
+        </div>
       </div>
 
       {lines.length === 0 ? (

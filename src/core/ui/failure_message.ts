@@ -1,0 +1,32 @@
+// How a caught failure reads on screen. A lost connection is told apart by the words in the error's
+// text and says so in plain Indonesian; any other failure keeps its screen's prefix and its text.
+
+// The first five come from the native HTTP stack; the rest are how browsers report a failed fetch.
+const CONNECTION_WORDS = [
+  'SocketException',
+  'ClientException',
+  'HttpException',
+  'failed host lookup',
+  'connection',
+  'Failed to fetch',
+  'fetch failed',
+  'NetworkError when attempting to fetch resource',
+  'Load failed',
+];
+
+export const CONNECTION_FAILURE_TEXT = 'Tidak dapat terhubung ke server. Periksa koneksi internet Anda.';
+
+/** A lost connection, told apart from other failures by the words in the error's text. */
+export function isConnectionFailure(errorText: string): boolean {
+  return CONNECTION_WORDS.some((word) => errorText.includes(word));
+}
+
+function textOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** "{prefix}{error}", or the connection text when the failure is a lost connection. */
+export function failureMessage(prefix: string, error: unknown): string {
+  const text = textOf(error);
+  return isConnectionFailure(text) ? CONNECTION_FAILURE_TEXT : `${prefix}${text}`;
+}
