@@ -7,11 +7,12 @@
 // those parts cost some 45 kB of first-load JavaScript. The wire format is the same. Storage is
 // only needed by the registration and profile screens, so its client is loaded on first use.
 import { PostgrestClient } from '@supabase/postgrest-js';
-import type { StorageClient } from '@supabase/storage-js';
 import { config } from '../../config';
 import { objectPathFromUrl } from './document_path';
+import { DocumentStorage } from './document_storage';
+import { failureText } from './failure_text';
 import { chunkInList, PAGE_SIZE, type PagedReadOptions } from './long_lists';
-import { STORAGE_BUCKET, type Row } from './tables';
+import type { Row } from './tables';
 
 export type { Row } from './tables';
 
@@ -66,62 +67,24 @@ interface PendingRequest extends FilterBuilder, PromiseLike<PostgrestResult> {
   maybeSingle(): PendingRequest;
 }
 
-const CONTENT_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  pdf: 'application/pdf',
-};
-
-/** The content type of a stored file from its extension; octet-stream when unknown. */
-export function contentTypeOf(path: string): string {
-  const extension = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
-  return CONTENT_TYPES[extension] ?? 'application/octet-stream';
-}
+export { contentTypeOf } from './content_type';
 
 async function anonymous(): Promise<string | null> {
   return null;
-}
-
-function failureText(error: unknown): string {
-  if (error instanceof Error) {
-    // Storage wraps a failed fetch; its message drops the error's name ("TypeError: Failed to fetch").
-    const original = (error as { originalError?: unknown }).originalError;
-    if (original instanceof Error) return `${original.name}: ${original.message}`;
-    return error.message;
-  }
-  if (
-    typeof error === 'object' &&
-    error !== null &&
-    typeof (error as PostgrestFailure).message === 'string'
-  ) {
-    return (error as PostgrestFailure).message as string;
-  }
-  return String(error);
 }
 
 export class BackendClient {
   private static current: BackendClient | null = null;
   private readonly rejectionListeners = new Set<() => void>();
 
-  private storageClient: Promise<StorageClient> | null = null;
+  private readonly documents: DocumentStorage;
 
   private constructor(
     private readonly rest: PostgrestClient,
-    private readonly storageUrl: string,
-    private readonly authorisedFetch: typeof fetch,
-  ) {}
-
-  private storage(): Promise<StorageClient> {
-    this.storageClient ??= import('@supabase/storage-js').then(
-      ({ StorageClient }) => new StorageClient(this.storageUrl, {}, this.authorisedFetch),
-      (error: unknown) => {
-        // A failed chunk load (offline) must not stick: the next upload tries again.
-        this.storageClient = null;
-        throw error;
-      },
-    );
-    return this.storageClient;
+    storageUrl: string,
+    authorisedFetch: typeof fetch,
+  ) {
+    this.documents = new DocumentStorage(storageUrl, authorisedFetch);
   }
 
   /** Creates the app's client from the configuration; later calls replace it. */
@@ -286,76 +249,23 @@ export class BackendClient {
   }
 
   /** Stores a file in the "dokumen" bucket; an existing path is never overwritten. */
-  async upload(path: string, bytes: Blob | Uint8Array, contentType?: string): Promise<void> {
-    const type = contentType ?? contentTypeOf(path);
-    // A Blob goes out as a multipart part carrying its own type, so give it the intended one.
-    const body = bytes instanceof Blob && bytes.type !== type ? new Blob([bytes], { type }) : bytes;
-    let result: { error: unknown };
-    try {
-      const storage = await this.storage();
-      result = await storage.from(STORAGE_BUCKET).upload(path, body, {
-        cacheControl: '3600',
-        upsert: false,
-        contentType: type,
-      });
-    } catch (error) {
-      throw new Error(failureText(error));
-    }
-    if (result.error) throw new Error(failureText(result.error));
+  upload(path: string, bytes: Blob | Uint8Array, contentType?: string): Promise<void> {
+    return this.documents.upload(path, bytes, contentType);
   }
 
-  /**
-   * A time-limited address of a stored document, for the session's own role: the bucket is
-   * private, so this is how a document is shown or downloaded.
-   */
-  async signedUrl(path: string, expiresInSeconds: number): Promise<string> {
-    let result: { data: { signedUrl: string } | null; error: unknown };
-    try {
-      const storage = await this.storage();
-      result = await storage.from(STORAGE_BUCKET).createSignedUrl(path, expiresInSeconds);
-    } catch (error) {
-      throw new Error(failureText(error));
-    }
-    if (result.error || !result.data) throw new Error(failureText(result.error ?? 'no signed URL'));
-    return result.data.signedUrl;
+  /** A time-limited address of a stored document, for the session's own role. */
+  signedUrl(path: string, expiresInSeconds: number): Promise<string> {
+    return this.documents.signedUrl(path, expiresInSeconds);
   }
 
-  /**
-   * Time-limited addresses of several stored documents in one request; a path the session may not
-   * read (or that does not exist) is left out of the answer.
-   */
-  async signedUrls(paths: readonly string[], expiresInSeconds: number): Promise<Map<string, string>> {
-    const urls = new Map<string, string>();
-    const storage = paths.length > 0 ? await this.storage() : null;
-    for (let start = 0; storage && start < paths.length; start += 1000) {
-      let result: {
-        data: Array<{ path: string | null; signedUrl: string | null; error: string | null }> | null;
-        error: unknown;
-      };
-      try {
-        result = await storage
-          .from(STORAGE_BUCKET)
-          .createSignedUrls(paths.slice(start, start + 1000), expiresInSeconds);
-      } catch (error) {
-        throw new Error(failureText(error));
-      }
-      if (result.error || !result.data) throw new Error(failureText(result.error ?? 'no signed URLs'));
-      for (const entry of result.data) {
-        if (entry.path && !entry.error && entry.signedUrl) urls.set(entry.path, entry.signedUrl);
-      }
-    }
-    return urls;
+  /** Time-limited addresses of several stored documents in one request. */
+  signedUrls(paths: readonly string[], expiresInSeconds: number): Promise<Map<string, string>> {
+    return this.documents.signedUrls(paths, expiresInSeconds);
   }
 
-  /** The bytes of a stored document, read with the session's own rights; `signal` can abort it. */
-  async downloadDocument(path: string, signal?: AbortSignal): Promise<Uint8Array> {
-    const encoded = path.split('/').map(encodeURIComponent).join('/');
-    const response = await this.authorisedFetch(
-      `${this.storageUrl}/object/authenticated/${STORAGE_BUCKET}/${encoded}`,
-      { signal },
-    );
-    if (!response.ok) throw new Error(`Gagal mengunduh dokumen (${response.status})`);
-    return new Uint8Array(await response.arrayBuffer());
+  /** The bytes of a stored document, read with the session's own rights. */
+  downloadDocument(path: string, signal?: AbortSignal): Promise<Uint8Array> {
+    return this.documents.downloadDocument(path, signal);
   }
 
   /** The object path a stored `*_url` column names; null when it is not a document of ours. */
@@ -363,12 +273,8 @@ export class BackendClient {
     return objectPathFromUrl(url);
   }
 
-  /**
-   * The address stored in the `*_url` columns, built without a request to the backend. The bucket
-   * is private: it names the object, and `signedUrl` opens it.
-   */
-  async publicUrl(path: string): Promise<string> {
-    const storage = await this.storage();
-    return storage.from(STORAGE_BUCKET).getPublicUrl(path).data.publicUrl;
+  /** The address stored in the `*_url` columns, built without a request to the backend. */
+  publicUrl(path: string): Promise<string> {
+    return this.documents.publicUrl(path);
   }
 }

@@ -1,0 +1,18 @@
+// The text of a backend failure, as the screens show it after their own prefix.
+
+interface MessageCarrier {
+  message?: unknown;
+}
+
+export function failureText(error: unknown): string {
+  if (error instanceof Error) {
+    // Storage wraps a failed fetch; its message drops the error's name ("TypeError: Failed to fetch").
+    const original = (error as { originalError?: unknown }).originalError;
+    if (original instanceof Error) return `${original.name}: ${original.message}`;
+    return error.message;
+  }
+  if (typeof error === 'object' && error !== null && typeof (error as MessageCarrier).message === 'string') {
+    return (error as MessageCarrier).message as string;
+  }
+  return String(error);
+}
