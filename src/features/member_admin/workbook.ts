@@ -7,7 +7,7 @@ export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsh
 
 export type CellValue = string | number;
 
-export interface SheetSpec {
+export interface SheetLayout {
   sheetName: string;
   headers: readonly string[];
   rows: readonly (readonly CellValue[])[];
@@ -21,18 +21,18 @@ async function loadExcel(): Promise<ExcelModule> {
   return module.default ?? module;
 }
 
-export async function writeWorkbook(spec: SheetSpec): Promise<Uint8Array> {
+export async function writeWorkbook(layout: SheetLayout): Promise<Uint8Array> {
   const Excel = await loadExcel();
   const workbook = new Excel.Workbook();
-  const sheet = workbook.addWorksheet(spec.sheetName);
-  sheet.columns = spec.headers.map(() => ({ width: 20 }));
-  const header = sheet.addRow([...spec.headers]);
+  const sheet = workbook.addWorksheet(layout.sheetName);
+  sheet.columns = layout.headers.map(() => ({ width: 20 }));
+  const header = sheet.addRow([...layout.headers]);
   header.eachCell((cell) => {
     cell.font = { bold: true, color: { argb: 'FFFFFFFF' } };
     cell.fill = { type: 'pattern', pattern: 'solid', fgColor: { argb: 'FF1E3A8A' } };
     cell.alignment = { horizontal: 'center' };
   });
-  for (const row of spec.rows) sheet.addRow([...row]);
+  for (const row of layout.rows) sheet.addRow([...row]);
   const buffer = await workbook.xlsx.writeBuffer();
   return new Uint8Array(buffer as ArrayBuffer);
 }
