@@ -4,11 +4,12 @@
 // DATABASE_URL names a server), seeds it through the API, signs every member in, then runs the
 // clients in processes of their own. In the same run it sends the very same SQL straight through
 // the driver, without HTTP, so the server's own cost shows as a ratio. Prints loads, loads per
-// second, p50/p95/max per load and errors; any error fails the run.
+// second, p50/p95/max per load, errors, and the CPU time per load of the clients, the server and
+// PostgreSQL (read from /proc, so apart from how busy the machine was); any error fails the run.
 //   options: --seconds=15 --clients=50 --processes=4 --engine=postgres,pglite --seed=small,large
 //   (or BENCH_SECONDS, BENCH_CLIENTS, BENCH_PROCESSES, BENCH_ENGINE, BENCH_SEED)
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +19,7 @@ import { serviceRoleKey } from '../server/jwt';
 import { DEFAULT_SETTINGS } from '../server/settings';
 import { nodeClient } from '../server/testing';
 import type { ClientTask } from './bench/client_process';
+import { cpuBetween, treeCpu } from './bench/cpu';
 import { directPhase } from './bench/direct';
 import type { BenchMember } from './bench/members';
 import { seed, type SeedSize } from './bench/seed';
@@ -88,6 +90,8 @@ interface Server {
   description: string;
   /** Connections of all its processes together. */
   connections: number;
+  /** The process the server runs in (its workers are its children). */
+  pid: number | null;
   stop(): Promise<void>;
 }
 
@@ -115,11 +119,35 @@ async function startServer(env: Record<string, string>): Promise<Server> {
     url: `http://127.0.0.1:${port}`,
     description,
     connections: processes ? Number(processes) * Number(perProcess) : 1,
+    pid: child.pid ?? null,
     async stop() {
       child.kill('SIGTERM');
       await exited;
     },
   };
+}
+
+/** The PostgreSQL server's own process, when it runs on this machine and can be read. */
+async function postmasterPid(url: string): Promise<number | null> {
+  const client = new pg.Client({ connectionString: url });
+  try {
+    await client.connect();
+    const { rows } = await client.query<{ setting: string }>(
+      `select setting from pg_settings where name = 'data_directory'`,
+    );
+    const first = readFileSync(join(rows[0]?.setting ?? '', 'postmaster.pid'), 'utf8').split('\n')[0];
+    return Number(first) || null;
+  } catch {
+    return null;
+  } finally {
+    await client.end().catch(() => undefined);
+  }
+}
+
+interface Measured {
+  result: PhaseResult;
+  /** CPU milliseconds of each watched process tree while the clients loaded; null when unknown. */
+  cpuMs: Record<string, number | null>;
 }
 
 /** Runs the task in `processes` client processes, the members dealt out between them. */
@@ -128,7 +156,8 @@ async function inClientProcesses(
   members: BenchMember[],
   processes: number,
   connections: number,
-): Promise<PhaseResult> {
+  watched: Record<string, number | null>,
+): Promise<Measured> {
   const count = Math.min(processes, members.length);
   const children: ChildProcess[] = [];
   const results: Promise<PhaseResult>[] = [];
@@ -151,8 +180,29 @@ async function inClientProcesses(
     } satisfies ClientTask);
   }
   await Promise.all(ready);
+  const sample = () =>
+    Object.fromEntries(Object.entries(watched).map(([name, pid]) => [name, pid ? treeCpu(pid) : null]));
+  const before = sample();
   for (const child of children) child.send('go');
-  return merge(await Promise.all(results));
+  const result = merge(await Promise.all(results));
+  const after = sample();
+  const cpuMs = Object.fromEntries(
+    Object.keys(watched).map((name) => [name, cpuBetween(before[name] ?? null, after[name] ?? null)]),
+  );
+  return { result, cpuMs };
+}
+
+/** "clients 0.9, server 1.6, PostgreSQL 2.0": CPU milliseconds per load of each part. */
+function cpuLine(measured: Measured, clients: number | undefined): string {
+  const loads = measured.result.samples.length || 1;
+  const entries: [string, number | null | undefined][] = [
+    ['clients', clients],
+    ...Object.entries(measured.cpuMs),
+  ];
+  const parts = entries.flatMap(([name, ms]) =>
+    typeof ms === 'number' ? [`${name} ${(ms / loads).toFixed(2)}`] : [],
+  );
+  return parts.length ? parts.join(', ') : 'not measured';
 }
 
 const row = (name: string, s: Summary) =>
@@ -178,7 +228,8 @@ async function scenario(
       databaseUrl ? { DATABASE_URL: databaseUrl } : { DATA_DIR: dataDir, DATABASE_URL: '' },
     );
     let members: BenchMember[];
-    let http: PhaseResult;
+    let http: Measured;
+    const postgresPid = pgUrl ? await postmasterPid(pgUrl) : null;
     try {
       const key = DEFAULT_SETTINGS.publishableKey;
       const service = nodeClient(
@@ -199,28 +250,33 @@ async function scenario(
         members,
         opts.processes,
         0,
+        { server: server.pid, PostgreSQL: postgresPid },
       );
     } finally {
       await server.stop();
     }
     // The same SQL, the same concurrency, as many connections as the server had.
-    let direct: PhaseResult;
+    let direct: Measured;
     if (databaseUrl) {
       direct = await inClientProcesses(
         { mode: 'direct', url: '', key: '', databaseUrl, seconds: opts.seconds },
         members,
         opts.processes,
         server.connections,
+        { PostgreSQL: postgresPid },
       );
     } else {
       const db = await openDatabase({ pgliteDir: pgliteDirOf(dataDir) });
       try {
-        direct = await directPhase(db, members, opts.seconds);
+        const start = process.cpuUsage();
+        const result = await directPhase(db, members, opts.seconds);
+        const used = process.cpuUsage(start);
+        direct = { result, cpuMs: { 'bench process with PGlite': (used.user + used.system) / 1000 } };
       } finally {
         await db.close();
       }
     }
-    const [h, d] = [summarise(http, opts.seconds), summarise(direct, opts.seconds)];
+    const [h, d] = [summarise(http.result, opts.seconds), summarise(direct.result, opts.seconds)];
     console.log(
       `   ${'what'.padEnd(22)}${'loads'.padStart(8)}${'loads/s'.padStart(10)}${'p50 ms'.padStart(9)}${'p95 ms'.padStart(9)}${'max ms'.padStart(9)}${'errors'.padStart(8)}`,
     );
@@ -229,7 +285,9 @@ async function scenario(
     console.log(
       `   full stack against its SQL: ${(h.perSecond / d.perSecond).toFixed(2)} of the throughput, p95 × ${(h.p95 / d.p95).toFixed(2)}`,
     );
-    for (const [message, n] of Object.entries({ ...http.errors, ...direct.errors }))
+    console.log(`   CPU ms per load, full stack: ${cpuLine(http, http.result.clientCpuMs)}`);
+    console.log(`   CPU ms per load, its SQL:    ${cpuLine(direct, direct.result.clientCpuMs)}`);
+    for (const [message, n] of Object.entries({ ...http.result.errors, ...direct.result.errors }))
       console.log(`   ${n} × ${message}`);
     return h.errors + d.errors;
   } finally {

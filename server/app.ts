@@ -1,9 +1,10 @@
 // The local backend's HTTP surface: PostgREST under /rest/v1 and Storage under /storage/v1,
-// with CORS for any origin, request size limits and an optional injected latency.
+// with CORS for any origin, `nosniff`, request size limits and an optional injected latency.
 import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { cors } from 'hono/cors';
 import type { BackendContext } from './context';
+import { requestHeader } from './request_body';
+import { responseHeaders } from './response_headers';
 import { restRoutes } from './postgrest/rest_routes';
 import { storageRoutes } from './storage/storage_routes';
 
@@ -40,8 +41,8 @@ function limitBody(options: BodyLimitOptions): MiddlewareHandler {
   const counted = bodyLimit(options);
   return async (c, next) => {
     if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
-    const length = c.req.header('content-length');
-    if (length === undefined || c.req.header('transfer-encoding') !== undefined) return counted(c, next);
+    const length = requestHeader(c, 'content-length');
+    if (length === undefined || requestHeader(c, 'transfer-encoding') !== undefined) return counted(c, next);
     if (Number(length) > options.maxSize && options.onError) return options.onError(c);
     return next();
   };
@@ -56,20 +57,13 @@ export function createApp(ctx: BackendContext, options: AppOptions): Hono {
 
   app.use(
     '*',
-    cors({
-      origin: '*',
+    responseHeaders({
       allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
       allowHeaders: ALLOWED_HEADERS,
       exposeHeaders: ['Content-Range', 'Content-Length', 'Content-Type', 'ETag', 'Preference-Applied'],
-      maxAge: 86400,
+      maxAgeSeconds: 86400,
     }),
   );
-
-  // No response is ever to be read as another type than the one it declares.
-  app.use('*', async (c, next) => {
-    await next();
-    c.res.headers.set('X-Content-Type-Options', 'nosniff');
-  });
 
   if (options.latencyMs > 0) {
     app.use('*', async (c, next) => {

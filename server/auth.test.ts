@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { authenticate } from './auth';
 import { signJwt, verifyJwt } from './jwt';
 
@@ -73,5 +73,43 @@ describe('authenticate', () => {
     ],
   ])('%s', (_name, headers, expected) => {
     expect(authenticate(headers, settings)).toMatchObject(expected as object);
+  });
+
+  describe('a token seen before', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('is refused once it expires, though it was accepted before', () => {
+      vi.useFakeTimers({ now: NOW * 1000 });
+      const token = signJwt({ role: 'authenticated', sub: 'm2', exp: NOW + 60 }, SECRET);
+      const headers = { apikey: KEY, authorization: `Bearer ${token}` };
+      expect(authenticate(headers, settings)).toMatchObject({ role: 'authenticated', claims: { sub: 'm2' } });
+      expect(authenticate(headers, settings)).toMatchObject({ role: 'authenticated' });
+      vi.setSystemTime((NOW + 60) * 1000);
+      expect(authenticate(headers, settings)).toMatchObject({ kind: 'bad_token', message: 'JWT expired' });
+      vi.setSystemTime(NOW * 1000);
+      // Refused once, it is verified afresh: still good before its expiry.
+      expect(authenticate(headers, settings)).toMatchObject({ role: 'authenticated' });
+    });
+
+    it('is refused under another secret, and its claims cannot be changed by a caller', () => {
+      const token = jwt({ role: 'authenticated', sub: 'm3' });
+      const headers = { apikey: KEY, authorization: `Bearer ${token}` };
+      const first = authenticate(headers, settings);
+      expect(first).toMatchObject({
+        role: 'authenticated',
+        claimsJson: expect.stringContaining('"sub":"m3"'),
+      });
+      expect(authenticate(headers, { ...settings, jwtSecret: `${SECRET}x` })).toMatchObject({
+        kind: 'bad_token',
+        message: 'JWSError JWSInvalidSignature',
+      });
+      expect(() => {
+        (first as { claims: Record<string, unknown> }).claims.role = 'service_role';
+      }).toThrow(TypeError);
+      expect(authenticate(headers, settings)).toMatchObject({
+        role: 'authenticated',
+        claims: { role: 'authenticated' },
+      });
+    });
   });
 });

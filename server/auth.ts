@@ -1,6 +1,6 @@
 // Who is calling: the `apikey` must be the publishable key (or a token we signed); the bearer
 // token is the publishable key (anonymous) or an HS256 JWT naming one of the API roles.
-import { JwtError, verifyJwt, type JwtClaims } from './jwt';
+import { checkTimeClaims, JwtError, verifyJwt, type JwtClaims } from './jwt';
 
 export const API_ROLES = ['anon', 'authenticated', 'service_role'] as const;
 export type ApiRole = (typeof API_ROLES)[number];
@@ -8,6 +8,8 @@ export type ApiRole = (typeof API_ROLES)[number];
 export interface Principal {
   role: ApiRole;
   claims: JwtClaims;
+  /** `claims` as JSON, when already written out once. */
+  claimsJson?: string;
 }
 
 export type AuthFailure =
@@ -24,11 +26,41 @@ function isApiRole(role: unknown): role is ApiRole {
   return typeof role === 'string' && (API_ROLES as readonly string[]).includes(role);
 }
 
-function principalOf(token: string, settings: AuthSettings): Principal {
-  const claims = verifyJwt(token, settings.jwtSecret);
-  if (claims.role === undefined) return { role: 'anon', claims: { ...claims, role: 'anon' } };
+function verifiedPrincipal(token: string, settings: AuthSettings): Principal {
+  const verified = verifyJwt(token, settings.jwtSecret);
+  const claims = verified.role === undefined ? { ...verified, role: 'anon' } : verified;
   if (!isApiRole(claims.role)) throw new JwtError(`JWT role "${String(claims.role)}" is not allowed`);
-  return { role: claims.role, claims };
+  Object.freeze(claims);
+  return Object.freeze({ role: claims.role, claims, claimsJson: JSON.stringify(claims) });
+}
+
+// A worker sees the same session tokens again and again, and whether a token's signature is good
+// depends on the token and the secret alone: each is verified once per secret, and only its time
+// claims are checked again on later requests. Refused tokens are not kept.
+const VERIFIED_LIMIT = 10_000;
+const verifiedBySecret = new Map<string, Map<string, Principal>>();
+
+function principalOf(token: string, settings: AuthSettings): Principal {
+  let verified = verifiedBySecret.get(settings.jwtSecret);
+  if (!verified) {
+    verified = new Map();
+    verifiedBySecret.set(settings.jwtSecret, verified);
+  }
+  const known = verified.get(token);
+  if (known) {
+    try {
+      checkTimeClaims(known.claims);
+    } catch (error) {
+      verified.delete(token);
+      throw error;
+    }
+    return known;
+  }
+  const principal = verifiedPrincipal(token, settings);
+  // The oldest entry goes first; a full map loses one entry per new token.
+  if (verified.size >= VERIFIED_LIMIT) verified.delete(verified.keys().next().value as string);
+  verified.set(token, principal);
+  return principal;
 }
 
 export function authenticate(

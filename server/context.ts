@@ -4,6 +4,7 @@ import type { Context } from 'hono';
 import { authenticate, isFailure, type AuthSettings, type Principal } from './auth';
 import type { Database } from './db';
 import type { SchemaCache } from './postgrest/catalog';
+import { requestHeader, requestHeaders } from './request_body';
 import type { RequestMeta } from './request_tx';
 
 export interface BackendContext {
@@ -21,7 +22,7 @@ export type AuthOutcome =
 
 export function authenticateRequest(c: Context, auth: AuthSettings): AuthOutcome {
   const result = authenticate(
-    { apikey: c.req.header('apikey'), authorization: c.req.header('authorization') },
+    { apikey: requestHeader(c, 'apikey'), authorization: requestHeader(c, 'authorization') },
     auth,
   );
   if (!isFailure(result)) return { ok: true, principal: result };
@@ -46,10 +47,7 @@ function socketAddress(c: Context): string | null {
 }
 
 export function requestMeta(c: Context, path: string): RequestMeta {
-  const headers: Record<string, string> = {};
-  c.req.raw.headers.forEach((value, key) => {
-    headers[key.toLowerCase()] = value;
-  });
+  const headers = requestHeaders(c);
   // The database counts failed sign-ins per client address: it is the socket's, never a header's.
   for (const name of CLIENT_ADDRESS_HEADERS) delete headers[name];
   const address = socketAddress(c);

@@ -37,6 +37,11 @@ export interface TransactionOpening {
    * that the opening's check should have stopped.
    */
   withFirstStatement?: boolean;
+  /**
+   * With `withFirstStatement`: the work is that one statement and nothing after it, so the commit
+   * goes out in the same call too. A second statement is refused.
+   */
+  onlyStatement?: boolean;
 }
 
 export interface Database extends Queryable {
@@ -117,17 +122,24 @@ export interface DatabaseOptions {
 }
 
 /**
- * A transaction's queries, the first of which carries the opening script with it. `run` sends a
- * script of several statements and gives the last one's result. Returns the queries and a
- * function that sends the opening if no statement has taken it along.
+ * A transaction's queries, the first of which carries the opening script with it (and, for a
+ * transaction of one statement, the commit after it). `run` sends a script of several statements
+ * and gives the results of all. Returns the queries, a function that sends the opening if no
+ * statement has taken it along, and whether the commit already went out.
  */
 function carryingOpening(
   plain: Queryable,
   script: string,
-  run: (script: string) => Promise<QueryResult<Row>>,
-): { tx: Queryable; flush: () => Promise<void> } {
+  onlyStatement: boolean,
+  run: (script: string) => Promise<QueryResult<Row>[]>,
+): { tx: Queryable; flush: () => Promise<void>; committed: () => boolean } {
   let pending: string | null = script;
+  let committed = false;
+  let statements = 0;
   const take = () => {
+    if (onlyStatement && statements++ > 0) {
+      throw new Error('a transaction of one statement was given a second one');
+    }
     const taken = pending;
     pending = null;
     return taken;
@@ -138,7 +150,12 @@ function carryingOpening(
         const opening = take();
         if (opening !== null) {
           const inlined = inlineParams(text, params);
-          if (inlined !== null) return (await run(`${opening};\n${inlined}`)) as QueryResult<T>;
+          if (inlined !== null) {
+            if (!onlyStatement) return (await run(`${opening};\n${inlined}`)).at(-1) as QueryResult<T>;
+            const results = await run(`${opening};\n${inlined};\ncommit`);
+            committed = true;
+            return results.at(-2) as QueryResult<T>;
+          }
           await plain.exec(opening);
         }
         return plain.query<T>(text, params);
@@ -149,9 +166,11 @@ function carryingOpening(
       },
     },
     async flush() {
-      const opening = take();
+      const opening = pending;
+      pending = null;
       if (opening !== null) await plain.exec(opening);
     },
+    committed: () => committed,
   };
 }
 
@@ -195,20 +214,24 @@ async function openPglite(dir: string | null): Promise<Database> {
           const script = openingScript(opening);
           let tx = direct;
           let flush = async (): Promise<void> => undefined;
+          let committed = () => false;
           if (opening.withFirstStatement) {
-            ({ tx, flush } = carryingOpening(direct, script, async (combined) => {
-              const last = (await db.exec(combined)).at(-1);
-              return {
-                rows: (last?.rows ?? []) as Row[],
-                rowCount: last?.affectedRows ?? last?.rows.length ?? 0,
-              };
-            }));
+            ({ tx, flush, committed } = carryingOpening(
+              direct,
+              script,
+              opening.onlyStatement === true,
+              async (combined) =>
+                (await db.exec(combined)).map((result) => ({
+                  rows: result.rows as Row[],
+                  rowCount: result.affectedRows ?? result.rows.length,
+                })),
+            ));
           } else {
             await db.exec(script);
           }
           const result = await fn(tx);
           await flush();
-          await db.exec('commit');
+          if (!committed()) await db.exec('commit');
           return result;
         } catch (error) {
           await db.exec('rollback').catch(() => undefined);
@@ -263,17 +286,24 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
         const plain = wrap(client);
         let tx = plain;
         let flush = async (): Promise<void> => undefined;
+        let committed = () => false;
         if (opening?.withFirstStatement) {
-          ({ tx, flush } = carryingOpening(plain, openingScript(opening), async (combined) => {
-            const results = (await client.query(combined)) as unknown as pg.QueryResult[];
-            const last = results.at(-1);
-            return { rows: (last?.rows ?? []) as Row[], rowCount: last?.rowCount ?? last?.rows.length ?? 0 };
-          }));
+          ({ tx, flush, committed } = carryingOpening(
+            plain,
+            openingScript(opening),
+            opening.onlyStatement === true,
+            async (combined) =>
+              ((await client.query(combined)) as unknown as pg.QueryResult[]).map((result) => ({
+                rows: result.rows as Row[],
+                rowCount: result.rowCount ?? result.rows.length,
+              })),
+          ));
         } else {
           await client.query(opening ? openingScript(opening) : 'begin');
         }
         const result = await fn(tx);
         await flush();
+        if (committed()) return result;
         if (opening?.readOnly) {
           // Nothing to make durable: answer now; the connection goes back once COMMIT is through.
           released = true;

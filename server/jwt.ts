@@ -51,6 +51,12 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Date.now()
     throw new JwtError('JWSError JWSInvalidSignature');
   }
   const claims = decodePart(body, 'payload');
+  checkTimeClaims(claims, nowSeconds);
+  return claims;
+}
+
+/** The time claims alone: `exp` (a number, not reached) and `nbf` (reached). */
+export function checkTimeClaims(claims: JwtClaims, nowSeconds = Date.now() / 1000): void {
   if (claims.exp !== undefined) {
     if (typeof claims.exp !== 'number') throw new JwtError('JWT claim exp is not a number');
     if (nowSeconds >= claims.exp) throw new JwtError('JWT expired');
@@ -58,7 +64,6 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Date.now()
   if (claims.nbf !== undefined && typeof claims.nbf === 'number' && nowSeconds < claims.nbf) {
     throw new JwtError('JWT not yet valid');
   }
-  return claims;
 }
 
 /** A long-lived key with the service role, as a project's service-role key is. */

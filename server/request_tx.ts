@@ -37,8 +37,11 @@ export async function inRequestTransaction<T>(
   fn: (tx: Queryable) => Promise<T>,
   /** Quoted name of a function to call once the settings are in place (PostgREST's pre-request). */
   preRequest: string | null = null,
-  /** `fn` does nothing before its first statement: the opening may travel with that statement. */
-  options: { withFirstStatement?: boolean } = {},
+  /**
+   * `withFirstStatement`: `fn` does nothing before its first statement, so the opening may travel
+   * with it; `onlyStatement`: that statement is all `fn` does, so the commit may travel too.
+   */
+  options: { withFirstStatement?: boolean; onlyStatement?: boolean } = {},
 ): Promise<T> {
   try {
     // The access mode, the settings and the pre-request check travel with BEGIN in one call.
@@ -46,7 +49,7 @@ export async function inRequestTransaction<T>(
       readOnly,
       settings: [
         ['role', principal.role],
-        ['request.jwt.claims', JSON.stringify(principal.claims)],
+        ['request.jwt.claims', principal.claimsJson ?? JSON.stringify(principal.claims)],
         ['request.headers', JSON.stringify(meta.headers)],
         ['request.method', meta.method],
         ['request.path', meta.path],
@@ -54,6 +57,7 @@ export async function inRequestTransaction<T>(
       computed: [`set_config('statement_timeout', ${roleTimeout(principal.role)}, true)`],
       call: preRequest,
       withFirstStatement: options.withFirstStatement,
+      onlyStatement: options.onlyStatement,
     });
   } catch (error) {
     if (error instanceof Rollback) return error.value as T;

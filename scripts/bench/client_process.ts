@@ -56,8 +56,14 @@ async function sqlPhase(task: ClientTask, go: Promise<void>): Promise<PhaseResul
 
 process.once('message', (task: ClientTask) => {
   const go = new Promise<void>((resolve) => process.once('message', () => resolve()));
+  let cpuAtGo: NodeJS.CpuUsage | null = null;
+  void go.then(() => (cpuAtGo = process.cpuUsage()));
   (task.mode === 'http' ? httpPhase(task, go) : sqlPhase(task, go)).then(
-    (result) => process.send?.({ result }, () => process.exit(0)),
+    (result) => {
+      const used = cpuAtGo ? process.cpuUsage(cpuAtGo) : null;
+      const clientCpuMs = used ? (used.user + used.system) / 1000 : undefined;
+      process.send?.({ result: { ...result, clientCpuMs } }, () => process.exit(0));
+    },
     (error: unknown) => {
       console.error(error);
       process.exit(1);

@@ -47,10 +47,11 @@ export async function directPhase(
           db,
           principal,
           meta,
-          false,
+          // As the server decides it: a function that changes nothing runs read-only.
+          !rpc.fn.volatile,
           async (tx) => (await tx.query<{ body: string }>(rpc.sql, rpc.params.values)).rows,
           catalog.preRequest,
-          { withFirstStatement: true },
+          { withFirstStatement: true, onlyStatement: true },
         );
         checkParts(member, rows[0]?.body ?? 'null');
       };

@@ -3,6 +3,8 @@ export interface PhaseResult {
   /** Milliseconds per dashboard load. */
   samples: number[];
   errors: Record<string, number>;
+  /** CPU milliseconds the clients themselves used while loading. */
+  clientCpuMs?: number;
 }
 
 export interface Summary {
@@ -19,7 +21,9 @@ export function merge(results: PhaseResult[]): PhaseResult {
   for (const result of results) {
     for (const [message, n] of Object.entries(result.errors)) errors[message] = (errors[message] ?? 0) + n;
   }
-  return { samples: results.flatMap((r) => r.samples), errors };
+  const cpu = results.map((r) => r.clientCpuMs);
+  const clientCpuMs = cpu.every((ms) => ms !== undefined) ? cpu.reduce((a, b) => a + b, 0) : undefined;
+  return { samples: results.flatMap((r) => r.samples), errors, clientCpuMs };
 }
 
 export function summarise(result: PhaseResult, seconds: number): Summary {

@@ -5,6 +5,7 @@ import type { Principal } from '../auth';
 import type { Queryable } from '../db';
 import { authenticateRequest, requestMeta, type BackendContext } from '../context';
 import { inRequestTransaction } from '../request_tx';
+import { requestHeader, requestText } from '../request_body';
 import type { Catalog, Table } from './catalog';
 import { ApiError, badToken, invalidBody, notSingleObject, toApiError, unknownTable } from './errors';
 import { parseQuery } from './query_params';
@@ -82,7 +83,7 @@ export function parseRange(header: string | undefined): { offset: number; limit:
 }
 
 function checkProfile(c: Context, header: 'accept-profile' | 'content-profile'): void {
-  const profile = c.req.header(header);
+  const profile = requestHeader(c, header);
   if (profile !== undefined && profile !== 'public') {
     throw new ApiError(406, 'PGRST106', 'The schema must be one of the following: public', null, null);
   }
@@ -159,7 +160,7 @@ export function jsonDepthExceeds(text: string, limit: number): boolean {
 }
 
 async function readBody(c: Context): Promise<unknown> {
-  const text = await c.req.text();
+  const text = await requestText(c);
   if (text.trim() === '') return undefined;
   if (jsonDepthExceeds(text, MAX_BODY_DEPTH)) {
     throw invalidBody(`the body is nested deeper than ${MAX_BODY_DEPTH} levels`);
@@ -206,11 +207,14 @@ export function restRoutes(ctx: BackendContext): Hono {
     principal: Principal,
     readOnly: boolean,
     fn: (tx: Queryable) => Promise<T>,
+    /** `fn` runs one statement and nothing after it: the commit travels with it. */
+    onlyStatement = false,
   ): Promise<T> => {
     const { preRequest } = await ctx.schema.get();
     // Every route below plans its SQL first and sends it at once: the opening travels with it.
     return inRequestTransaction(ctx.db, principal, requestMeta(c, pathOf(c)), readOnly, fn, preRequest, {
       withFirstStatement: true,
+      onlyStatement,
     });
   };
 
@@ -219,27 +223,33 @@ export function restRoutes(ctx: BackendContext): Hono {
     '/:table',
     handle(async (c, principal) => {
       checkProfile(c, 'accept-profile');
-      const media = negotiate(c.req.header('accept'));
-      const prefer = parsePrefer(c.req.header('prefer'));
+      const media = negotiate(requestHeader(c, 'accept'));
+      const prefer = parsePrefer(requestHeader(c, 'prefer'));
       const query = parseQuery(new URL(c.req.url).searchParams);
       const name = c.req.param('table') as string;
       const read = await plan(ctx, (catalog) =>
         planRead(catalog, tableOf(catalog, name), query, {
           maxRows: ctx.maxRows,
           stripNulls: media.stripNulls,
-          range: parseRange(c.req.header('range')),
+          range: parseRange(requestHeader(c, 'range')),
         }),
       );
-      const result = await restTransaction(c, principal, true, async (tx) => {
-        const rows = (await tx.query<{ body: string; n: number }>(read.rows.sql, read.rows.params.values))
-          .rows[0];
-        const total = prefer.count
-          ? Number(
-              (await tx.query<{ total: number }>(read.count.sql, read.count.params.values)).rows[0]?.total,
-            )
-          : null;
-        return { body: rows?.body ?? '[]', n: Number(rows?.n ?? 0), total };
-      });
+      const result = await restTransaction(
+        c,
+        principal,
+        true,
+        async (tx) => {
+          const rows = (await tx.query<{ body: string; n: number }>(read.rows.sql, read.rows.params.values))
+            .rows[0];
+          const total = prefer.count
+            ? Number(
+                (await tx.query<{ total: number }>(read.count.sql, read.count.params.values)).rows[0]?.total,
+              )
+            : null;
+          return { body: rows?.body ?? '[]', n: Number(rows?.n ?? 0), total };
+        },
+        !prefer.count,
+      );
       const { body, n, total } = result;
       if (total !== null && read.offset > total) {
         throw new ApiError(
@@ -289,15 +299,21 @@ export function restRoutes(ctx: BackendContext): Hono {
     '/rpc/:fn',
     handle(async (c, principal) => {
       checkProfile(c, 'content-profile');
-      const media = negotiate(c.req.header('accept'));
+      const media = negotiate(requestHeader(c, 'accept'));
       const body = (await readBody(c)) ?? {};
       if (!isRow(body)) throw invalidBody('the arguments must be a JSON object');
       const name = c.req.param('fn') as string;
       const rpc = await plan(ctx, (catalog) => planRpc(catalog, name, body, ctx.maxRows));
-      const result = await restTransaction(c, principal, !rpc.fn.volatile, async (tx) => {
-        const rows = (await tx.query<{ body: string | null; n?: number }>(rpc.sql, rpc.params.values)).rows;
-        return { body: rows[0]?.body ?? 'null', n: Number(rows[0]?.n ?? 0) };
-      });
+      const result = await restTransaction(
+        c,
+        principal,
+        !rpc.fn.volatile,
+        async (tx) => {
+          const rows = (await tx.query<{ body: string | null; n?: number }>(rpc.sql, rpc.params.values)).rows;
+          return { body: rows[0]?.body ?? 'null', n: Number(rows[0]?.n ?? 0) };
+        },
+        true,
+      );
       if (rpc.shape === 'void') return respond(204, null, {});
       if (rpc.shape === 'scalar') return respond(200, result.body, {}, media.object);
       if (media.object && result.n !== 1) throw notSingleObject(result.n);
@@ -322,8 +338,8 @@ export function restRoutes(ctx: BackendContext): Hono {
     '/:table',
     handle(async (c, principal) => {
       checkProfile(c, 'content-profile');
-      const media = negotiate(c.req.header('accept'));
-      const prefer = parsePrefer(c.req.header('prefer'));
+      const media = negotiate(requestHeader(c, 'accept'));
+      const prefer = parsePrefer(requestHeader(c, 'prefer'));
       const query = parseQuery(new URL(c.req.url).searchParams);
       const body = await readBody(c);
       const rows = Array.isArray(body) ? body : [body];
@@ -350,8 +366,8 @@ export function restRoutes(ctx: BackendContext): Hono {
   const change = (kind: 'update' | 'delete') =>
     handle(async (c, principal) => {
       checkProfile(c, 'content-profile');
-      const media = negotiate(c.req.header('accept'));
-      const prefer = parsePrefer(c.req.header('prefer'));
+      const media = negotiate(requestHeader(c, 'accept'));
+      const prefer = parsePrefer(requestHeader(c, 'prefer'));
       const query = parseQuery(new URL(c.req.url).searchParams);
       const name = c.req.param('table') as string;
       const options = { representation: prefer.representation, stripNulls: media.stripNulls };

@@ -644,6 +644,14 @@ describe('HTTP plumbing', () => {
       headers: { Origin: 'http://localhost:5173' },
     });
     expect(read.headers.get('access-control-expose-headers')?.toLowerCase()).toContain('content-range');
+    expect(read.headers.get('access-control-allow-origin')).toBe('*');
+    // Failures and unknown paths carry them too, and so does the preflight its nosniff.
+    const missing = await raw(backend, '/rest/v1/no_such_table', {
+      headers: { Origin: 'http://localhost:5173' },
+    });
+    expect(missing.status).toBe(404);
+    expect(missing.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
   it.each<[string, string, Record<string, string>, number, string]>([
