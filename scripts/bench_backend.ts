@@ -7,7 +7,8 @@
 // second, p50/p95/max per load, errors, and the CPU time per load of the clients, the server and
 // PostgreSQL (read from /proc, so apart from how busy the machine was); any error fails the run.
 //   options: --seconds=15 --clients=50 --processes=4 --engine=postgres,pglite --seed=small,large
-//   (or BENCH_SECONDS, BENCH_CLIENTS, BENCH_PROCESSES, BENCH_ENGINE, BENCH_SEED)
+//   --client=plain|app (a plain keep-alive HTTP client, or the app's supabase-js)
+//   (or BENCH_SECONDS, BENCH_CLIENTS, BENCH_PROCESSES, BENCH_ENGINE, BENCH_SEED, BENCH_CLIENT)
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -18,7 +19,7 @@ import { openDatabase, pgliteDirOf } from '../server/db';
 import { serviceRoleKey } from '../server/jwt';
 import { DEFAULT_SETTINGS } from '../server/settings';
 import { nodeClient } from '../server/testing';
-import type { ClientTask } from './bench/client_process';
+import type { ClientTask, HttpClientKind } from './bench/client_process';
 import { cpuBetween, treeCpu } from './bench/cpu';
 import { directPhase } from './bench/direct';
 import type { BenchMember } from './bench/members';
@@ -45,6 +46,12 @@ function listOption<T extends string>(name: string, allowed: readonly T[]): T[] 
     if (!allowed.includes(value)) throw new Error(`--${name}: ${value} is not one of ${allowed.join(', ')}`);
   }
   return values;
+}
+
+function choiceOption<T extends string>(name: string, allowed: readonly [T, ...T[]]): T {
+  const value = option(name, allowed[0]) as T;
+  if (!allowed.includes(value)) throw new Error(`--${name}: ${value} is not one of ${allowed.join(', ')}`);
+  return value;
 }
 
 const freePort = () =>
@@ -212,7 +219,7 @@ async function scenario(
   engine: Engine,
   size: SeedSize,
   pgUrl: string | null,
-  opts: { seconds: number; clients: number; processes: number },
+  opts: { seconds: number; clients: number; processes: number; client: HttpClientKind },
 ): Promise<number> {
   const dataDir = mkdtempSync(join(tmpdir(), 'larasta-bench-data-'));
   const dbName = `larasta_bench_${process.pid}_${size}`;
@@ -243,10 +250,10 @@ async function scenario(
         `\n== ${engine}, ${size} seed (seeded in ${((performance.now() - seeding) / 1000).toFixed(0)} s); backend: ${server.description}`,
       );
       console.log(
-        `   ${members.length} members load their dashboard for ${opts.seconds} s, clients in ${opts.processes} processes`,
+        `   ${members.length} members load their dashboard for ${opts.seconds} s, clients in ${opts.processes} processes, ${opts.client === 'app' ? "the app's supabase-js client" : 'a plain keep-alive HTTP client'}`,
       );
       http = await inClientProcesses(
-        { mode: 'http', url: server.url, key, databaseUrl: null, seconds: opts.seconds },
+        { mode: 'http', client: opts.client, url: server.url, key, databaseUrl: null, seconds: opts.seconds },
         members,
         opts.processes,
         0,
@@ -259,7 +266,7 @@ async function scenario(
     let direct: Measured;
     if (databaseUrl) {
       direct = await inClientProcesses(
-        { mode: 'direct', url: '', key: '', databaseUrl, seconds: opts.seconds },
+        { mode: 'direct', client: opts.client, url: '', key: '', databaseUrl, seconds: opts.seconds },
         members,
         opts.processes,
         server.connections,
@@ -302,6 +309,7 @@ async function main(): Promise<void> {
     seconds: wholeOption('seconds', 15),
     clients: wholeOption('clients', 50),
     processes: wholeOption('processes', 4),
+    client: choiceOption<HttpClientKind>('client', ['plain', 'app']),
   };
   const engines = listOption<Engine>('engine', ['postgres', 'pglite']);
   const sizes = listOption<SeedSize>('seed', ['small', 'large']);

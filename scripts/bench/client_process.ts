@@ -1,14 +1,21 @@
-// One client process of the benchmark: its share of the members load their dashboard, over
-// HTTP as the app does or, for the comparison, as the server's SQL sent straight to PostgreSQL.
+// One client process of the benchmark: its share of the members load their dashboard over HTTP
+// or, for the comparison, as the server's SQL sent straight to PostgreSQL. Over HTTP either with
+// a plain keep-alive client (the default: it costs about as little CPU as the direct phase's own
+// loop, so what the machine spends beyond the SQL is the server's) or with the app's own client,
+// supabase-js over fetch, which on Node costs more than the server does per request.
+import { Agent, request } from 'node:http';
 import { openDatabase } from '../../server/db';
 import { BackendClient } from '../../src/core/backend/backend_client';
 import { MemberDashboardRepository } from '../../src/features/member_dashboard/data/member_dashboard_repository';
-import { directPhase } from './direct';
-import { checkSnapshot, type BenchMember } from './members';
+import { directPhase, HEADERS } from './direct';
+import { checkParts, checkSnapshot, type BenchMember } from './members';
 import { loadLoop, type PhaseResult } from './stats';
+
+export type HttpClientKind = 'plain' | 'app';
 
 export interface ClientTask {
   mode: 'http' | 'direct';
+  client: HttpClientKind;
   url: string;
   key: string;
   databaseUrl: string | null;
@@ -17,7 +24,51 @@ export interface ClientTask {
   seconds: number;
 }
 
+/** One dashboard load as the app sends it, through a keep-alive agent; checks the answer. */
+function plainLoad(agent: Agent, task: ClientTask, member: BenchMember): Promise<void> {
+  const body = JSON.stringify({ p_username: member.username });
+  const { host: _host, connection: _connection, 'content-length': _length, ...sent } = HEADERS;
+  const headers = { ...sent, apikey: task.key, authorization: `Bearer ${member.token}` };
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${task.url}/rest/v1/rpc/member_dashboard`,
+      { method: 'POST', agent, headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.once('error', reject);
+        res.once('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          if (res.statusCode !== 200)
+            return reject(new Error(`HTTP ${res.statusCode}: ${text.slice(0, 200)}`));
+          try {
+            checkParts(member, text);
+            resolve();
+          } catch (error) {
+            reject(error as Error);
+          }
+        });
+      },
+    );
+    req.once('error', reject);
+    req.end(body);
+  });
+}
+
+async function plainHttpPhase(task: ClientTask, go: Promise<void>): Promise<PhaseResult> {
+  const agent = new Agent({ keepAlive: true });
+  process.send?.({ ready: true });
+  await go;
+  const result: PhaseResult = { samples: [], errors: {} };
+  await Promise.all(
+    task.members.map((member) => loadLoop(() => plainLoad(agent, task, member), task.seconds, result)),
+  );
+  agent.destroy();
+  return result;
+}
+
 async function httpPhase(task: ClientTask, go: Promise<void>): Promise<PhaseResult> {
+  if (task.client === 'plain') return plainHttpPhase(task, go);
   const repositories = await Promise.all(
     task.members.map(async (member) => {
       const client = await BackendClient.initialize({

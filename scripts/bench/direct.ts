@@ -10,7 +10,7 @@ import { checkParts, type BenchMember } from './members';
 import { loadLoop, type PhaseResult } from './stats';
 
 // What the app sends with the call, so the settings written per request weigh the same.
-const HEADERS = {
+export const HEADERS = {
   accept: '*/*',
   'accept-encoding': 'gzip, deflate',
   'accept-language': '*',
