@@ -12,7 +12,10 @@ const TEST_FILES = [
 
 const rule = (regex, message) => ({ regex, message });
 const NO_SUPABASE = rule('^@supabase/', 'Only src/core/backend/ talks to the backend library.');
-const NO_CAPACITOR = rule('^@capacitor/', 'Only src/core/platform/ touches Capacitor.');
+const NO_CAPACITOR = rule(
+  '^@(capacitor|capgo)/',
+  'Only src/core/platform/ touches Capacitor and its plugins.',
+);
 const NO_FEATURES = rule('(^|/)features(/|$)', 'core/ must not import features/.');
 const NO_SCREEN = rule('(^|/)screen(/|$)', 'Only the app and other screens import screen/.');
 const NO_TESTING = rule('(^|/)testing(/|$)|\\.testing$|\\.harness$', 'Test helpers are for tests only.');

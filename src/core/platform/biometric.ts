@@ -16,7 +16,8 @@ const TIMEOUT_MS = 60_000;
 const FLAG_UP = 0x01;
 const FLAG_UV = 0x04;
 
-function toBase64Url(bytes: ArrayBuffer | Uint8Array): string {
+/** Bytes as unpadded base64url, the form WebAuthn and the stored records use. */
+export function toBase64Url(bytes: ArrayBuffer | Uint8Array): string {
   const view = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
   let text = '';
   for (const byte of view) text += String.fromCharCode(byte);

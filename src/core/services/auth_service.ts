@@ -1,6 +1,7 @@
 // The device-side session: who is signed in, with which role, when the app was last in use, the
 // backend session token, and each user's PIN. A user counts as signed in while "auth_username" exists.
 // Nothing here catches: a failing store reaches the caller.
+import { forgetNativeBiometric } from '../platform/native_biometric_record';
 import { preferencesStore, type PreferencesStore } from '../platform/preferences_store';
 import { protectPin, verifyProtectedPin } from './pin_hash';
 
@@ -19,7 +20,10 @@ export const SESSION_TIMEOUT_MINUTES = 10;
 const PIN_KEY_PREFIX = 'auth_pin_';
 const BIOMETRIC_KEY_PREFIX = 'auth_biometric_';
 
-/** Where a user's fingerprint unlock (the device key's id and public half) is kept. */
+/**
+ * Where a user's fingerprint unlock is kept: the WebAuthn key's id and public half, or in the
+ * Android app the name and hash of the Keystore secret.
+ */
 export function biometricKey(username: string): string {
   return BIOMETRIC_KEY_PREFIX + username;
 }
@@ -98,7 +102,7 @@ export class AuthService {
   static async logout(): Promise<void> {
     AuthService.pendingToken = null;
     const username = await AuthService.store.getString(SESSION_KEYS.username);
-    if (username !== null) await AuthService.store.remove(biometricKey(username));
+    if (username !== null) await AuthService.dropBiometric(username);
     await AuthService.store.remove(SESSION_KEYS.dashboardSnapshot);
     await AuthService.store.remove(SESSION_KEYS.username);
     await AuthService.store.remove(SESSION_KEYS.role);
@@ -138,7 +142,7 @@ export class AuthService {
     if (owner === null) return;
     await AuthService.store.setString(pinKey(owner), await protectPin(pin));
     // The fingerprint unlock was confirmed with the old PIN.
-    await AuthService.store.remove(biometricKey(owner));
+    await AuthService.dropBiometric(owner);
   }
 
   /** The user's fingerprint unlock on this device (absent user: the session's), or null. */
@@ -153,7 +157,22 @@ export class AuthService {
   }
 
   static async removeBiometric(username: string): Promise<void> {
-    await AuthService.store.remove(biometricKey(username));
+    await AuthService.dropBiometric(username);
+  }
+
+  /**
+   * Every removal of a fingerprint unlock comes here, so a native one also takes its Keystore
+   * secret along. The record goes first: without it the unlock is off whatever the plugin says.
+   */
+  private static async dropBiometric(owner: string): Promise<void> {
+    let record: unknown = null;
+    try {
+      record = await AuthService.store.getJson<unknown>(biometricKey(owner));
+    } catch {
+      // An unreadable record is removed all the same; a failing store fails again just below.
+    }
+    await AuthService.store.remove(biometricKey(owner));
+    await forgetNativeBiometric(record);
   }
 
   static async verifyPin(pin: string, username?: string | null): Promise<boolean> {
