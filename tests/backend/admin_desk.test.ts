@@ -2,9 +2,9 @@
 // registrations and tactical-fund applications, settling a loan, and the audit trail. Each
 // decision is checked against the database afterwards, including what it must not have written.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LOCAL_ADMIN_PASSWORD, LOCAL_ADMIN_USERNAME } from '../../server/settings';
-import { startBackend, type TestBackend } from '../../server/testing';
+import type { TestBackend } from '../../server/testing';
 import {
   addMember,
   count,
@@ -13,38 +13,23 @@ import {
   expectRefusedWith,
   one,
   signIn,
-  type Outcome,
   type SignedIn,
+  answerOf,
+  type Answer,
+  callRpc,
+  withAdministrator,
 } from './fixtures';
 
 let backend: TestBackend;
 let admin: SignedIn;
 
-beforeAll(async () => {
-  backend = await startBackend({ memory: true });
-}, 120_000);
+withAdministrator(
+  { username: 'pengurus', nama: 'Pengurus Koperasi' },
+  { backend: (started) => (backend = started), admin: (signedIn) => (admin = signedIn) },
+);
 
-afterAll(async () => {
-  await backend?.close();
-});
-
-beforeEach(async () => {
-  await backend.reset();
-  await addMember(backend, { username: 'pengurus', role: 'admin', nama: 'Pengurus Koperasi' });
-  admin = await signIn(backend, 'pengurus');
-});
-
-type Answer = Record<string, unknown>;
-
-async function call(db: SupabaseClient, fn: string, args: Record<string, unknown> = {}) {
-  return (await db.rpc(fn, args)) as Outcome & { status: number };
-}
-
-async function answer(db: SupabaseClient, fn: string, args: Record<string, unknown> = {}): Promise<Answer> {
-  const outcome = await call(db, fn, args);
-  expectOk(outcome);
-  return outcome.data as Answer;
-}
+const call = callRpc;
+const answer = answerOf;
 
 const decideRegistration = (db: SupabaseClient, id: string, decision: string) =>
   answer(db, 'admin_decide_registration', { p_member_id: id, p_decision: decision });

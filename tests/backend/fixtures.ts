@@ -2,8 +2,8 @@
 // through the real `login` function, and a uniform view of supabase-js answers.
 import { createHash } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { expect } from 'vitest';
-import type { TestBackend } from '../../server/testing';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { startBackend, type TestBackend } from '../../server/testing';
 
 export const PASSWORD = 'rahasia123';
 
@@ -179,4 +179,47 @@ export async function openDocument(db: SupabaseClient, url: string): Promise<Res
   const { data, error } = await db.storage.from('dokumen').createSignedUrl(decodeURIComponent(path), 60);
   if (error || !data) throw new Error(`no signed URL for ${url}: ${error?.message}`);
   return fetch(data.signedUrl);
+}
+
+/**
+ * The set-up of a suite of administrator functions: one backend for the file, emptied before each
+ * test, with an administrator added and signed in. `take` receives the backend once started and
+ * the administrator before each test.
+ */
+export function withAdministrator(
+  administrator: { username: string; nama: string },
+  take: { backend: (backend: TestBackend) => void; admin: (admin: SignedIn) => void },
+): void {
+  let backend: TestBackend | null = null;
+  beforeAll(async () => {
+    backend = await startBackend({ memory: true });
+    take.backend(backend);
+  }, 120_000);
+  afterAll(async () => {
+    await backend?.close();
+  });
+  beforeEach(async () => {
+    if (!backend) throw new Error('the backend did not start');
+    await backend.reset();
+    await addMember(backend, { ...administrator, role: 'admin' });
+    take.admin(await signIn(backend, administrator.username));
+  });
+}
+
+export type Answer = Record<string, unknown>;
+
+/** A database function called through the API, its answer as it came. */
+export async function callRpc(db: SupabaseClient, fn: string, args: Record<string, unknown> = {}) {
+  return (await db.rpc(fn, args)) as Outcome & { status: number };
+}
+
+/** A database function's answer, which must have come without an error. */
+export async function answerOf(
+  db: SupabaseClient,
+  fn: string,
+  args: Record<string, unknown> = {},
+): Promise<Answer> {
+  const outcome = await callRpc(db, fn, args);
+  expectOk(outcome);
+  return outcome.data as Answer;
 }

@@ -2,48 +2,31 @@
 // and importing the employee list. Each call is checked in the database afterwards, including
 // what it must not have written, and each decision against its audit row.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackend, type TestBackend } from '../../server/testing';
+import { describe, expect, it } from 'vitest';
+import type { TestBackend } from '../../server/testing';
 import {
   addMember,
   count,
-  expectOk,
   expectRefusedWith,
   login,
   one,
   signIn,
-  type Outcome,
   type SignedIn,
+  answerOf,
+  callRpc,
+  withAdministrator,
 } from './fixtures';
 
 let backend: TestBackend;
 let admin: SignedIn;
 
-beforeAll(async () => {
-  backend = await startBackend({ memory: true });
-}, 120_000);
+withAdministrator(
+  { username: 'pengurus', nama: 'Pengurus Koperasi' },
+  { backend: (started) => (backend = started), admin: (signedIn) => (admin = signedIn) },
+);
 
-afterAll(async () => {
-  await backend?.close();
-});
-
-beforeEach(async () => {
-  await backend.reset();
-  await addMember(backend, { username: 'pengurus', role: 'admin', nama: 'Pengurus Koperasi' });
-  admin = await signIn(backend, 'pengurus');
-});
-
-type Answer = Record<string, unknown>;
-
-async function call(db: SupabaseClient, fn: string, args: Record<string, unknown>) {
-  return (await db.rpc(fn, args)) as Outcome & { status: number };
-}
-
-async function answer(db: SupabaseClient, fn: string, args: Record<string, unknown>): Promise<Answer> {
-  const outcome = await call(db, fn, args);
-  expectOk(outcome);
-  return outcome.data as Answer;
-}
+const call = callRpc;
+const answer = answerOf;
 
 const setStatus = (db: SupabaseClient, id: string, action: string) =>
   answer(db, 'admin_set_member_status', { p_member_id: id, p_action: action });

@@ -1,47 +1,30 @@
 // The employee import through the real HTTP API: members created approved and uploaded, every
 // row or none, each refusal named with its row, and 2 000 rows in one call.
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackend, type TestBackend } from '../../server/testing';
+import { describe, expect, it } from 'vitest';
+import type { TestBackend } from '../../server/testing';
 import {
   addMember,
   count,
-  expectOk,
   expectRefusedWith,
   hashPassword,
   login,
   one,
-  signIn,
-  type Outcome,
   type SignedIn,
+  answerOf,
+  callRpc,
+  withAdministrator,
 } from './fixtures';
 
 let backend: TestBackend;
 let admin: SignedIn;
 
-beforeAll(async () => {
-  backend = await startBackend({ memory: true });
-}, 120_000);
+withAdministrator(
+  { username: 'pengurus', nama: 'Pengurus Koperasi' },
+  { backend: (started) => (backend = started), admin: (signedIn) => (admin = signedIn) },
+);
 
-afterAll(async () => {
-  await backend?.close();
-});
-
-beforeEach(async () => {
-  await backend.reset();
-  await addMember(backend, { username: 'pengurus', role: 'admin', nama: 'Pengurus Koperasi' });
-  admin = await signIn(backend, 'pengurus');
-});
-
-async function call(db: SupabaseClient, fn: string, args: Record<string, unknown>) {
-  return (await db.rpc(fn, args)) as Outcome & { status: number };
-}
-
-async function answer(db: SupabaseClient, fn: string, args: Record<string, unknown>) {
-  const outcome = await call(db, fn, args);
-  expectOk(outcome);
-  return outcome.data as Record<string, unknown>;
-}
+const call = callRpc;
+const answer = answerOf;
 
 describe('admin_import_members', () => {
   const row = (i: number, overrides: Partial<Record<number, string | null>> = {}) => {

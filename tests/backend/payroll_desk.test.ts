@@ -2,8 +2,8 @@
 // and generating the month's mandatory savings, each checked against the database afterwards,
 // with lists longer than the API's 1000-row cap.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackend, type TestBackend } from '../../server/testing';
+import { describe, expect, it } from 'vitest';
+import type { TestBackend } from '../../server/testing';
 import {
   addMember,
   count,
@@ -11,38 +11,23 @@ import {
   expectRefusedWith,
   one,
   signIn,
-  type Outcome,
   type SignedIn,
+  answerOf,
+  type Answer,
+  callRpc,
+  withAdministrator,
 } from './fixtures';
 
 let backend: TestBackend;
 let admin: SignedIn;
 
-beforeAll(async () => {
-  backend = await startBackend({ memory: true });
-}, 120_000);
+withAdministrator(
+  { username: 'bendahara', nama: 'Bendahara' },
+  { backend: (started) => (backend = started), admin: (signedIn) => (admin = signedIn) },
+);
 
-afterAll(async () => {
-  await backend?.close();
-});
-
-beforeEach(async () => {
-  await backend.reset();
-  await addMember(backend, { username: 'bendahara', role: 'admin', nama: 'Bendahara' });
-  admin = await signIn(backend, 'bendahara');
-});
-
-type Answer = Record<string, unknown>;
-
-async function call(db: SupabaseClient, fn: string, args: Record<string, unknown>) {
-  return (await db.rpc(fn, args)) as Outcome & { status: number };
-}
-
-async function answer(db: SupabaseClient, fn: string, args: Record<string, unknown>): Promise<Answer> {
-  const outcome = await call(db, fn, args);
-  expectOk(outcome);
-  return outcome.data as Answer;
-}
+const call = callRpc;
+const answer = answerOf;
 
 async function applications(statuses: string[]): Promise<string[]> {
   const rows = await backend.sql<{ id: string }>(
