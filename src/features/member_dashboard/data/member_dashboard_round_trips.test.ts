@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bootBackend, memberWithSession, type TestBackend } from '../../../testing/member_backend.testing';
 import { MemberDashboardRepository } from './member_dashboard_repository';
 
-const LATENCY_MS = 200;
+// Long enough that a busy machine's own time per request stays well under one round.
+const LATENCY_MS = 400;
 let backend: TestBackend;
 
 beforeAll(async () => {
