@@ -373,6 +373,29 @@ describe('guessing is throttled', () => {
   });
 });
 
+describe('guesses with values too long to index', () => {
+  // 300 000 characters: still inside the body limit, far past what an index row holds.
+  const LONG = '1'.repeat(300_000);
+
+  it.each([
+    ['verify_identity', { p_nik: LONG, p_hp: '6281100000001' }, false],
+    ['login', { p_username: LONG, p_password_hash: hashPassword('salah') }, { outcome: 'not_found' }],
+  ])('%s counts them like any other failure, then answers too many attempts', async (fn, args, wrong) => {
+    for (let i = 0; i < 10; i++) {
+      const answer = await rawRpc(fn, args);
+      expect([answer.status, answer.body]).toEqual([
+        200,
+        typeof wrong === 'object' ? expect.objectContaining(wrong) : wrong,
+      ]);
+    }
+    const blocked = await rawRpc(fn, args);
+    if (fn === 'login')
+      expect(blocked.body).toEqual(expect.objectContaining({ outcome: 'too_many_attempts' }));
+    else expect([blocked.status, blocked.body.message]).toEqual([429, 'too_many_attempts']);
+    expect(await count(backend, `select 1 from private.auth_failures where length(subject) <= 200`)).toBe(10);
+  });
+});
+
 describe('anonymous registration is bounded', () => {
   const registration = (username: string, extra: Record<string, unknown> = {}) => ({
     nama: 'Dewi Lestari',
