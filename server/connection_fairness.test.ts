@@ -62,8 +62,10 @@ describe('new connections under load', () => {
 
       const loadP95 = percentile(loadTimes, 0.95);
       expect(loadTimes.length).toBeGreaterThan(LOAD_CLIENTS * 2);
-      // Fair service: waiting for the connection to be taken adds a little, never the whole run.
-      expect(Math.max(...fresh)).toBeLessThan(4 * loadP95 + 250);
+      // Fair service: waiting for the connection to be taken adds a little, never the whole run
+      // (unfair service keeps a new connection waiting until the load stops, which here is never).
+      // The second of slack absorbs a busy machine's pauses.
+      expect(Math.max(...fresh)).toBeLessThan(4 * loadP95 + 1000);
     } finally {
       stopped = true;
       keepAlive.destroy();

@@ -27,8 +27,6 @@ export interface TransactionOpening {
   readOnly: boolean;
   /** Transaction-local settings, set in this order. */
   settings: readonly (readonly [name: string, value: string])[];
-  /** SQL expressions evaluated right after the settings, in the same statement. */
-  computed?: readonly string[];
   /** Quoted name of a function without arguments to call once the settings are in place. */
   call: string | null;
   /**
@@ -99,10 +97,9 @@ export function inlineParams(text: string, params: readonly unknown[]): string |
 
 /** BEGIN, the settings and the call as one script: one round trip instead of three. */
 export function openingScript(opening: TransactionOpening): string {
-  const settings = [
-    ...opening.settings.map(([name, value]) => `set_config(${sqlLiteral(name)}, ${sqlLiteral(value)}, true)`),
-    ...(opening.computed ?? []),
-  ].join(', ');
+  const settings = opening.settings
+    .map(([name, value]) => `set_config(${sqlLiteral(name)}, ${sqlLiteral(value)}, true)`)
+    .join(', ');
   return [
     opening.readOnly ? 'begin read only' : 'begin',
     settings ? `select ${settings}` : null,

@@ -1,6 +1,6 @@
 // Runs one API request as PostgREST does: one transaction (read-only for reads), the role
 // of the verified token, and the request's claims, headers, method and path as settings.
-import { sqlLiteral, type Database, type Queryable } from './db';
+import type { Database, Queryable } from './db';
 import type { Principal } from './auth';
 
 export interface RequestMeta {
@@ -18,16 +18,12 @@ export class Rollback<T> extends Error {
 }
 
 // The statement timeout of the role the request runs as (`alter role … set statement_timeout`),
-// applied as PostgREST applies an impersonated role's settings: this database's first.
-const roleTimeout = (role: string) => `coalesce((
-            select substr(c.setting, length('statement_timeout=') + 1)
-            from pg_catalog.pg_db_role_setting d
-            cross join lateral unnest(d.setconfig) as c(setting)
-            where d.setrole = (select r.oid from pg_catalog.pg_roles r where r.rolname = ${sqlLiteral(role)})
-              and d.setdatabase in (0, (select b.oid from pg_catalog.pg_database b where b.datname = current_database()))
-              and c.setting like 'statement_timeout=%'
-            order by d.setdatabase desc limit 1
-          ), current_setting('statement_timeout'))`;
+// applied as PostgREST applies an impersonated role's settings. Taken from the catalog, read once
+// with it; a role without one keeps the connection's.
+function timeoutSettings(role: string, roleTimeouts: ReadonlyMap<string, string>): [string, string][] {
+  const timeout = roleTimeouts.get(role);
+  return timeout === undefined ? [] : [['statement_timeout', timeout]];
+}
 
 export async function inRequestTransaction<T>(
   db: Database,
@@ -36,7 +32,9 @@ export async function inRequestTransaction<T>(
   readOnly: boolean,
   fn: (tx: Queryable) => Promise<T>,
   /** Quoted name of a function to call once the settings are in place (PostgREST's pre-request). */
-  preRequest: string | null = null,
+  preRequest: string | null,
+  /** Each role's statement timeout, from the catalog. */
+  roleTimeouts: ReadonlyMap<string, string>,
   /**
    * `withFirstStatement`: `fn` does nothing before its first statement, so the opening may travel
    * with it; `onlyStatement`: that statement is all `fn` does, so the commit may travel too.
@@ -53,8 +51,8 @@ export async function inRequestTransaction<T>(
         ['request.headers', JSON.stringify(meta.headers)],
         ['request.method', meta.method],
         ['request.path', meta.path],
+        ...timeoutSettings(principal.role, roleTimeouts),
       ],
-      computed: [`set_config('statement_timeout', ${roleTimeout(principal.role)}, true)`],
       call: preRequest,
       withFirstStatement: options.withFirstStatement,
       onlyStatement: options.onlyStatement,

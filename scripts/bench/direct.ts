@@ -51,6 +51,7 @@ export async function directPhase(
           !rpc.fn.volatile,
           async (tx) => (await tx.query<{ body: string }>(rpc.sql, rpc.params.values)).rows,
           catalog.preRequest,
+          catalog.roleTimeouts,
           { withFirstStatement: true, onlyStatement: true },
         );
         checkParts(member, rows[0]?.body ?? 'null');

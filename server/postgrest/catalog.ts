@@ -48,6 +48,11 @@ export interface Catalog {
   functions: Map<string, DbFunction[]>;
   /** The function PostgREST calls before every request (`pgrst.db_pre_request` of role authenticator), quoted. */
   preRequest: string | null;
+  /**
+   * Each role's `statement_timeout` (`alter role … set`, this database's first), read with the
+   * catalog as PostgREST reads an impersonated role's settings with its schema cache.
+   */
+  roleTimeouts: ReadonlyMap<string, string>;
 }
 
 const CATALOG_QUERY = `
@@ -123,11 +128,23 @@ select json_build_object(
     where r.rolname = 'authenticator' and cfg like 'pgrst.db\\_pre\\_request=%'
       and s.setdatabase in (0, (select d.oid from pg_catalog.pg_database d where d.datname = current_database()))
     order by s.setdatabase desc
-    limit 1)
+    limit 1),
+  'roleTimeouts', (
+    select coalesce(json_object_agg(t.rolname, t.timeout), '{}'::json)
+    from (
+      select distinct on (r.rolname) r.rolname,
+        substr(cfg, length('statement_timeout=') + 1) as timeout
+      from pg_catalog.pg_db_role_setting s
+      join pg_catalog.pg_roles r on r.oid = s.setrole
+      cross join lateral unnest(s.setconfig) cfg
+      where cfg like 'statement\\_timeout=%'
+        and s.setdatabase in (0, (select d.oid from pg_catalog.pg_database d where d.datname = current_database()))
+      order by r.rolname, s.setdatabase desc) t)
 )::text as catalog`;
 
 interface RawCatalog {
   preRequest: string | null;
+  roleTimeouts: Record<string, string>;
   tables: { name: string; columns: Column[]; primaryKey: string[] }[];
   foreignKeys: ForeignKey[];
   functions: {
@@ -169,7 +186,13 @@ export async function loadCatalog(db: Queryable): Promise<Catalog> {
     };
     functions.set(f.name, [...(functions.get(f.name) ?? []), fn]);
   }
-  return { tables, foreignKeys: raw.foreignKeys, functions, preRequest: quotedFunctionName(raw.preRequest) };
+  return {
+    tables,
+    foreignKeys: raw.foreignKeys,
+    functions,
+    preRequest: quotedFunctionName(raw.preRequest),
+    roleTimeouts: new Map(Object.entries(raw.roleTimeouts ?? {})),
+  };
 }
 
 /** `schema.function` as a quoted identifier; anything else is ignored, as it could not be called. */

@@ -210,12 +210,21 @@ export function restRoutes(ctx: BackendContext): Hono {
     /** `fn` runs one statement and nothing after it: the commit travels with it. */
     onlyStatement = false,
   ): Promise<T> => {
-    const { preRequest } = await ctx.schema.get();
+    const { preRequest, roleTimeouts } = await ctx.schema.get();
     // Every route below plans its SQL first and sends it at once: the opening travels with it.
-    return inRequestTransaction(ctx.db, principal, requestMeta(c, pathOf(c)), readOnly, fn, preRequest, {
-      withFirstStatement: true,
-      onlyStatement,
-    });
+    return inRequestTransaction(
+      ctx.db,
+      principal,
+      requestMeta(c, pathOf(c)),
+      readOnly,
+      fn,
+      preRequest,
+      roleTimeouts,
+      {
+        withFirstStatement: true,
+        onlyStatement,
+      },
+    );
   };
 
   app.on(

@@ -5,6 +5,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import type { Principal } from '../auth';
+import type { Queryable } from '../db';
 import { authenticateRequest, requestMeta, type BackendContext } from '../context';
 import { JwtError, signJwt, verifyJwt } from '../jwt';
 import { inRequestTransaction } from '../request_tx';
@@ -101,6 +102,23 @@ function pgCode(error: unknown): string | null {
 }
 
 export function storageRoutes(ctx: BackendContext): Hono {
+  // Storage requests run without the pre-request check, with their role's statement timeout.
+  const storageTransaction = async <T>(
+    c: Context,
+    principal: Principal,
+    readOnly: boolean,
+    fn: (tx: Queryable) => Promise<T>,
+  ): Promise<T> =>
+    inRequestTransaction(
+      ctx.db,
+      principal,
+      requestMeta(c, new URL(c.req.url).pathname),
+      readOnly,
+      fn,
+      null,
+      (await ctx.schema.get()).roleTimeouts,
+    );
+
   const app = new Hono();
   const files = new FileStore(ctx.storageRoot);
 
@@ -142,38 +160,32 @@ export function storageRoutes(ctx: BackendContext): Hono {
     };
     let written = false;
     try {
-      await inRequestTransaction(
-        ctx.db,
-        principal,
-        requestMeta(c, new URL(c.req.url).pathname),
-        false,
-        async (tx) => {
-          // No RETURNING: as on hosted Storage, an upload needs only the insert policy.
-          await tx.query(
-            `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, version)
+      await storageTransaction(c, principal, false, async (tx) => {
+        // No RETURNING: as on hosted Storage, an upload needs only the insert policy.
+        await tx.query(
+          `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, version)
            values ($1, $2, $3, $4, $5, $6::jsonb, $7)`,
-            [
-              id,
-              address.bucket,
-              address.path,
-              sub && UUID.test(sub) ? sub : null,
-              sub,
-              JSON.stringify(metadata),
-              randomUUID(),
-            ],
+          [
+            id,
+            address.bucket,
+            address.path,
+            sub && UUID.test(sub) ? sub : null,
+            sub,
+            JSON.stringify(metadata),
+            randomUUID(),
+          ],
+        );
+        // After the insert, so a refused path or an existing name answers as before.
+        if (!contentMatchesType(upload.bytes, upload.contentType)) {
+          throw storageError(
+            '415',
+            'invalid_mime_type',
+            `The content of the file is not of type ${upload.contentType}`,
           );
-          // After the insert, so a refused path or an existing name answers as before.
-          if (!contentMatchesType(upload.bytes, upload.contentType)) {
-            throw storageError(
-              '415',
-              'invalid_mime_type',
-              `The content of the file is not of type ${upload.contentType}`,
-            );
-          }
-          await files.write(address.bucket, address.path, upload.bytes);
-          written = true;
-        },
-      );
+        }
+        await files.write(address.bucket, address.path, upload.bytes);
+        written = true;
+      });
     } catch (error) {
       if (written) await files.remove(address.bucket, address.path).catch(() => undefined);
       if (error instanceof StorageError) throw error;
@@ -195,10 +207,9 @@ export function storageRoutes(ctx: BackendContext): Hono {
 
   /** The stored object's row as the given principal may see it (null when refused or absent). */
   async function visibleObject(c: Context, principal: Principal, address: ObjectAddress) {
-    return inRequestTransaction(
-      ctx.db,
+    return storageTransaction(
+      c,
       principal,
-      requestMeta(c, new URL(c.req.url).pathname),
       true,
       async (tx) =>
         (
@@ -270,10 +281,9 @@ export function storageRoutes(ctx: BackendContext): Hono {
         throw storageError('400', 'InvalidRequest', 'paths must be a list of at most 1000 texts');
       }
       const wanted = (paths as string[]).filter((path) => !objectPathProblem(path));
-      const visible = await inRequestTransaction(
-        ctx.db,
+      const visible = await storageTransaction(
+        c,
         auth.principal,
-        requestMeta(c, new URL(c.req.url).pathname),
         true,
         async (tx) =>
           new Set(

@@ -502,5 +502,16 @@ describe('statement timeouts per role', () => {
     const ani = await signIn(backend, 'ani');
     expect((await backend.client().rpc('probe_timeout')).data).toBe('3s');
     expect((await ani.db.rpc('probe_timeout')).data).toBe('8s');
+    // Read with the schema: a changed setting holds once the schema is read again.
+    const setAnon = (timeout: string) =>
+      backend.sql(`do $$ begin execute format('alter role anon in database %I set statement_timeout = %L',
+        current_database(), '${timeout}'); end $$`);
+    await setAnon('4s');
+    try {
+      expect((await backend.client().rpc('probe_timeout')).data).toBe('4s');
+    } finally {
+      await setAnon('3s');
+    }
+    expect((await backend.client().rpc('probe_timeout')).data).toBe('3s');
   });
 });
