@@ -14,29 +14,27 @@ export interface CorsOptions {
 }
 
 export function responseHeaders(options: CorsOptions): MiddlewareHandler {
-  const expose = options.exposeHeaders.join(',');
-  const preflight = {
-    'Access-Control-Allow-Origin': '*',
-    'Access-Control-Expose-Headers': expose,
-    'Access-Control-Max-Age': String(options.maxAgeSeconds),
-    'Access-Control-Allow-Methods': options.allowMethods.join(','),
-    'Access-Control-Allow-Headers': options.allowHeaders.join(','),
-    'X-Content-Type-Options': 'nosniff',
-  };
   // No response is ever to be read as another type than the one it declares.
   const always = {
     'Access-Control-Allow-Origin': '*',
-    'Access-Control-Expose-Headers': expose,
+    'Access-Control-Expose-Headers': options.exposeHeaders.join(','),
     'X-Content-Type-Options': 'nosniff',
   };
+  const preflight = {
+    ...always,
+    'Access-Control-Max-Age': String(options.maxAgeSeconds),
+    'Access-Control-Allow-Methods': options.allowMethods.join(','),
+    'Access-Control-Allow-Headers': options.allowHeaders.join(','),
+  };
+  const alwaysEntries = Object.entries(always);
   return async (c, next) => {
     if (c.req.method === 'OPTIONS') return new Response(null, { status: 204, headers: preflight });
     const outgoing = outgoingOf(c);
     if (outgoing) {
-      for (const [name, value] of Object.entries(always)) outgoing.setHeader(name, value);
+      for (const [name, value] of alwaysEntries) outgoing.setHeader(name, value);
       return next();
     }
     await next();
-    for (const [name, value] of Object.entries(always)) c.res.headers.set(name, value);
+    for (const [name, value] of alwaysEntries) c.res.headers.set(name, value);
   };
 }

@@ -24,11 +24,13 @@ export interface ClientTask {
   seconds: number;
 }
 
+// The app's headers, less those Node's client writes itself.
+const { host: _host, connection: _connection, 'content-length': _length, ...SENT_HEADERS } = HEADERS;
+
 /** One dashboard load as the app sends it, through a keep-alive agent; checks the answer. */
 function plainLoad(agent: Agent, task: ClientTask, member: BenchMember): Promise<void> {
   const body = JSON.stringify({ p_username: member.username });
-  const { host: _host, connection: _connection, 'content-length': _length, ...sent } = HEADERS;
-  const headers = { ...sent, apikey: task.key, authorization: `Bearer ${member.token}` };
+  const headers = { ...SENT_HEADERS, apikey: task.key, authorization: `Bearer ${member.token}` };
   return new Promise((resolve, reject) => {
     const req = request(
       `${task.url}/rest/v1/rpc/member_dashboard`,

@@ -191,7 +191,7 @@ export async function loadCatalog(db: Queryable): Promise<Catalog> {
     foreignKeys: raw.foreignKeys,
     functions,
     preRequest: quotedFunctionName(raw.preRequest),
-    roleTimeouts: new Map(Object.entries(raw.roleTimeouts ?? {})),
+    roleTimeouts: new Map(Object.entries(raw.roleTimeouts)),
   };
 }
 

@@ -28,15 +28,12 @@ withAdministrator(
   { backend: (started) => (backend = started), admin: (signedIn) => (admin = signedIn) },
 );
 
-const call = callRpc;
-const answer = answerOf;
-
 const decideRegistration = (db: SupabaseClient, id: string, decision: string) =>
-  answer(db, 'admin_decide_registration', { p_member_id: id, p_decision: decision });
+  answerOf(db, 'admin_decide_registration', { p_member_id: id, p_decision: decision });
 const decideFund = (db: SupabaseClient, id: string, decision: string) =>
-  answer(db, 'admin_decide_tactical_fund', { p_application_id: id, p_decision: decision });
+  answerOf(db, 'admin_decide_tactical_fund', { p_application_id: id, p_decision: decision });
 const settle = (db: SupabaseClient, id: string) =>
-  answer(db, 'admin_settle_tactical_fund', { p_application_id: id });
+  answerOf(db, 'admin_settle_tactical_fund', { p_application_id: id });
 
 async function application(username: string, status = 'pending', nominal = 500000): Promise<string> {
   const row = await one<{ id: string }>(
@@ -194,7 +191,7 @@ describe('admin_decide_registration', () => {
     const id = await addMember(backend, { username: 'baru', status: 'pending' });
     for (const decision of ['approve', 'APPROVED', 'pending', '', null]) {
       expectRefusedWith(
-        await call(admin.db, 'admin_decide_registration', { p_member_id: id, p_decision: decision }),
+        await callRpc(admin.db, 'admin_decide_registration', { p_member_id: id, p_decision: decision }),
         '22023',
       );
     }
@@ -350,7 +347,7 @@ describe('admin_decide_tactical_fund', () => {
     const id = await application('ani');
     for (const decision of ['dicairkan', 'Approved', null]) {
       expectRefusedWith(
-        await call(admin.db, 'admin_decide_tactical_fund', { p_application_id: id, p_decision: decision }),
+        await callRpc(admin.db, 'admin_decide_tactical_fund', { p_application_id: id, p_decision: decision }),
         '22023',
       );
     }
@@ -433,13 +430,13 @@ describe('who may call the desk', () => {
     expectOk(await gone.db.rpc('logout'));
     const before = await footprint();
     for (const [fn, args] of calls(ids)) {
-      const anon = await call(backend.client(), fn, args);
+      const anon = await callRpc(backend.client(), fn, args);
       expectRefusedWith(anon, '42501');
       expect(anon.status).toBe(401);
-      const own = await call(ani.db, fn, args);
+      const own = await callRpc(ani.db, fn, args);
       expectRefusedWith(own, '42501');
       expect(own.status).toBe(403);
-      expect((await call(gone.db, fn, args)).status).toBe(401);
+      expect((await callRpc(gone.db, fn, args)).status).toBe(401);
     }
     expect(await footprint()).toEqual(before);
   });
@@ -535,11 +532,11 @@ describe('a failure in the middle', () => {
       ? { p_application_id: id, p_decision: 'approved' }
       : { p_member_id: member, p_decision: 'approved' };
     await failing(table, async () => {
-      const failed = await call(admin.db, fn, args);
+      const failed = await callRpc(admin.db, fn, args);
       expect(failed.error?.message).toContain('injected failure');
     });
     expect(await footprint()).toEqual(before);
-    expect((await answer(admin.db, fn, args)).outcome).toBe(fund ? 'disbursed' : 'approved');
+    expect((await answerOf(admin.db, fn, args)).outcome).toBe(fund ? 'disbursed' : 'approved');
   });
 });
 
@@ -559,7 +556,7 @@ describe('admin_dashboard_summary', () => {
                'dicairkan'
         from public.anggota a where a.username like 'm%' limit 1200;`);
     const before = await footprint();
-    expect(await answer(admin.db, 'admin_dashboard_summary')).toEqual({
+    expect(await answerOf(admin.db, 'admin_dashboard_summary')).toEqual({
       outcome: 'ok',
       total_members: 1502,
       pending_members: 300,
@@ -570,7 +567,7 @@ describe('admin_dashboard_summary', () => {
   });
 
   it('answers zeros for an empty cooperative', async () => {
-    expect(await answer(admin.db, 'admin_dashboard_summary')).toEqual({
+    expect(await answerOf(admin.db, 'admin_dashboard_summary')).toEqual({
       outcome: 'ok',
       total_members: 2,
       pending_members: 0,

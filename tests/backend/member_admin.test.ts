@@ -25,13 +25,10 @@ withAdministrator(
   { backend: (started) => (backend = started), admin: (signedIn) => (admin = signedIn) },
 );
 
-const call = callRpc;
-const answer = answerOf;
-
 const setStatus = (db: SupabaseClient, id: string, action: string) =>
-  answer(db, 'admin_set_member_status', { p_member_id: id, p_action: action });
+  answerOf(db, 'admin_set_member_status', { p_member_id: id, p_action: action });
 const deleteMember = (db: SupabaseClient, id: string, confirm: string) =>
-  answer(db, 'admin_delete_member', { p_member_id: id, p_confirm_username: confirm });
+  answerOf(db, 'admin_delete_member', { p_member_id: id, p_confirm_username: confirm });
 
 interface Edit {
   username: string;
@@ -42,7 +39,7 @@ interface Edit {
   alamat?: string;
 }
 const updateMember = (db: SupabaseClient, id: string, edit: Edit) =>
-  answer(db, 'admin_update_member', {
+  answerOf(db, 'admin_update_member', {
     p_member_id: id,
     p_username: edit.username,
     p_nama: edit.nama ?? 'Nama',
@@ -97,10 +94,10 @@ describe('who may call the member functions', () => {
   it.each(calls)('%s: refused for anonymous callers and for members', async (fn, args) => {
     await addMember(backend, { username: 'ani' });
     const member = await signIn(backend, 'ani');
-    const anonymous = await call(backend.client(), fn, args);
+    const anonymous = await callRpc(backend.client(), fn, args);
     expect(anonymous.error).not.toBeNull();
     expect(['42501', 'PGRST202']).toContain(anonymous.error?.code);
-    expectRefusedWith(await call(member.db, fn, args), '42501');
+    expectRefusedWith(await callRpc(member.db, fn, args), '42501');
   });
 
   it('the administrator no longer edits or deletes member rows directly', async () => {
@@ -193,7 +190,7 @@ describe('admin_set_member_status', () => {
   it('an unknown action is refused as bad input; an unknown member is not_found', async () => {
     const id = await addMember(backend, { username: 'ani' });
     expectRefusedWith(
-      await call(admin.db, 'admin_set_member_status', { p_member_id: id, p_action: 'approve' }),
+      await callRpc(admin.db, 'admin_set_member_status', { p_member_id: id, p_action: 'approve' }),
       '22023',
     );
     expect(await setStatus(admin.db, '00000000-0000-0000-0000-000000000001', 'deactivate')).toEqual({

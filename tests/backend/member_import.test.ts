@@ -23,9 +23,6 @@ withAdministrator(
   { backend: (started) => (backend = started), admin: (signedIn) => (admin = signedIn) },
 );
 
-const call = callRpc;
-const answer = answerOf;
-
 describe('admin_import_members', () => {
   const row = (i: number, overrides: Partial<Record<number, string | null>> = {}) => {
     const base: (string | null)[] = [
@@ -41,7 +38,7 @@ describe('admin_import_members', () => {
     for (const [k, v] of Object.entries(overrides)) base[Number(k)] = v ?? null;
     return base;
   };
-  const importRows = (rows: unknown[]) => answer(admin.db, 'admin_import_members', { p_rows: rows });
+  const importRows = (rows: unknown[]) => answerOf(admin.db, 'admin_import_members', { p_rows: rows });
 
   it('creates approved, uploaded members who sign in with the initial password and must complete the profile', async () => {
     expect(await importRows([row(1), row(2)])).toEqual({ outcome: 'imported', count: 2 });
@@ -128,7 +125,7 @@ describe('admin_import_members', () => {
   it('an empty list and a malformed element', async () => {
     expect(await importRows([])).toEqual({ outcome: 'empty' });
     expectRefusedWith(
-      await call(admin.db, 'admin_import_members', { p_rows: [row(1), { nama: 'x' }] }),
+      await callRpc(admin.db, 'admin_import_members', { p_rows: [row(1), { nama: 'x' }] }),
       '22023',
     );
     expect(await count(backend, `select 1 from public.anggota where is_uploaded`)).toBe(0);

@@ -26,9 +26,6 @@ withAdministrator(
   { backend: (started) => (backend = started), admin: (signedIn) => (admin = signedIn) },
 );
 
-const call = callRpc;
-const answer = answerOf;
-
 async function applications(statuses: string[]): Promise<string[]> {
   const rows = await backend.sql<{ id: string }>(
     `insert into public.pengajuan_dana_taktis (username, nominal, status, created_at)
@@ -70,7 +67,7 @@ describe('admin_payroll_set_status', () => {
     ['paid', ['dicairkan', 'approved', 'paid', 'paid', 'lunas', 'pending', 'rejected'], 1],
   ])('moves only the rows behind %s, never a paid one back', async (target, expected, moved) => {
     const ids = await applications(MIXED);
-    const result = await answer(admin.db, 'admin_payroll_set_status', { p_ids: ids, p_target: target });
+    const result = await answerOf(admin.db, 'admin_payroll_set_status', { p_ids: ids, p_target: target });
     expect(result).toEqual({ outcome: 'updated', target, moved, skipped: 7 - moved, missing: 0 });
     expect(await statusesOf(ids)).toEqual(expected);
     const [audit] = await auditRows('admin_payroll_set_status');
@@ -82,7 +79,7 @@ describe('admin_payroll_set_status', () => {
   it('takes a list of 1200 ids in the request body and moves them all in one call', async () => {
     const ids = await applications(Array.from({ length: 1200 }, () => 'dicairkan'));
     const unknown = '00000000-0000-4000-8000-000000000001';
-    const result = await answer(admin.db, 'admin_payroll_set_status', {
+    const result = await answerOf(admin.db, 'admin_payroll_set_status', {
       p_ids: [...ids, ids[0], unknown],
       p_target: 'exported',
     });
@@ -90,7 +87,7 @@ describe('admin_payroll_set_status', () => {
     expect(await count(backend, `select 1 from public.pengajuan_dana_taktis where status = 'exported'`)).toBe(
       1200,
     );
-    const paid = await answer(admin.db, 'admin_payroll_set_status', { p_ids: ids, p_target: 'paid' });
+    const paid = await answerOf(admin.db, 'admin_payroll_set_status', { p_ids: ids, p_target: 'paid' });
     expect(paid).toMatchObject({ moved: 1200 });
     expect(await auditRows('admin_payroll_set_status')).toHaveLength(2);
   });
@@ -106,7 +103,10 @@ describe('admin_payroll_set_status', () => {
       [admin.db, 'dicairkan', '22023'],
     ];
     for (const [db, target, code] of refusals) {
-      expectRefusedWith(await call(db, 'admin_payroll_set_status', { p_ids: ids, p_target: target }), code);
+      expectRefusedWith(
+        await callRpc(db, 'admin_payroll_set_status', { p_ids: ids, p_target: target }),
+        code,
+      );
     }
     expect(await statusesOf(ids)).toEqual(['dicairkan']);
     expect(await auditRows('admin_payroll_set_status')).toHaveLength(0);
@@ -136,12 +136,12 @@ describe('admin_settle_pokok', () => {
   it('settles a pending pokok once and tells the member once', async () => {
     const sari = await addMember(backend, { username: 'sari' });
     const id = await saving(sari, 'pokok', 'pending_payroll');
-    expect(await answer(admin.db, 'admin_settle_pokok', { p_simpanan_id: id })).toEqual({
+    expect(await answerOf(admin.db, 'admin_settle_pokok', { p_simpanan_id: id })).toEqual({
       outcome: 'settled',
       status: 'paid',
       notified: true,
     });
-    expect(await answer(admin.db, 'admin_settle_pokok', { p_simpanan_id: id })).toEqual({
+    expect(await answerOf(admin.db, 'admin_settle_pokok', { p_simpanan_id: id })).toEqual({
       outcome: 'already_decided',
       status: 'paid',
       notified: false,
@@ -168,7 +168,7 @@ describe('admin_settle_pokok', () => {
   ])('leaves a %s row with status %s alone (%s)', async (jenis, status, outcome) => {
     const sari = await addMember(backend, { username: 'sari' });
     const id = await saving(sari, jenis, status);
-    expect(await answer(admin.db, 'admin_settle_pokok', { p_simpanan_id: id })).toMatchObject({ outcome });
+    expect(await answerOf(admin.db, 'admin_settle_pokok', { p_simpanan_id: id })).toMatchObject({ outcome });
     expect(await notices('sari')).toEqual([]);
     expect(await auditRows('admin_settle_pokok')).toHaveLength(0);
   });
@@ -177,7 +177,7 @@ describe('admin_settle_pokok', () => {
     const sari = await addMember(backend, { username: 'sari' });
     const id = await saving(sari, 'pokok', 'pending_payroll');
     const member = await signIn(backend, 'sari');
-    expectRefusedWith(await call(member.db, 'admin_settle_pokok', { p_simpanan_id: id }), '42501');
+    expectRefusedWith(await callRpc(member.db, 'admin_settle_pokok', { p_simpanan_id: id }), '42501');
     const raw = await admin.db.from('simpanan').update({ status: 'paid' }).eq('id', id);
     expectRefusedWith(raw, '42501');
     expect(await one(backend, `select status from public.simpanan where id = $1`, [id])).toEqual({
@@ -216,7 +216,7 @@ describe('admin_generate_wajib', () => {
       [m2?.id, m3?.id],
     );
 
-    const first = await answer(admin.db, 'admin_generate_wajib', { p_bulan: 3, p_tahun: 2027 });
+    const first = await answerOf(admin.db, 'admin_generate_wajib', { p_bulan: 3, p_tahun: 2027 });
     expect(first).toEqual({
       outcome: 'generated',
       bulan: 3,
@@ -230,11 +230,11 @@ describe('admin_generate_wajib', () => {
       { username: 'm1', nominal: 50000, status: 'pending_payroll', keterangan: 'Simpanan Wajib Maret 2027' },
       { username: 'm3', nominal: 50000, status: 'pending_payroll', keterangan: 'Simpanan Wajib Maret 2027' },
     ]);
-    const again = await answer(admin.db, 'admin_generate_wajib', { p_bulan: 3, p_tahun: 2027 });
+    const again = await answerOf(admin.db, 'admin_generate_wajib', { p_bulan: 3, p_tahun: 2027 });
     expect(again).toMatchObject({ created: 0, excepted: 1, existing: 2 });
     expect(await wajibRows(3, 2027)).toHaveLength(2);
     // April: m3 is on leave then, m2 is not.
-    expect(await answer(admin.db, 'admin_generate_wajib', { p_bulan: 4, p_tahun: 2027 })).toMatchObject({
+    expect(await answerOf(admin.db, 'admin_generate_wajib', { p_bulan: 4, p_tahun: 2027 })).toMatchObject({
       keterangan: 'Simpanan Wajib April 2027',
       created: 2,
       excepted: 1,
@@ -255,13 +255,13 @@ describe('admin_generate_wajib', () => {
        values ($1, 'wajib', 50000, 'simpanan wajib DESEMBER 2026', 'paid')`,
       [m1?.id],
     );
-    const result = await answer(admin.db, 'admin_generate_wajib', { p_bulan: 12, p_tahun: 2026 });
+    const result = await answerOf(admin.db, 'admin_generate_wajib', { p_bulan: 12, p_tahun: 2026 });
     expect(result).toMatchObject({ keterangan: 'Simpanan Wajib Desember 2026', created: 1, existing: 1 });
   });
 
   it('covers more members than one read returns', async () => {
     await members('m', 1100);
-    expect(await answer(admin.db, 'admin_generate_wajib', { p_bulan: 1, p_tahun: 2027 })).toMatchObject({
+    expect(await answerOf(admin.db, 'admin_generate_wajib', { p_bulan: 1, p_tahun: 2027 })).toMatchObject({
       created: 1100,
     });
     expect(
@@ -275,7 +275,7 @@ describe('admin_generate_wajib', () => {
     [5, 1999],
   ])('refuses the month %i of %i', async (bulan, tahun) => {
     expectRefusedWith(
-      await call(admin.db, 'admin_generate_wajib', { p_bulan: bulan, p_tahun: tahun }),
+      await callRpc(admin.db, 'admin_generate_wajib', { p_bulan: bulan, p_tahun: tahun }),
       '22023',
     );
   });
@@ -283,15 +283,18 @@ describe('admin_generate_wajib', () => {
   it('is refused to members and anonymous callers; the scheduled run is for the service role only', async () => {
     await addMember(backend, { username: 'm1' });
     const member = await signIn(backend, 'm1');
-    expectRefusedWith(await call(member.db, 'admin_generate_wajib', { p_bulan: 1, p_tahun: 2027 }), '42501');
     expectRefusedWith(
-      await call(backend.client(), 'admin_generate_wajib', { p_bulan: 1, p_tahun: 2027 }),
+      await callRpc(member.db, 'admin_generate_wajib', { p_bulan: 1, p_tahun: 2027 }),
       '42501',
     );
-    expectRefusedWith(await call(admin.db, 'generate_wajib_current_month', {}), '42501');
+    expectRefusedWith(
+      await callRpc(backend.client(), 'admin_generate_wajib', { p_bulan: 1, p_tahun: 2027 }),
+      '42501',
+    );
+    expectRefusedWith(await callRpc(admin.db, 'generate_wajib_current_month', {}), '42501');
     expect(await count(backend, `select 1 from public.simpanan where jenis = 'wajib'`)).toBe(0);
 
-    const scheduled = await answer(
+    const scheduled = await answerOf(
       backend.client(backend.serviceRoleKey),
       'generate_wajib_current_month',
       {},
