@@ -1,15 +1,44 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { defineConfig } from 'vitest/config';
 
-// Unit tests run in Node with the cooperative's time zone; backend tests talk to a real
-// local backend over HTTP and share one booted database per file.
+// Three projects, so that each gets the time its tests need:
+// - unit: plain code in Node, fast, vitest's default limits;
+// - integration: the app's code against a booted local backend (a real embedded Postgres) or a
+//   real Chromium. A file belongs here when it starts either, which it does through one of the
+//   helpers below; nobody has to remember to list it;
+// - backend: the wire contract and the database functions over real HTTP.
+// All of them run in the cooperative's time zone.
+const unitGlobs = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'];
+const startsBackendOrBrowser =
+  /\b(startBackend|bootBackend|startBrowserHarness)\b|from ['"][^'"]*(member_backend\.testing|browser_harness\.testing|server\/testing|tests\/backend\/)[^'"]*['"]|from ['"]playwright-core['"]/;
+
+const integrationFiles = ['src', 'scripts']
+  .flatMap((dir) => readdirSync(dir, { recursive: true, encoding: 'utf8' }).map((file) => join(dir, file)))
+  .filter((file) => /\.test\.tsx?$/.test(file))
+  .filter((file) => startsBackendOrBrowser.test(readFileSync(file, 'utf8')))
+  .sort();
+
 export default defineConfig({
   test: {
     projects: [
       {
         test: {
           name: 'unit',
-          include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'],
+          include: unitGlobs,
+          exclude: integrationFiles,
           environment: 'node',
+          env: { TZ: 'Asia/Jakarta' },
+        },
+      },
+      {
+        test: {
+          name: 'integration',
+          include: integrationFiles,
+          environment: 'node',
+          // A booted database or browser per file: generous limits that still end a hung test.
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
           env: { TZ: 'Asia/Jakarta' },
         },
       },

@@ -12,6 +12,7 @@ const steps = [
   ['lint', ['run', 'lint']],
   ['formatting', ['run', 'format:check']],
   ['unit tests', ['run', 'test:unit']],
+  ['integration tests', ['run', 'test:integration']],
   ['backend tests', ['run', 'test:backend']],
   ['end-to-end tests', ['run', 'test:e2e']],
   // The first-load budget is a requirement like any other: going over it fails the run.
