@@ -18,6 +18,18 @@ const NO_CAPACITOR = rule(
 );
 const NO_FEATURES = rule('(^|/)features(/|$)', 'core/ must not import features/.');
 const NO_SCREEN = rule('(^|/)screen(/|$)', 'Only the app and other screens import screen/.');
+const NO_SERVER = rule(
+  '^(\\.\\./)+server(/|$)',
+  'The app never imports the local backend (it holds development secrets); tests reach it through src/testing/.',
+);
+const NO_APP_SHELL = rule(
+  '^(\\.\\./)+(app|main)$',
+  'Only the start-up knows the route table and the app shell.',
+);
+const NO_APP_SOURCE = rule(
+  '^(\\.\\./)+src(/|$)',
+  'The local backend stands alone: it does not import the app.',
+);
 const NO_TESTING = rule('(^|/)testing(/|$)|\\.testing$|\\.harness$', 'Test helpers are for tests only.');
 
 /** One block per layer; a later block for the same file replaces the rule, so each lists all it forbids. */
@@ -29,23 +41,28 @@ function importBoundaries() {
   });
   const appCode = ['src/**/*.{ts,tsx}'];
   return [
-    restrict(appCode, [NO_SUPABASE, NO_CAPACITOR, NO_TESTING], TEST_FILES),
+    restrict(appCode, [NO_SUPABASE, NO_CAPACITOR, NO_TESTING, NO_SERVER], TEST_FILES),
     restrict(
       ['src/core/**/*.{ts,tsx}'],
-      [NO_SUPABASE, NO_CAPACITOR, NO_FEATURES, NO_SCREEN, NO_TESTING],
+      [NO_SUPABASE, NO_CAPACITOR, NO_FEATURES, NO_SCREEN, NO_TESTING, NO_SERVER, NO_APP_SHELL],
       TEST_FILES,
     ),
     restrict(
       ['src/core/backend/**/*.{ts,tsx}'],
-      [NO_CAPACITOR, NO_FEATURES, NO_SCREEN, NO_TESTING],
+      [NO_CAPACITOR, NO_FEATURES, NO_SCREEN, NO_TESTING, NO_SERVER, NO_APP_SHELL],
       TEST_FILES,
     ),
     restrict(
       ['src/core/platform/**/*.{ts,tsx}'],
-      [NO_SUPABASE, NO_FEATURES, NO_SCREEN, NO_TESTING],
+      [NO_SUPABASE, NO_FEATURES, NO_SCREEN, NO_TESTING, NO_SERVER, NO_APP_SHELL],
       TEST_FILES,
     ),
-    restrict(['src/features/**/*.{ts,tsx}'], [NO_SUPABASE, NO_CAPACITOR, NO_SCREEN, NO_TESTING], TEST_FILES),
+    restrict(
+      ['src/features/**/*.{ts,tsx}'],
+      [NO_SUPABASE, NO_CAPACITOR, NO_SCREEN, NO_TESTING, NO_SERVER, NO_APP_SHELL],
+      TEST_FILES,
+    ),
+    restrict(['server/**/*.ts'], [NO_APP_SOURCE]),
     // Tests may reach helpers, but the layering holds for them too.
     restrict(TEST_FILES, [NO_SUPABASE, NO_CAPACITOR]),
     restrict(

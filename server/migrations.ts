@@ -1,5 +1,8 @@
 // Applies the local built-ins, then every migration not yet applied (file-name order, one
 // transaction each), then the seed once per database. Bookkeeping lives in its own schema.
+// Each applied migration's SHA-256 is kept: a migration edited after it ran would otherwise be
+// skipped silently and the database would no longer be what the files say.
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -52,25 +55,47 @@ export async function migrate(
         name text primary key,
         applied_at timestamptz not null default now()
       );
+      alter table local_meta.applied_migrations add column if not exists sha256 text;
       create table if not exists local_meta.applied_seeds (
         name text primary key,
         applied_at timestamptz not null default now()
       );`);
   });
 
-  const done = new Set(
-    (await db.query<{ name: string }>('select name from local_meta.applied_migrations')).rows.map(
-      (r) => r.name,
-    ),
+  const done = new Map(
+    (
+      await db.query<{ name: string; sha256: string | null }>(
+        'select name, sha256 from local_meta.applied_migrations',
+      )
+    ).rows.map((r) => [r.name, r.sha256]),
   );
   const applied: string[] = [];
   for (const name of migrationFiles(files.migrationsDir)) {
-    if (done.has(name)) continue;
     const script = readFileSync(join(files.migrationsDir, name), 'utf8');
+    const digest = sha256(script);
+    if (done.has(name)) {
+      const recorded = done.get(name);
+      if (recorded === null) {
+        // Applied before digests were kept: this file's content becomes the record.
+        await db.query('update local_meta.applied_migrations set sha256 = $2 where name = $1', [
+          name,
+          digest,
+        ]);
+      } else if (recorded !== digest) {
+        throw new Error(
+          `migration ${name} was changed after it was applied to this database. ` +
+            'Put the change in a new migration, or start over with an empty database.',
+        );
+      }
+      continue;
+    }
     try {
       await db.transaction(async (tx) => {
         await tx.exec(script);
-        await tx.query('insert into local_meta.applied_migrations (name) values ($1)', [name]);
+        await tx.query('insert into local_meta.applied_migrations (name, sha256) values ($1, $2)', [
+          name,
+          digest,
+        ]);
       });
     } catch (error) {
       throw new Error(`migration ${name} failed: ${(error as Error).message}`, { cause: error });
@@ -80,6 +105,10 @@ export async function migrate(
 
   const seeded = await applySeedOnce(db, files.seedFile);
   return { fresh, applied, seeded };
+}
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
 }
 
 async function applySeedOnce(db: Database, seedFile: string): Promise<boolean> {
