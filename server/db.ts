@@ -49,10 +49,9 @@ export interface Database extends Queryable {
   close(): Promise<void>;
 }
 
-/** A string as an SQL literal, right whatever standard_conforming_strings says. */
+/** A string as an SQL literal, right whatever standard_conforming_strings says (the driver's escaping). */
 export function sqlLiteral(value: string): string {
-  const quoted = `'${value.replaceAll("'", "''")}'`;
-  return value.includes('\\') ? `E${quoted.replaceAll('\\', '\\\\')}` : quoted;
+  return pg.escapeLiteral(value).trimStart();
 }
 
 /**
