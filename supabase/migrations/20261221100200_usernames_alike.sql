@@ -92,5 +92,5 @@ revoke all on function private.username_look(text) from public, anon, authentica
 revoke all on function private.username_lookalike(text, uuid) from public, anon, authenticated;
 revoke all on function private.anggota_username_rules() from public, anon, authenticated;
 -- The index expression is evaluated with the writer's rights.
-grant execute on function private.username_form(text) to anon, authenticated;
-grant execute on function private.username_look(text) to anon, authenticated;
+grant execute on function private.username_form(text) to anon, authenticated, service_role;
+grant execute on function private.username_look(text) to anon, authenticated, service_role;
