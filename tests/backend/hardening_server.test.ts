@@ -87,6 +87,17 @@ async function signedUrl(who: SignedIn | null, path: string, expiresIn = 60) {
   return db.storage.from('dokumen').createSignedUrl(path, expiresIn);
 }
 
+/** A link refused as Storage refuses one: HTTP 400 with the object "not found" for this caller. */
+function expectNoLink(answer: { data: unknown; error: unknown }) {
+  const error = answer.error as { status?: number; statusCode?: string; message?: string } | null;
+  expect([answer.data, error?.status, error?.statusCode, error?.message]).toEqual([
+    null,
+    400,
+    '404',
+    'Object not found',
+  ]);
+}
+
 describe('identity documents are private', () => {
   it('an administrator opens a registrant’s ID card and form through signed URLs; anonymous callers and other members cannot', async () => {
     const registrant = await register('dewi');
@@ -104,8 +115,8 @@ describe('identity documents are private', () => {
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
       expect(Buffer.from(await response.arrayBuffer())).toEqual(bytes);
 
-      expect((await signedUrl(null, path)).error).not.toBeNull();
-      expect((await signedUrl(other, path)).error).not.toBeNull();
+      expectNoLink(await signedUrl(null, path));
+      expectNoLink(await signedUrl(other, path));
       expect(await storedDocument(backend.client(), path)).toBeNull();
       expect(await storedDocument(other.db, path)).toBeNull();
       const open = await fetch(url);
@@ -126,7 +137,7 @@ describe('identity documents are private', () => {
     expect((await signedUrl(member, own)).error).toBeNull();
     const theirs = objectPathFromUrl(eka.files.idcard_url.url) as string;
     expect(await storedDocument(member.db, theirs)).toBeNull();
-    expect((await signedUrl(member, theirs)).error).not.toBeNull();
+    expectNoLink(await signedUrl(member, theirs));
   });
 
   const signers = {
@@ -154,7 +165,15 @@ describe('identity documents are private', () => {
         };
         expect([claims.iat, claims.exp]).toEqual([made / 1000, made / 1000 + 3]);
         const elsewhere = `${backend.url}/storage/v1/object/sign/dokumen/forms/dewi_3.pdf?token=${token}`;
-        expect((await fetch(elsewhere)).status).toBe(400);
+        const misused = await fetch(elsewhere);
+        expect([misused.status, await misused.json()]).toEqual([
+          400,
+          {
+            statusCode: '400',
+            error: 'InvalidSignature',
+            message: 'The signature does not match this object',
+          },
+        ]);
 
         vi.setSystemTime(made + 2999);
         expect((await fetch(signed)).status).toBe(200);
