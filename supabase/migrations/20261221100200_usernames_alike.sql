@@ -94,3 +94,36 @@ revoke all on function private.anggota_username_rules() from public, anon, authe
 -- The index expression is evaluated with the writer's rights.
 grant execute on function private.username_form(text) to anon, authenticated, service_role;
 grant execute on function private.username_look(text) to anon, authenticated, service_role;
+
+-- Profile completion asks before it writes: a look-alike of another member's name is taken too.
+create or replace function public.value_taken(p_column text, p_value text)
+returns boolean
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+declare
+  v_me uuid := private.current_member_id();
+begin
+  if v_me is null then
+    raise exception 'A signed-in member is required' using errcode = '42501';
+  end if;
+  if p_column is null or p_column not in ('username', 'rekening_number', 'hp') then
+    raise exception 'value_taken does not check column %', coalesce(p_column, 'null')
+      using errcode = '22023';
+  end if;
+  if p_value is null then
+    return false;
+  end if;
+  return case p_column
+    when 'username' then exists (
+      select 1 from public.anggota a where a.username = p_value and a.id <> v_me)
+      or private.username_lookalike(p_value, v_me)
+    when 'rekening_number' then exists (
+      select 1 from public.anggota a where a.rekening_number = p_value and a.id <> v_me)
+    when 'hp' then exists (
+      select 1 from public.anggota a where a.hp = p_value and a.id <> v_me)
+  end;
+end;
+$$;

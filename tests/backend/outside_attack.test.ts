@@ -265,6 +265,25 @@ describe('usernames that only look different', () => {
     });
   });
 
+  it('profile completion is told a look-alike is taken, and writing one anyway is refused with 409', async () => {
+    await addMember(backend, { username: 'ani' });
+    const ani = await signIn(backend, 'ani');
+    const taken = async (value: string) =>
+      (await ani.db.rpc('value_taken', { p_column: 'username', p_value: value })).data as unknown;
+    expect([
+      await taken('ADMIN'),
+      await taken('\u0430dmin'),
+      await taken('ANI'),
+      await taken('admin_2'),
+    ]).toEqual([true, true, false, false]);
+    const written = await ani.db.from('anggota').update({ username: 'Adm\u0131n' }).eq('id', ani.id);
+    expect([written.status, written.error?.code, written.error?.message]).toEqual([
+      409,
+      '23505',
+      'Username "Adm\u0131n" terlalu mirip dengan username yang sudah terdaftar. Pilih username lain.',
+    ]);
+  });
+
   it('today’s look-alike names stay as stored: both still sign in and can be edited', async () => {
     // Rows from before the rule, written with triggers off.
     await backend.sql(`
