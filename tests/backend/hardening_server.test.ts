@@ -281,6 +281,11 @@ describe('identity documents are private', () => {
     expect(await count(backend, `select 1 from storage.objects where name = $1`, [path])).toBe(0);
   });
 
+  it('a JPEG declared as IMAGE/JPEG is stored: a type is read without regard to case', async () => {
+    expectOk(await anonUpload('id_cards/x_6.jpg', document('image/jpeg', 'jpg'), 'IMAGE/JPEG'));
+    expect(await count(backend, `select 1 from storage.objects where name = 'id_cards/x_6.jpg'`)).toBe(1);
+  });
+
   it('counts anonymous uploads per client address', async () => {
     await backend.sql(
       `insert into private.upload_throttle (id, max_per_address) values (true, 3)
