@@ -223,7 +223,11 @@ describe('identity documents are private', () => {
       ]);
     }
     // The payroll workbook's 30-day links are the longest the app asks for.
-    expect((await post(`dokumen/${path}`, { expiresIn: 30 * 24 * 3600 })).status).toBe(200);
+    const longest = 30 * 24 * 3600;
+    const single = await post(`dokumen/${path}`, { expiresIn: longest });
+    const batch = await post('dokumen', { expiresIn: longest, paths: [path] });
+    expect([single.status, batch.status]).toEqual([200, 200]);
+    expect(((await batch.json()) as { error: unknown }[])[0]?.error).toBeNull();
   });
 
   it('links made before a member is deactivated no longer serve their documents; a link made after does', async () => {
