@@ -96,6 +96,21 @@ function mimeAllowed(allowed: string[] | null, contentType: string): boolean {
   });
 }
 
+/** The longest a signed link may live: the payroll workbook's signature links, 30 days. */
+export const MAX_LINK_SECONDS = 30 * 24 * 60 * 60;
+
+function linkLifetime(value: unknown): number {
+  const seconds = Number(value);
+  if (!Number.isInteger(seconds) || seconds < 1 || seconds > MAX_LINK_SECONDS) {
+    throw storageError(
+      '400',
+      'InvalidRequest',
+      `expiresIn must be a whole number of seconds from 1 to ${MAX_LINK_SECONDS}`,
+    );
+  }
+  return seconds;
+}
+
 function pgCode(error: unknown): string | null {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' ? code : null;
@@ -263,6 +278,12 @@ export function storageRoutes(ctx: BackendContext): Hono {
   const signedPath = (bucket: string, path: string, token: string) =>
     `/object/sign/${encodeURIComponent(bucket)}/${path.split('/').map(encodeURIComponent).join('/')}?token=${token}`;
 
+  // Issued at the millisecond it is made, so that a link lives exactly the seconds asked.
+  const linkToken = (bucket: string, path: string, expiresIn: number, issuedMs: number) => {
+    const iat = issuedMs / 1000;
+    return signJwt({ url: `${bucket}/${path}`, iat, exp: iat + expiresIn }, ctx.auth.jwtSecret);
+  };
+
   // Several signed URLs in one request (storage-js createSignedUrls): one entry per asked path,
   // with an error instead of a URL for a path the caller may not read.
   app.post('/object/sign/:bucket', async (c) => {
@@ -272,10 +293,7 @@ export function storageRoutes(ctx: BackendContext): Hono {
       const bucket = c.req.param('bucket');
       if (!isBucketId(bucket)) throw storageError('400', 'InvalidKey', `Invalid bucket: ${bucket}`);
       const body = (await c.req.json().catch(() => null)) as { expiresIn?: unknown; paths?: unknown } | null;
-      const expiresIn = Number(body?.expiresIn);
-      if (!Number.isInteger(expiresIn) || expiresIn < 1) {
-        throw storageError('400', 'InvalidRequest', 'expiresIn must be a whole number of seconds');
-      }
+      const expiresIn = linkLifetime(body?.expiresIn);
       const paths = body?.paths;
       if (!Array.isArray(paths) || paths.length > 1000 || paths.some((path) => typeof path !== 'string')) {
         throw storageError('400', 'InvalidRequest', 'paths must be a list of at most 1000 texts');
@@ -295,7 +313,7 @@ export function storageRoutes(ctx: BackendContext): Hono {
             ).rows.map((row) => row.name),
           ),
       );
-      const iat = Math.floor(Date.now() / 1000);
+      const issued = Date.now();
       return Response.json(
         (paths as string[]).map((path) => {
           if (!visible.has(path))
@@ -304,8 +322,11 @@ export function storageRoutes(ctx: BackendContext): Hono {
               path,
               signedURL: null,
             };
-          const token = signJwt({ url: `${bucket}/${path}`, iat, exp: iat + expiresIn }, ctx.auth.jwtSecret);
-          return { error: null, path, signedURL: signedPath(bucket, path, token) };
+          return {
+            error: null,
+            path,
+            signedURL: signedPath(bucket, path, linkToken(bucket, path, expiresIn, issued)),
+          };
         }),
       );
     } catch (error) {
@@ -320,22 +341,10 @@ export function storageRoutes(ctx: BackendContext): Hono {
     try {
       const address = addressOf(c, '/storage/v1/object/sign/');
       const body = (await c.req.json().catch(() => null)) as { expiresIn?: unknown } | null;
-      const expiresIn = Number(body?.expiresIn);
-      if (!Number.isInteger(expiresIn) || expiresIn < 1) {
-        throw storageError('400', 'InvalidRequest', 'expiresIn must be a whole number of seconds');
-      }
+      const expiresIn = linkLifetime(body?.expiresIn);
       if (!(await visibleObject(c, auth.principal, address))) throw NOT_FOUND();
-      const iat = Math.floor(Date.now() / 1000);
-      const token = signJwt(
-        { url: `${address.bucket}/${address.path}`, iat, exp: iat + expiresIn },
-        ctx.auth.jwtSecret,
-      );
-      return Response.json({
-        signedURL: `/object/sign/${encodeURIComponent(address.bucket)}/${address.path
-          .split('/')
-          .map(encodeURIComponent)
-          .join('/')}?token=${token}`,
-      });
+      const token = linkToken(address.bucket, address.path, expiresIn, Date.now());
+      return Response.json({ signedURL: signedPath(address.bucket, address.path, token) });
     } catch (error) {
       return fail(error);
     }
@@ -356,9 +365,13 @@ export function storageRoutes(ctx: BackendContext): Hono {
       if (claims.url !== `${address.bucket}/${address.path}` || typeof claims.exp !== 'number') {
         throw storageError('400', 'InvalidSignature', 'The signature does not match this object');
       }
+      const issued = typeof claims.iat === 'number' ? claims.iat : null;
       const { rows } = await ctx.db.query<{ metadata: Record<string, unknown> | null }>(
-        'select o.metadata from storage.objects o where o.bucket_id = $1 and o.name = $2',
-        [address.bucket, address.path],
+        `select o.metadata from storage.objects o
+         where o.bucket_id = $1 and o.name = $2
+           and (o.bucket_id <> 'dokumen'
+             or private.document_link_allowed(o.name, to_timestamp($3::double precision)))`,
+        [address.bucket, address.path, issued],
       );
       if (!rows[0]) throw NOT_FOUND();
       return await serve(c, address, rows[0].metadata ?? {}, c.req.query('download') ?? null);

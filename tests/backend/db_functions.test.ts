@@ -326,7 +326,9 @@ describe('value_taken', () => {
     const cases = [
       ['username', 'ani', false],
       ['username', 'beni', true],
-      ['username', 'Beni', false],
+      // A name that only looks like another member's is taken as well.
+      ['username', 'Beni', true],
+      ['username', 'Ani', false],
       ['hp', '6281100000001', false],
       ['hp', '6281100000002', true],
       ['rekening_number', '1370000000001', false],

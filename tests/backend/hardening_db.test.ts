@@ -297,9 +297,11 @@ describe('guessing is throttled', () => {
     expect(await one(backend, `select login_attempt from public.anggota where username = 'ani'`)).toEqual({
       login_attempt: 5,
     });
-    expect(await count(backend, `select 1 from private.auth_failures where subject = 'login:ani'`)).toBe(5);
+    const ofAni = `select 1 from private.auth_failures f join public.anggota a on f.subject = 'account:' || a.id
+       where a.username = 'ani'`;
+    expect(await count(backend, ofAni)).toBe(5);
     expect((await login(backend, 'ani', PASSWORD)).outcome).toBe('ok');
-    expect(await count(backend, `select 1 from private.auth_failures where subject = 'login:ani'`)).toBe(0);
+    expect(await count(backend, ofAni)).toBe(0);
   });
 
   it('after ten failed sign-ins (with and without tx=rollback) even the right password answers too many attempts, until the window passes', async () => {
@@ -392,7 +394,10 @@ describe('guesses with values too long to index', () => {
     if (fn === 'login')
       expect(blocked.body).toEqual(expect.objectContaining({ outcome: 'too_many_attempts' }));
     else expect([blocked.status, blocked.body.message]).toEqual([429, 'too_many_attempts']);
-    expect(await count(backend, `select 1 from private.auth_failures where length(subject) <= 200`)).toBe(10);
+    expect(await count(backend, `select 1 from private.auth_failures where subject like 'sha256:%'`)).toBe(
+      10,
+    );
+    expect(await count(backend, `select 1 from private.auth_failures where length(subject) > 200`)).toBe(0);
   });
 });
 

@@ -95,8 +95,7 @@ describe('who may call the member functions', () => {
     await addMember(backend, { username: 'ani' });
     const member = await signIn(backend, 'ani');
     const anonymous = await callRpc(backend.client(), fn, args);
-    expect(anonymous.error).not.toBeNull();
-    expect(['42501', 'PGRST202']).toContain(anonymous.error?.code);
+    expect([anonymous.status, anonymous.error?.code]).toEqual([401, '42501']);
     expectRefusedWith(await callRpc(member.db, fn, args), '42501');
   });
 

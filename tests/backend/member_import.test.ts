@@ -107,6 +107,31 @@ describe('admin_import_members', () => {
     expect(await count(backend, `select 1 from public.admin_audit_log`)).toBe(0);
   });
 
+  it('the same phone or username twice in one list names both rows', async () => {
+    const refused = await importRows([
+      row(1),
+      row(2, { 5: '6281000000001' }),
+      row(3),
+      row(4, { 0: 'k000003' }),
+    ]);
+    expect(refused).toEqual({
+      outcome: 'conflicts',
+      problems: [
+        { index: 0, reason: 'hp_duplicate' },
+        { index: 1, reason: 'hp_duplicate' },
+        { index: 2, reason: 'username_duplicate' },
+        { index: 3, reason: 'username_duplicate' },
+      ],
+    });
+  });
+
+  it('a list of 5 000 rows is examined, one of 5 001 is refused as too many', async () => {
+    const nameless = (n: number) => Array.from({ length: n }, (_, i) => row(i + 1, { 2: '' }));
+    expect((await importRows(nameless(5000))).outcome).toBe('conflicts');
+    expect(await importRows(nameless(5001))).toEqual({ outcome: 'too_many', limit: 5000 });
+    expect(await count(backend, `select 1 from public.anggota where is_uploaded`)).toBe(0);
+  });
+
   it('2 000 rows in one call', async () => {
     const rows = Array.from({ length: 2000 }, (_, i) => row(i + 1));
     const started = Date.now();

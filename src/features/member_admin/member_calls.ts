@@ -24,7 +24,15 @@ export type StatusOutcome =
 export type UpdateOutcome =
   | { kind: 'updated'; username: string }
   | {
-      kind: 'username_empty' | 'username_taken' | 'rekening_taken' | 'hp_taken' | 'too_long' | 'not_found';
+      kind:
+        | 'own_account'
+        | 'username_empty'
+        | 'username_taken'
+        | 'username_similar'
+        | 'rekening_taken'
+        | 'hp_taken'
+        | 'too_long'
+        | 'not_found';
     }
   | Failed;
 
@@ -105,8 +113,10 @@ export function parseUpdateOutcome(answer: Row): UpdateOutcome | null {
   switch (answer.outcome) {
     case 'updated':
       return typeof answer.username === 'string' ? { kind: 'updated', username: answer.username } : null;
+    case 'own_account':
     case 'username_empty':
     case 'username_taken':
+    case 'username_similar':
     case 'rekening_taken':
     case 'hp_taken':
     case 'too_long':

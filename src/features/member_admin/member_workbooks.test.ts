@@ -87,6 +87,41 @@ describe('onboarding workbook', () => {
   });
 });
 
+describe('texts that look like formulas', () => {
+  const hostile = {
+    ...member,
+    nik: '=1+2',
+    nama: '=HYPERLINK("http://evil","klik")',
+    username: '+budi',
+    department: '@SUM(A1)',
+    rekening_number: '-1370',
+    rekening: '-1370',
+  };
+
+  it.each([
+    ['member database', () => buildMemberDatabaseWorkbook([hostile], new Date(1766200000000))],
+    ['onboarding', () => buildOnboardingWorkbook([hostile], new Date(2025, 7, 5))],
+  ])('the %s workbook keeps them as text cells', async (_name, build) => {
+    const Excel = (await import('exceljs')).default;
+    const workbook = new Excel.Workbook();
+    await workbook.xlsx.load((await build()).bytes.buffer as ArrayBuffer);
+    const sheet = workbook.worksheets[0];
+    const texts: [unknown, unknown][] = [];
+    sheet?.getRow(2).eachCell((cell) => {
+      if (typeof cell.value === 'string' && /^[=+@-]/.test(cell.value)) texts.push([cell.type, cell.value]);
+      expect(cell.type).not.toBe(Excel.ValueType.Formula);
+    });
+    expect(texts).toEqual(
+      expect.arrayContaining([
+        [Excel.ValueType.String, '=HYPERLINK("http://evil","klik")'],
+        [Excel.ValueType.String, '=1+2'],
+        [Excel.ValueType.String, '+budi'],
+        [Excel.ValueType.String, '@SUM(A1)'],
+      ]),
+    );
+  });
+});
+
 describe('the whole member table', () => {
   let backend: TestBackend;
   beforeAll(async () => {

@@ -9,6 +9,9 @@ describe('loan cost', () => {
     [250050, false, 5001, 275051, 25001, 240050],
     [123457, false, 2469.14, 145926.14, 22469.14, 113457],
     [123457, true, 2469, 145926, 22469, 113457],
+    // 2 469.5: the whole part is 2 469, where rounding would give 2 470.
+    [123475, false, 2469.5, 145944.5, 22469.5, 113475],
+    [123475, true, 2469, 145944, 22469, 113475],
     [0, false, 0, 20000, 20000, -10000],
   ])('P = %i, whole interest %s', (pokok, wholeInterest, bunga, total, bungaDanBiaya, diterima) => {
     const cost = loanCost(pokok, { wholeInterest });

@@ -340,7 +340,13 @@ describe('refusals before anything is written', () => {
 
   it('a change of letter case only is looked up', async () => {
     const member = await signedInMember();
-    await addMember(backend, { username: member.username.toUpperCase() });
+    // Such a pair exists only from before look-alike names were refused: written with triggers off.
+    await backend.sql(
+      `set session_replication_role = replica;
+       insert into public.anggota (username, nama, status, role)
+         values ('${member.username.toUpperCase()}', 'Anggota Lama', 'approved', 'member');
+       set session_replication_role = origin;`,
+    );
     const { form, context } = await validForm(member, { username: member.username.toUpperCase() });
     expect(await saveAndContinue(deps, form, context)).toEqual({
       kind: 'refused',

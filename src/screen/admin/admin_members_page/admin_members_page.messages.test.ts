@@ -9,6 +9,16 @@ describe('member screen messages', () => {
     [statusMessage({ kind: 'failed', error: 'boom' }), 'Gagal mengubah status: boom', true],
     [updateMessage({ kind: 'username_taken' }), 'Username sudah terpakai oleh anggota lain.', true],
     [updateMessage({ kind: 'rekening_taken' }), 'Nomor rekening sudah terdaftar pada anggota lain.', true],
+    [
+      updateMessage({ kind: 'username_similar' }),
+      'Username terlalu mirip dengan username anggota lain. Pilih username lain.',
+      true,
+    ],
+    [
+      updateMessage({ kind: 'own_account' }),
+      'Anda tidak dapat mengubah akun Anda sendiri dari daftar anggota.',
+      true,
+    ],
     [updateMessage({ kind: 'failed', error: 'Exception: Koneksi putus' }), 'Koneksi putus', true],
     [deleteMessage({ kind: 'deleted' }), 'Anggota berhasil dihapus secara permanen.', false],
     [

@@ -81,10 +81,14 @@ export function updateMessage(outcome: UpdateOutcome): Said {
   switch (outcome.kind) {
     case 'updated':
       return ok('Data anggota berhasil diperbarui.');
+    case 'own_account':
+      return refused('Anda tidak dapat mengubah akun Anda sendiri dari daftar anggota.');
     case 'username_empty':
       return refused('Username tidak boleh kosong.');
     case 'username_taken':
       return refused('Username sudah terpakai oleh anggota lain.');
+    case 'username_similar':
+      return refused('Username terlalu mirip dengan username anggota lain. Pilih username lain.');
     case 'rekening_taken':
       return refused('Nomor rekening sudah terdaftar pada anggota lain.');
     case 'hp_taken':

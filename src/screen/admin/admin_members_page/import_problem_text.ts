@@ -9,6 +9,7 @@ const TEXTS: Record<string, string> = {
   nik_taken: 'NIK sudah terdaftar',
   hp_taken: 'Nomor HP sudah dipakai anggota lain',
   username_taken: 'Username sudah dipakai',
+  username_similar: 'Username terlalu mirip dengan username yang sudah terdaftar',
   rekening_taken: 'Nomor rekening sudah dipakai',
 };
 
