@@ -6,7 +6,12 @@ import { startBackend, type TestBackend } from './testing';
 
 const LOAD_CLIENTS = 40;
 const FRESH_REQUESTS = 30;
-const WARM_UP_MS = 500;
+// Rounds of the load a new connection may wait. Fair service takes one or two on an idle machine
+// and about ten on PostgreSQL with the machine loaded far past its cores (30 connections opened
+// at once). Unfair service waits until the load stops: here the load stops by itself after
+// enough rounds that such a wait cannot pass.
+const ROUNDS_ALLOWED = 25;
+const LOAD_ANSWERS_AT_MOST = LOAD_CLIENTS * (2 + ROUNDS_ALLOWED * 2);
 
 let backend: TestBackend;
 
@@ -18,9 +23,8 @@ afterAll(async () => {
   await backend?.close();
 });
 
-/** One read of the settings as anon; resolves with the time it took, in ms. */
-function timedRead(agent: Agent | false): Promise<number> {
-  const started = performance.now();
+/** One read of the settings as anon. */
+function read(agent: Agent | false): Promise<void> {
   return new Promise((resolve, reject) => {
     const req = request(
       `${backend.url}/rest/v1/app_settings?select=*`,
@@ -28,9 +32,7 @@ function timedRead(agent: Agent | false): Promise<number> {
       (res) => {
         res.resume();
         res.on('end', () =>
-          res.statusCode === 200
-            ? resolve(performance.now() - started)
-            : reject(new Error(`status ${res.statusCode}`)),
+          res.statusCode === 200 ? resolve() : reject(new Error(`status ${res.statusCode}`)),
         );
       },
     );
@@ -39,33 +41,34 @@ function timedRead(agent: Agent | false): Promise<number> {
   });
 }
 
-function percentile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * (sorted.length - 1)))] ?? 0;
-}
-
 describe('new connections under load', () => {
-  it('are served within a few load round trips', async () => {
+  it('are served within a few rounds of the load', async () => {
     const keepAlive = new Agent({ keepAlive: true, maxSockets: LOAD_CLIENTS });
-    const loadTimes: number[] = [];
+    // Measured in answers to the load, not in milliseconds: how fast the machine is does not matter.
+    let loadAnswers = 0;
     let stopped = false;
+    let warm: () => void = () => {};
+    const warmedUp = new Promise<void>((resolve) => (warm = resolve));
     const load = Promise.all(
       Array.from({ length: LOAD_CLIENTS }, async () => {
-        while (!stopped) loadTimes.push(await timedRead(keepAlive));
+        while (!stopped && loadAnswers < LOAD_ANSWERS_AT_MOST) {
+          await read(keepAlive);
+          if (++loadAnswers >= LOAD_CLIENTS * 2) warm();
+        }
       }),
     );
     try {
-      await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
-      const fresh = await Promise.all(Array.from({ length: FRESH_REQUESTS }, () => timedRead(false)));
+      await warmedUp;
+      const waited = await Promise.all(
+        Array.from({ length: FRESH_REQUESTS }, async () => {
+          const before = loadAnswers;
+          await read(false);
+          return (loadAnswers - before) / LOAD_CLIENTS;
+        }),
+      );
       stopped = true;
       await load;
-
-      const loadP95 = percentile(loadTimes, 0.95);
-      expect(loadTimes.length).toBeGreaterThan(LOAD_CLIENTS * 2);
-      // Fair service: waiting for the connection to be taken adds a little, never the whole run
-      // (unfair service keeps a new connection waiting until the load stops, which here is never).
-      // The second of slack absorbs a busy machine's pauses.
-      expect(Math.max(...fresh)).toBeLessThan(4 * loadP95 + 1000);
+      expect(Math.max(...waited)).toBeLessThan(ROUNDS_ALLOWED);
     } finally {
       stopped = true;
       keepAlive.destroy();
