@@ -690,8 +690,8 @@ class DemoSeeder {
 
   /**
    * The rest of the workforce, so the payroll desk has a realistic month: a few hundred members,
-   * this month's mandatory savings for everyone not on leave, and loans disbursed this month,
-   * exported last month and paid the month before.
+   * this month's mandatory savings for everyone not on leave, and this month's loans disbursed,
+   * exported and paid.
    */
   private async addPayrollMonth(people: DemoMember[]): Promise<void> {
     const FIRST = [
@@ -810,14 +810,15 @@ class DemoSeeder {
         })),
     ]);
 
-    // This month, last month, the month before: disbursed, exported, paid.
+    // This month's loans: disbursed, exported to payroll, already paid (the month's close settles
+    // them); last month's were settled when it closed.
     const plan = approved.flatMap((row, i) => {
       const status = i % 3 === 0 ? 'dicairkan' : i % 5 === 1 ? 'exported' : i % 7 === 2 ? 'paid' : null;
       if (!status) return [];
-      const monthsBack = status === 'dicairkan' ? 0 : status === 'exported' ? 1 : 2;
       const day = 1 + (i % 20);
-      const at = new Date(Date.UTC(tahun, bulan - 1 - monthsBack, day, 2, (i * 13) % 60));
-      return at.getTime() < this.now.getTime() ? [{ row, status, at }] : [];
+      const planned = new Date(Date.UTC(tahun, bulan - 1, day, 2, (i * 13) % 60) - 7 * 3600 * 1000);
+      const at = planned.getTime() < this.now.getTime() ? planned : new Date(this.now.getTime() - (i + 60) * 60_000);
+      return [{ row, status, at }];
     });
     const loans = await this.insert(
       'pengajuan_dana_taktis',
