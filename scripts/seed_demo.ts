@@ -817,7 +817,8 @@ class DemoSeeder {
       if (!status) return [];
       const day = 1 + (i % 20);
       const planned = new Date(Date.UTC(tahun, bulan - 1, day, 2, (i * 13) % 60) - 7 * 3600 * 1000);
-      const at = planned.getTime() < this.now.getTime() ? planned : new Date(this.now.getTime() - (i + 60) * 60_000);
+      const at =
+        planned.getTime() < this.now.getTime() ? planned : new Date(this.now.getTime() - (i + 60) * 60_000);
       return [{ row, status, at }];
     });
     const loans = await this.insert(

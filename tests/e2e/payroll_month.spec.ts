@@ -96,7 +96,14 @@ test('a month generated, exported, one saving not deducted, closed; carried into
   await screen.getByRole('button', { name: 'Export XLSX' }).click();
   const workbook = await readWorkbook(new Uint8Array(readFileSync(await (await xlsxDownload).path())));
   expect(workbook.rows[0]?.slice(5, 7)).toEqual(['Nominal', 'Potongan']);
-  expect(workbook.rows[3]?.slice(1, 7)).toEqual(['TOTAL KESELURUHAN', undefined, undefined, undefined, 100000, 100000]);
+  expect(workbook.rows[3]?.slice(1, 7)).toEqual([
+    'TOTAL KESELURUHAN',
+    undefined,
+    undefined,
+    undefined,
+    100000,
+    100000,
+  ]);
   await expect(message(page, 'Ekspor berhasil disimpan')).toBeVisible();
   // Handed to payroll, the generation stays.
   await screen.getByRole('button', { name: 'Batalkan Generate' }).click();
