@@ -132,8 +132,9 @@ create table public.payroll_not_deducted (
   constraint payroll_not_deducted_once unique (tahun, bulan, target_id)
 );
 
-revoke all on table public.payroll_months, public.payroll_not_deducted from public, anon, authenticated;
-grant select on table public.payroll_months, public.payroll_not_deducted to authenticated;
+revoke all on table public.payroll_months, public.payroll_not_deducted
+  from public, anon, authenticated, service_role;
+grant select on table public.payroll_months, public.payroll_not_deducted to authenticated, service_role;
 alter table public.payroll_months enable row level security;
 alter table public.payroll_not_deducted enable row level security;
 create policy payroll_months_read_admin on public.payroll_months for select to authenticated
