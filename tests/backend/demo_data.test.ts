@@ -50,13 +50,13 @@ describe('demo data for the administration', () => {
          on pm.tahun = extract(year from m.d) and pm.bulan = extract(month from m.d)
        order by m.shift`,
     );
-    expect(
-      months.map((m) => [m.shift, m.closed, m.exported, m.not_deducted > 0, m.generated > 100]),
-    ).toEqual([
-      [-1, true, false, true, true],
-      [0, false, true, true, true],
-      [1, false, false, false, true],
-    ]);
+    expect(months.map((m) => [m.shift, m.closed, m.exported, m.not_deducted > 0, m.generated > 100])).toEqual(
+      [
+        [-1, true, false, true, true],
+        [0, false, true, true, true],
+        [1, false, false, false, true],
+      ],
+    );
     // What last month's payroll could not deduct is still due.
     const [carried] = await backend.sql<{ n: number }>(
       `select count(*)::int as n from public.payroll_not_deducted n join public.simpanan s on s.id = n.target_id
