@@ -559,7 +559,8 @@ describe('admin_dashboard_summary', () => {
     expect(await answerOf(admin.db, 'admin_dashboard_summary')).toEqual({
       outcome: 'ok',
       total_members: 1502,
-      pending_members: 300,
+      // What the approval page's PENDING tab lists: exactly pending, or no status at all.
+      pending_members: 600,
       savings_total: 1500 * (1001 + 1002),
       loan_total: 1080 * 500000,
     });

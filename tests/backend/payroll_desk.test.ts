@@ -189,8 +189,8 @@ describe('admin_settle_pokok', () => {
 describe('admin_generate_wajib', () => {
   async function members(prefix: string, n: number, status = 'approved', role = 'member'): Promise<void> {
     await backend.sql(
-      `insert into public.anggota (username, status, role, nama)
-       select $1 || g, $2, $3, 'Anggota ' || g from generate_series(1, $4::integer) g`,
+      `insert into public.anggota (username, status, role, nama, approved_at)
+       select $1 || g, $2, $3, 'Anggota ' || g, '2025-01-15T00:00:00Z' from generate_series(1, $4::integer) g`,
       [prefix, status, role, n],
     );
   }
@@ -212,30 +212,30 @@ describe('admin_generate_wajib', () => {
     const [m3] = await backend.sql<{ id: string }>(`select id from public.anggota where username = 'm3'`);
     await backend.sql(
       `insert into public.payroll_exceptions (anggota_id, bulan, tahun, alasan)
-       values ($1, 3, 2027, 'Cuti'), ($2, 4, 2027, 'Cuti')`,
+       values ($1, 3, 2026, 'Cuti'), ($2, 4, 2026, 'Cuti')`,
       [m2?.id, m3?.id],
     );
 
-    const first = await answerOf(admin.db, 'admin_generate_wajib', { p_bulan: 3, p_tahun: 2027 });
+    const first = await answerOf(admin.db, 'admin_generate_wajib', { p_bulan: 3, p_tahun: 2026 });
     expect(first).toEqual({
       outcome: 'generated',
       bulan: 3,
-      tahun: 2027,
-      keterangan: 'Simpanan Wajib Maret 2027',
+      tahun: 2026,
+      keterangan: 'Simpanan Wajib Maret 2026',
       created: 2,
       excepted: 1,
       existing: 0,
     });
-    expect(await wajibRows(3, 2027)).toEqual([
-      { username: 'm1', nominal: 50000, status: 'pending_payroll', keterangan: 'Simpanan Wajib Maret 2027' },
-      { username: 'm3', nominal: 50000, status: 'pending_payroll', keterangan: 'Simpanan Wajib Maret 2027' },
+    expect(await wajibRows(3, 2026)).toEqual([
+      { username: 'm1', nominal: 50000, status: 'pending_payroll', keterangan: 'Simpanan Wajib Maret 2026' },
+      { username: 'm3', nominal: 50000, status: 'pending_payroll', keterangan: 'Simpanan Wajib Maret 2026' },
     ]);
-    const again = await answerOf(admin.db, 'admin_generate_wajib', { p_bulan: 3, p_tahun: 2027 });
+    const again = await answerOf(admin.db, 'admin_generate_wajib', { p_bulan: 3, p_tahun: 2026 });
     expect(again).toMatchObject({ created: 0, excepted: 1, existing: 2 });
-    expect(await wajibRows(3, 2027)).toHaveLength(2);
+    expect(await wajibRows(3, 2026)).toHaveLength(2);
     // April: m3 is on leave then, m2 is not.
-    expect(await answerOf(admin.db, 'admin_generate_wajib', { p_bulan: 4, p_tahun: 2027 })).toMatchObject({
-      keterangan: 'Simpanan Wajib April 2027',
+    expect(await answerOf(admin.db, 'admin_generate_wajib', { p_bulan: 4, p_tahun: 2026 })).toMatchObject({
+      keterangan: 'Simpanan Wajib April 2026',
       created: 2,
       excepted: 1,
     });
@@ -252,26 +252,26 @@ describe('admin_generate_wajib', () => {
     const [m1] = await backend.sql<{ id: string }>(`select id from public.anggota where username = 'm1'`);
     await backend.sql(
       `insert into public.simpanan (anggota_id, jenis, nominal, keterangan, status)
-       values ($1, 'wajib', 50000, 'simpanan wajib DESEMBER 2026', 'paid')`,
+       values ($1, 'wajib', 50000, 'simpanan wajib DESEMBER 2025', 'paid')`,
       [m1?.id],
     );
-    const result = await answerOf(admin.db, 'admin_generate_wajib', { p_bulan: 12, p_tahun: 2026 });
-    expect(result).toMatchObject({ keterangan: 'Simpanan Wajib Desember 2026', created: 1, existing: 1 });
+    const result = await answerOf(admin.db, 'admin_generate_wajib', { p_bulan: 12, p_tahun: 2025 });
+    expect(result).toMatchObject({ keterangan: 'Simpanan Wajib Desember 2025', created: 1, existing: 1 });
   });
 
   it('covers more members than one read returns', async () => {
     await members('m', 1100);
-    expect(await answerOf(admin.db, 'admin_generate_wajib', { p_bulan: 1, p_tahun: 2027 })).toMatchObject({
+    expect(await answerOf(admin.db, 'admin_generate_wajib', { p_bulan: 1, p_tahun: 2026 })).toMatchObject({
       created: 1100,
     });
     expect(
-      await count(backend, `select 1 from public.simpanan where wajib_bulan = 1 and wajib_tahun = 2027`),
+      await count(backend, `select 1 from public.simpanan where wajib_bulan = 1 and wajib_tahun = 2026`),
     ).toBe(1100);
   });
 
   it.each([
-    [0, 2027],
-    [13, 2027],
+    [0, 2026],
+    [13, 2026],
     [5, 1999],
   ])('refuses the month %i of %i', async (bulan, tahun) => {
     expectRefusedWith(
@@ -284,11 +284,11 @@ describe('admin_generate_wajib', () => {
     await addMember(backend, { username: 'm1' });
     const member = await signIn(backend, 'm1');
     expectRefusedWith(
-      await callRpc(member.db, 'admin_generate_wajib', { p_bulan: 1, p_tahun: 2027 }),
+      await callRpc(member.db, 'admin_generate_wajib', { p_bulan: 1, p_tahun: 2026 }),
       '42501',
     );
     expectRefusedWith(
-      await callRpc(backend.client(), 'admin_generate_wajib', { p_bulan: 1, p_tahun: 2027 }),
+      await callRpc(backend.client(), 'admin_generate_wajib', { p_bulan: 1, p_tahun: 2026 }),
       '42501',
     );
     expectRefusedWith(await callRpc(admin.db, 'generate_wajib_current_month', {}), '42501');

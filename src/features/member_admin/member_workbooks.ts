@@ -65,7 +65,7 @@ export function onboardingRow(row: Row): (string | number)[] {
     cellText(row.nik),
     cellText(row.department),
     cellText(row.rekening),
-    ONBOARDING_FIRST_SAVINGS,
+    typeof row.iuran_awal === 'number' ? row.iuran_awal : ONBOARDING_FIRST_SAVINGS,
     dateText(approved),
     cellText(row.status),
   ];
