@@ -213,6 +213,8 @@ begin
           'reason', private.member_unique_outcome(coalesce(nullif(v_constraint, ''), v_message)))));
   end;
 
+  -- An imported employee owes the first savings as an approved registration does.
+  perform private.book_first_savings(a.id) from public.anggota a join pg_temp.import_rows r on r.username = a.username;
   select jsonb_agg(r.username order by r.idx) into v_usernames from pg_temp.import_rows r;
   perform private.write_audit(
     v_admin.admin_id, v_admin.admin_username, 'admin_import_members', 'anggota', null,
