@@ -59,6 +59,7 @@ as $$
     from (select extensions.gen_random_bytes(8) as bytes) b, generate_series(0, 7) i;
 $$;
 
+-- p_member_id null: the caller's own statement.
 create function public.issue_member_statement(p_member_id uuid, p_year integer)
 returns jsonb
 language plpgsql
@@ -81,6 +82,7 @@ declare
   v_issued_at timestamptz := now();
 begin
   select m.id, m.username, m.role into v_caller from private.current_member() m where m.status = 'approved';
+  p_member_id := coalesce(p_member_id, v_caller.id);
   if v_caller.id is null or (v_caller.id is distinct from p_member_id and v_caller.role <> 'admin') then
     raise exception 'Only the member or an administrator may issue this statement' using errcode = '42501';
   end if;

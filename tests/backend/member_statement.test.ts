@@ -63,7 +63,12 @@ describe('issue_member_statement', () => {
         totals: { pokok: 100_000, wajib: 150_000, sukarela: 0, total: 250_000 },
       }),
     );
-    const savings = answer.savings as { jenis: string; opening: number; closing: number; movements: Answer[] }[];
+    const savings = answer.savings as {
+      jenis: string;
+      opening: number;
+      closing: number;
+      movements: Answer[];
+    }[];
     expect(savings.map((kind) => [kind.jenis, kind.opening, kind.closing])).toEqual([
       ['pokok', 100_000, 100_000],
       ['wajib', 50_000, 150_000],
@@ -168,7 +173,10 @@ describe('verify_member_statement', () => {
   }
 
   const verify = (number: unknown, code: unknown) =>
-    callRpc(backend.client() as SignedIn['db'], 'verify_member_statement', { p_number: number, p_code: code });
+    callRpc(backend.client() as SignedIn['db'], 'verify_member_statement', {
+      p_number: number,
+      p_code: code,
+    });
 
   it('answers the issue time, the name and the closing totals for the right code, to anyone', async () => {
     const statement = await issued();
@@ -193,7 +201,9 @@ describe('verify_member_statement', () => {
     const unknown = await verify('LS-2024-999999', statement.verification_code);
     expect([wrongCode.status, wrongCode.data]).toEqual([200, { outcome: 'not_found' }]);
     expect([unknown.status, unknown.data]).toEqual([200, { outcome: 'not_found' }]);
-    expect(await count(backend, `select 1 from private.auth_failures where subject like 'statement:%'`)).toBe(2);
+    expect(await count(backend, `select 1 from private.auth_failures where subject like 'statement:%'`)).toBe(
+      2,
+    );
   });
 
   it('after ten wrong codes for one number even the right one answers 429, until the window passes', async () => {
@@ -206,8 +216,8 @@ describe('verify_member_statement', () => {
     expectRefusedWith(blocked, 'PT429');
     expect(blocked.error?.message).toBe('too_many_attempts');
     await backend.sql(`update private.auth_failures set at = at - interval '16 minutes'`);
-    expect(((await verify(statement.document_number, statement.verification_code)).data as Answer).outcome).toBe(
-      'ok',
-    );
+    expect(
+      ((await verify(statement.document_number, statement.verification_code)).data as Answer).outcome,
+    ).toBe('ok');
   });
 });

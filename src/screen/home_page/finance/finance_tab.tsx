@@ -16,6 +16,7 @@ import { useRepaymentInstructionsSheet } from './repayment_sheet';
 import { useSavingsDetailSheet } from './savings_sheet';
 import './finance_tab.css';
 import { ROUTES } from '../../../routes';
+import { StatementCard } from '../../member_statement/statement_card';
 
 export interface FinanceTabProps {
   /** The dashboard snapshot; without one the tab shows a spinner. */
@@ -117,6 +118,7 @@ export function FinanceTab({ data, username, verifyPinGate }: FinanceTabProps) {
         onShowRepayment={showCaraPelunasan}
         onApply={() => void applyForFund()}
       />
+      <StatementCard memberId={null} memberSince={data.memberSince} />
     </div>
   );
 }
