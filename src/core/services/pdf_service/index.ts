@@ -6,3 +6,4 @@ export type {
   StatementMovement,
   StatementSavings,
 } from './member_statement';
+export type { ReceiptDocumentContent, ReceiptDocumentLine } from './receipt_document';
