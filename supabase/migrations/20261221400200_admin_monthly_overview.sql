@@ -12,27 +12,36 @@ set search_path = ''
 as $$
 declare
   v_this_month timestamp := date_trunc('month', now() at time zone 'Asia/Jakarta');
-  v_first_month timestamp := v_this_month - interval '11 months';
-  v_from timestamptz := v_first_month at time zone 'Asia/Jakarta';
+  -- The thirteen instants that bound the twelve months; a row's month is found by searching
+  -- them (width_bucket), far cheaper than converting every row's time to Jakarta's calendar.
+  v_bounds timestamptz[];
+  v_from timestamptz;
   v_months json;
 begin
   perform private.require_admin();
+  select array_agg(m at time zone 'Asia/Jakarta' order by m) into v_bounds
+    from generate_series(v_this_month - interval '11 months', v_this_month + interval '1 month',
+      interval '1 month') m;
+  v_from := v_bounds[1];
 
   with months as (
-    select m from generate_series(v_first_month, v_this_month, interval '1 month') m
+    select k, (v_bounds[k] at time zone 'Asia/Jakarta') as m from generate_series(1, 12) k
+  ),
+  savings_by_kind as (
+    select width_bucket(s.created_at, v_bounds) as k, lower(s.jenis) as jenis, sum(s.nominal) as amount
+      from public.simpanan s
+     where s.created_at >= v_from and (s.status = 'paid' or s.status is null)
+     group by 1, s.jenis
   ),
   savings as (
-    select date_trunc('month', s.created_at at time zone 'Asia/Jakarta') as m,
-           coalesce(sum(s.nominal) filter (where lower(s.jenis) = 'pokok'), 0) as pokok,
-           coalesce(sum(s.nominal) filter (where lower(s.jenis) = 'wajib'), 0) as wajib,
-           coalesce(sum(s.nominal) filter (where lower(s.jenis) = 'sukarela'), 0) as sukarela
-      from public.simpanan s
-     where s.created_at >= v_from and coalesce(s.status, 'paid') = 'paid'
-     group by 1
+    select k,
+           coalesce(sum(amount) filter (where jenis = 'pokok'), 0) as pokok,
+           coalesce(sum(amount) filter (where jenis = 'wajib'), 0) as wajib,
+           coalesce(sum(amount) filter (where jenis = 'sukarela'), 0) as sukarela
+      from savings_by_kind group by k
   ),
   disbursed as (
-    select date_trunc('month', r.created_at at time zone 'Asia/Jakarta') as m,
-           coalesce(sum(r.nominal), 0) as amount, count(*) as loans
+    select width_bucket(r.created_at, v_bounds) as k, coalesce(sum(r.nominal), 0) as amount, count(*) as loans
       from public.riwayat_dana_taktis r
      where r.created_at >= v_from
      group by 1
@@ -44,14 +53,13 @@ begin
      group by l.target_id
   ),
   repaid as (
-    select date_trunc('month', st.settled_at at time zone 'Asia/Jakarta') as m,
-           coalesce(sum(r.nominal), 0) as amount, count(*) as loans
+    select width_bucket(st.settled_at, v_bounds) as k, coalesce(sum(r.nominal), 0) as amount, count(*) as loans
       from settlements st
       join public.riwayat_dana_taktis r on r.dana_taktis_id = st.target_id and r.status = 'lunas'
      group by 1
   ),
   approved as (
-    select date_trunc('month', a.approved_at at time zone 'Asia/Jakarta') as m, count(*) as members
+    select width_bucket(a.approved_at, v_bounds) as k, count(*) as members
       from public.anggota a
      where a.approved_at >= v_from and coalesce(lower(a.role), 'member') = 'member'
      group by 1
@@ -67,13 +75,13 @@ begin
            'loans_repaid', coalesce(p.amount, 0)::bigint,
            'loans_repaid_count', coalesce(p.loans, 0)::integer,
            'members_approved', coalesce(ap.members, 0)::integer
-         ) order by months.m)
+         ) order by months.k)
     into v_months
     from months
-    left join savings s on s.m = months.m
-    left join disbursed d on d.m = months.m
-    left join repaid p on p.m = months.m
-    left join approved ap on ap.m = months.m;
+    left join savings s on s.k = months.k
+    left join disbursed d on d.k = months.k
+    left join repaid p on p.k = months.k
+    left join approved ap on ap.k = months.k;
 
   return json_build_object('outcome', 'ok', 'months', v_months);
 end;
