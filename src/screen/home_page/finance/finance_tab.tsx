@@ -16,6 +16,7 @@ import { useRepaymentInstructionsSheet } from './repayment_sheet';
 import { useSavingsDetailSheet } from './savings_sheet';
 import './finance_tab.css';
 import { ROUTES } from '../../../routes';
+import { BalanceChart } from '../../member_statement/balance_chart';
 import { StatementCard } from '../../member_statement/statement_card';
 
 export interface FinanceTabProps {
@@ -111,6 +112,8 @@ export function FinanceTab({ data, username, verifyPinGate }: FinanceTabProps) {
           ))}
         </div>
       </section>
+
+      <BalanceChart data={data} />
 
       <h2 className="finance-tab__heading">Status Pinjaman Dana Taktis</h2>
       <LoanCard
