@@ -207,4 +207,4 @@ revoke all on function private.statement_code() from public, anon, authenticated
 revoke all on function public.issue_member_statement(uuid, integer) from public, anon;
 revoke all on function public.verify_member_statement(text, text) from public;
 grant execute on function public.issue_member_statement(uuid, integer) to authenticated;
-grant execute on function public.verify_member_statement(text, text) to anon, authenticated;
+grant execute on function public.verify_member_statement(text, text) to anon, authenticated, service_role;

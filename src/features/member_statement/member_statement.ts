@@ -160,9 +160,20 @@ export function statementFileName(content: MemberStatementContent): string {
   return `laporan_simpanan_${name === '' ? 'anggota' : name}_${content.year}.pdf`;
 }
 
-/** The statement as a file for the share module; the PDF library loads here, on first use. */
+let pdfModule: Promise<typeof import('../../core/services/pdf_service')> | null = null;
+
+/** Starts loading the PDF library, so that it arrives while the statement is being issued. */
+export function preparePdf(): Promise<typeof import('../../core/services/pdf_service')> {
+  pdfModule ??= import('../../core/services/pdf_service').catch((error: unknown) => {
+    pdfModule = null;
+    throw error;
+  });
+  return pdfModule;
+}
+
+/** The statement as a file for the share module; the PDF library loads on first use. */
 export async function statementFile(content: MemberStatementContent): Promise<GeneratedFile> {
-  const { PdfService } = await import('../../core/services/pdf_service');
+  const { PdfService } = await preparePdf();
   return {
     fileName: statementFileName(content),
     mimeType: 'application/pdf',

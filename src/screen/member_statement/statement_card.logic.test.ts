@@ -76,6 +76,7 @@ describe('produceStatement', () => {
     const answer = await produceStatement(null, 2025, action, {
       issue: async () => outcome,
       build: async () => file,
+      prepare: () => undefined,
       deliver: async (f) => {
         handed.push(f);
         if (delivered instanceof Error) throw delivered;
@@ -93,6 +94,7 @@ describe('produceStatement', () => {
       build: async () => {
         throw new Error('Gagal memuat /assets/larasta.png (404)');
       },
+      prepare: () => undefined,
       deliver: async (f) => {
         handed.push(f);
         return 'downloaded';

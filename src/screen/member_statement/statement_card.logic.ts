@@ -5,6 +5,7 @@ import type { FileShareResult, GeneratedFile } from '../../core/platform/file_sh
 import type { MemberStatementContent } from '../../core/services/pdf_service';
 import {
   issueMemberStatement,
+  preparePdf,
   statementFile,
   type StatementOutcome,
 } from '../../features/member_statement/member_statement';
@@ -29,6 +30,8 @@ export interface StatementSaid {
 export interface StatementDeps {
   issue?: (memberId: string | null, year: number) => Promise<StatementOutcome>;
   build?: (content: MemberStatementContent) => Promise<GeneratedFile>;
+  /** Loads what the build needs while the statement is issued. */
+  prepare?: () => void;
   deliver: (file: GeneratedFile) => Promise<FileShareResult>;
 }
 
@@ -44,6 +47,7 @@ export async function produceStatement(
   action: StatementAction,
   deps: StatementDeps,
 ): Promise<StatementSaid | null> {
+  (deps.prepare ?? (() => void preparePdf().catch(() => undefined)))();
   const outcome = await (deps.issue ?? issueMemberStatement)(memberId, year);
   switch (outcome.kind) {
     case 'year_out_of_range':
