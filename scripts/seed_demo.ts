@@ -253,10 +253,14 @@ function buildMembers(now: Date, random: () => number): DemoMember[] {
   return PEOPLE.map((person, i) => {
     const first = (person.nama.split(' ')[0] as string).toLowerCase();
     const recent = i >= PEOPLE.length - RECENT_MEMBERS;
+    const showcase = `${(person.nama.split(' ')[0] as string).toLowerCase()}${101 + i}` === SHOWCASE_MEMBER;
     const joined = recent
       ? new Date(now.getTime() - (20 + i) * DAY)
-      : // Up to two years back, so the statements and the twelve-month charts have a history.
-        new Date(now.getTime() - (220 + Math.floor(random() * 540)) * DAY);
+      : showcase
+        ? // Two years of statements to choose from.
+          new Date(now.getTime() - 740 * DAY)
+        : // Up to two years back, so the statements and the twelve-month charts have a history.
+          new Date(now.getTime() - (220 + Math.floor(random() * 540)) * DAY);
     const city = CITIES[i % CITIES.length] as string;
     const rekening = `137001${String(2000000 + i * 3137).padStart(7, '0')}`;
     const imported = i >= IMPORTED_FROM && !recent;
