@@ -144,8 +144,16 @@ test('the administrator sees the twelve months and a month’s figures', async (
       },
     ],
   });
+  // The first load loses the connection: a message and a retry, no chart of zeros.
+  await page.route('**/rest/v1/rpc/admin_monthly_overview', (route) => route.abort('connectionrefused'));
   await signInAsAdmin(page);
   const glance = page.getByRole('region', { name: '12 Bulan Terakhir' });
+  await expect(glance.getByRole('alert')).toContainText(
+    'Tidak dapat terhubung ke server. Periksa koneksi internet Anda.',
+  );
+  await expect(glance.locator('.column-chart__column')).toHaveCount(0);
+  await page.unroute('**/rest/v1/rpc/admin_monthly_overview');
+  await glance.getByRole('button', { name: 'Coba Lagi' }).click();
   const chart = glance.getByRole('group', { name: /pilih bulan/ });
   await expect(chart.getByRole('button')).toHaveCount(12);
   await glance.scrollIntoViewIfNeeded();
