@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { readPdf } from '../../src/testing/pdf_reading.testing';
-import { signInAsAdmin, signInToHome } from './support/app_steps';
+import { signInAsAdmin, signInToHome, visibleScreen } from './support/app_steps';
 import { LOCAL_PUBLISHABLE_KEY } from '../../server/settings';
 import { createDashboardMember, uniqueName } from './support/backend';
 import { BACKEND_URL } from './support/e2e_env';
@@ -173,4 +173,44 @@ test('the administrator sees the twelve months and a month’s figures', async (
   await glance.getByRole('button', { name: 'Pinjaman', exact: true }).click();
   await expect(glance.locator('figcaption')).toHaveText('Pinjaman dicairkan dan dilunasi per bulan');
   await page.screenshot({ path: '/tmp/statement25_admin_loans.png' });
+});
+
+test('the administrator saves a member’s statement from the member’s details', async ({ page }) => {
+  const username = uniqueName('detail');
+  await createDashboardMember({
+    username,
+    password: PASSWORD,
+    member: { nama: 'Dewi Lestari', nik: '3201011122334455', created_at: `${LAST_YEAR}-03-01T03:00:00Z` },
+  });
+  await signInAsAdmin(page);
+  await visibleScreen(page)
+    .getByRole('button', { name: /^Data Anggota/ })
+    .click();
+  await expect(page).toHaveURL(/\/admin-members$/);
+  const answered = page.waitForResponse((response) => {
+    const url = new URL(response.url());
+    return url.pathname.endsWith('/rest/v1/anggota') && (url.searchParams.get('or') ?? '').includes(username);
+  });
+  await page.locator('.members-header__search input').fill(username);
+  await answered;
+  await visibleScreen(page)
+    .getByRole('article', { name: `Anggota ${username}` })
+    .getByRole('button', { name: `Aksi ${username}` })
+    .click();
+  await page.getByRole('button', { name: 'Detail Lengkap Anggota' }).click();
+  const card = page.locator('.member-detail').getByRole('region', { name: 'Laporan Simpanan' });
+  // Offered from the year the member joined to this one.
+  await expect(card.getByLabel('Tahun').locator('option')).toHaveText([String(THIS_YEAR), String(LAST_YEAR)]);
+  await card.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: '/tmp/statement25_admin_detail.png' });
+  const download = page.waitForEvent('download');
+  await card.getByRole('button', { name: 'Simpan PDF' }).click();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toBe(`laporan_simpanan_dewi_lestari_${THIS_YEAR}.pdf`);
+  const text = (await readPdf(new Uint8Array(await readFile(await saved.path()))))
+    .map((p) => p.plain)
+    .join(' ');
+  expect(text).toContain('Dewi Lestari');
+  expect(text).toContain('NIK : ************4455');
+  expect(text).toContain('TOTAL SIMPANAN Rp 0 Rp 500.000');
 });
