@@ -10,7 +10,8 @@ import { BACKEND_URL } from './support/e2e_env';
 
 const PASSWORD = 'rahasia123';
 const PIN = '246810';
-const THIS_YEAR = new Date().getFullYear();
+// The cooperative's year (Asia/Jakarta), whatever zone this process runs in.
+const THIS_YEAR = new Date(Date.now() + 7 * 3600 * 1000).getUTCFullYear();
 const LAST_YEAR = THIS_YEAR - 1;
 
 /** Ten years of monthly mandatory savings, the newest still waiting for payroll. */
@@ -124,7 +125,9 @@ test('a receipt is saved as a one-page PDF', async ({ page }) => {
 test('the administrator sees the twelve months and a month’s figures', async ({ page }) => {
   // A month of this window with an amount no other journey books.
   const monthsBack = 9;
-  const first = new Date(Date.UTC(THIS_YEAR, new Date().getMonth() - monthsBack, 1));
+  const first = new Date(
+    Date.UTC(THIS_YEAR, new Date(Date.now() + 7 * 3600 * 1000).getUTCMonth() - monthsBack, 1),
+  );
   const monthKey = `${first.getUTCFullYear()}-${String(first.getUTCMonth() + 1).padStart(2, '0')}`;
   const monthName = new Intl.DateTimeFormat('id-ID', {
     month: 'long',
