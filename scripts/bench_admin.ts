@@ -10,6 +10,7 @@
 import { BackendClient, type Row } from '../src/core/backend/backend_client';
 import { loadDashboardSummary } from '../src/features/admin_desk/desk_calls';
 import type { DashboardSummary } from '../src/features/admin_desk/desk_outcomes';
+import { loadMonthlyOverview } from '../src/features/admin_charts/monthly_overview';
 import { startBackend, type TestBackend } from '../server/testing';
 import { LOCAL_ADMIN_PASSWORD, LOCAL_ADMIN_USERNAME } from '../server/settings';
 import { passwordHash } from '../server/startup_data';
@@ -17,6 +18,7 @@ import { benchMembers } from './bench_member_list';
 import { benchMonthClose } from './bench_month_close';
 
 const AIM_MS = 100;
+const OVERVIEW_AIM_MS = 150;
 const SAVINGS_PER_MEMBER = 24;
 const PAGE = 1000;
 
@@ -105,19 +107,19 @@ globalThis.fetch = (input, init) => {
   return realFetch(input, init);
 };
 
-async function measure(
+async function measure<T = DashboardSummary>(
   runs: number,
-  load: () => Promise<DashboardSummary>,
-): Promise<{ times: number[]; requests: number; result: DashboardSummary }> {
+  load: () => Promise<T>,
+): Promise<{ times: number[]; requests: number; result: T }> {
   const times: number[] = [];
-  let result: DashboardSummary | null = null;
+  let result: T | null = null;
   const before = requests;
   for (let run = 0; run < runs; run++) {
     const started = performance.now();
     result = await load();
     times.push(performance.now() - started);
   }
-  return { times, requests: (requests - before) / runs, result: result as DashboardSummary };
+  return { times, requests: (requests - before) / runs, result: result as T };
 }
 
 function quantile(values: number[], q: number): number {
@@ -163,7 +165,16 @@ async function main(): Promise<void> {
         `the two ways disagree: ${JSON.stringify(summary.result)} vs ${JSON.stringify(baseline.result)}`,
       );
     }
-    const line = (name: string, m: typeof summary) =>
+    const overview = await measure(runs, async () => {
+      const outcome = await loadMonthlyOverview(client);
+      if (outcome.kind !== 'ok') throw new Error(`monthly overview failed: ${outcome.error}`);
+      return outcome.months;
+    });
+    const collected = overview.result.reduce(
+      (sum, m) => sum + m.savings.pokok + m.savings.wajib + m.savings.sukarela,
+      0,
+    );
+    const line = (name: string, m: { times: number[]; requests: number }) =>
       `  ${name} median ${quantile(m.times, 0.5).toFixed(1)} ms, p95 ${quantile(m.times, 0.95).toFixed(1)} ms, ` +
       `${m.requests} request(s) per call, ${m.times.length} calls`;
     console.log(`admin dashboard figures on ${engine}, in-process server, no added latency`);
@@ -173,6 +184,10 @@ async function main(): Promise<void> {
     const median = quantile(summary.times, 0.5);
     console.log(`  aim: at most ${AIM_MS} ms per call and one request`);
     if (median > AIM_MS || summary.requests !== 1) process.exitCode = 1;
+    console.log(`the twelve months of the charts: ${overview.result.length} months, ${collected} collected`);
+    console.log(line('one call:', overview));
+    console.log(`  aim: at most ${OVERVIEW_AIM_MS} ms per call and one request`);
+    if (quantile(overview.times, 0.5) > OVERVIEW_AIM_MS || overview.requests !== 1) process.exitCode = 1;
     if (!(await benchMembers(client, members, runs))) process.exitCode = 1;
     if (!(await benchMonthClose(option('close-members', 5000), option('close-runs', 6))))
       process.exitCode = 1;

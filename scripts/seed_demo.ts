@@ -255,9 +255,14 @@ function buildMembers(now: Date, random: () => number): DemoMember[] {
   return PEOPLE.map((person, i) => {
     const first = (person.nama.split(' ')[0] as string).toLowerCase();
     const recent = i >= PEOPLE.length - RECENT_MEMBERS;
+    const showcase = `${(person.nama.split(' ')[0] as string).toLowerCase()}${101 + i}` === SHOWCASE_MEMBER;
     const joined = recent
       ? new Date(now.getTime() - (20 + i) * DAY)
-      : new Date(now.getTime() - (220 + Math.floor(random() * 300)) * DAY);
+      : showcase
+        ? // Two years of statements to choose from.
+          new Date(now.getTime() - 740 * DAY)
+        : // Up to two years back, so the statements and the twelve-month charts have a history.
+          new Date(now.getTime() - (220 + Math.floor(random() * 540)) * DAY);
     const city = CITIES[i % CITIES.length] as string;
     const rekening = `137001${String(2000000 + i * 3137).padStart(7, '0')}`;
     const imported = i >= IMPORTED_FROM && !recent;
@@ -323,11 +328,18 @@ class DemoSeeder {
     return `${this.storageBase}/storage/v1/object/public/dokumen/${path}`;
   }
 
+  /** In requests of at most 500 rows, so a long history stays inside the request limits. */
   private async insert(table: string, rows: Row[], columns = 'id'): Promise<Row[]> {
-    if (rows.length === 0) return [];
-    const { data, error } = await this.db.from(table).insert(rows).select(columns);
-    if (error) throw new Error(`Insert into ${table} failed: ${error.message}`);
-    return (data ?? []) as unknown as Row[];
+    const stored: Row[] = [];
+    for (let start = 0; start < rows.length; start += 500) {
+      const { data, error } = await this.db
+        .from(table)
+        .insert(rows.slice(start, start + 500))
+        .select(columns);
+      if (error) throw new Error(`Insert into ${table} failed: ${error.message}`);
+      stored.push(...((data ?? []) as unknown as Row[]));
+    }
+    return stored;
   }
 
   async run(): Promise<void> {
@@ -570,8 +582,8 @@ class DemoSeeder {
         status: member.recent ? 'pending_payroll' : 'paid',
         created_at: member.row.approved_at,
       });
-      // The six months before this one, from the first payroll after joining.
-      for (let back = 6; back >= 1; back--) {
+      // Every month before this one, from the first payroll after joining.
+      for (let back = 26; back >= 1; back--) {
         const year = this.now.getUTCFullYear();
         const monthIndex = this.now.getUTCMonth() - back;
         const bookedAt = jakartaNoon(year, monthIndex, 25);
@@ -590,7 +602,7 @@ class DemoSeeder {
     for (const member of members.filter((_, i) => i % 3 === 0)) {
       const deposits = 1 + Math.floor(this.random() * 3);
       for (let d = 0; d < deposits; d++) {
-        const at = new Date(this.now.getTime() - (5 + Math.floor(this.random() * 150)) * DAY);
+        const at = new Date(this.now.getTime() - (5 + Math.floor(this.random() * 700)) * DAY);
         if (at.getTime() < member.joined.getTime()) continue;
         rows.push({
           anggota_id: member.row.id,
@@ -622,6 +634,10 @@ class DemoSeeder {
       { member: members[2] as DemoMember, status: 'lunas', appliedDaysAgo: 95 },
       { member: members[14] as DemoMember, status: 'lunas', appliedDaysAgo: 120 },
       { member: members[16] as DemoMember, status: 'lunas', appliedDaysAgo: 150 },
+      // Older loans, inside the shortest membership (220 days).
+      { member: members[3] as DemoMember, status: 'lunas', appliedDaysAgo: 180 },
+      { member: members[12] as DemoMember, status: 'lunas', appliedDaysAgo: 200 },
+      { member: members[15] as DemoMember, status: 'lunas', appliedDaysAgo: 212 },
     ];
     const applied = plan.map((p) => new Date(this.now.getTime() - p.appliedDaysAgo * DAY));
     const stored = await this.insert(

@@ -119,3 +119,19 @@ describe('demo data for the administration', () => {
     expect(disbursed.data).toEqual({ outcome: 'disbursed', status: 'dicairkan' });
   });
 });
+
+describe('demo data for the charts and statements', () => {
+  it('has savings collected in each month before this one (whose are still waiting for payroll) and history older than a year', async () => {
+    const overview = await admin.db.rpc('admin_monthly_overview');
+    expectOk(overview);
+    const months = (overview.data as { months: { month: string; savings: Record<string, number> }[] }).months;
+    expect(months).toHaveLength(12);
+    for (const month of months.slice(0, 11)) {
+      expect([month.month, month.savings.wajib > 0]).toEqual([month.month, true]);
+    }
+    const [old] = await backend.sql<{ n: number }>(
+      `select count(*)::int as n from public.simpanan where created_at < now() - interval '15 months'`,
+    );
+    expect(old?.n).toBeGreaterThan(50);
+  });
+});

@@ -19,6 +19,8 @@ interface NodeBase extends TextStyle {
   relativePosition?: { x: number; y: number };
   verticalAlignment?: 'top' | 'middle' | 'bottom';
   fillColor?: string;
+  /** Kept whole on one page. */
+  unbreakable?: boolean;
 }
 
 export interface TextNode extends NodeBase {

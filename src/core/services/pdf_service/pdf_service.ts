@@ -17,6 +17,8 @@ import {
   type RegistrationFormContent,
 } from './registration_form';
 import { PAYROLL_COLUMNS, PAYROLL_REPORT_TITLE, payrollBody, payrollClosing } from './payroll_report';
+import { memberStatementDefinition, type MemberStatementContent } from './member_statement';
+import { receiptDefinition, type ReceiptDocumentContent } from './receipt_document';
 import { reportDefinition } from './report_frame';
 import { downloadSignatures, type SignatureDownloader } from './signatures';
 import {
@@ -122,6 +124,18 @@ export class PdfService {
         closing: simpananClosing(),
       }),
     );
+  }
+
+  /** The member's savings statement of one year, as the database issued it. */
+  static async generateMemberStatement(content: MemberStatementContent): Promise<Uint8Array> {
+    const logo = await loadAsset(logoUrl());
+    return renderPdf(memberStatementDefinition(content, { logo: imageDataUrl(logo) }, config.contactEmail));
+  }
+
+  /** A ledger receipt on one page. */
+  static async generateReceipt(content: ReceiptDocumentContent): Promise<Uint8Array> {
+    const logo = await loadAsset(logoUrl());
+    return renderPdf(receiptDefinition(content, { logo: imageDataUrl(logo) }, config.contactEmail));
   }
 }
 

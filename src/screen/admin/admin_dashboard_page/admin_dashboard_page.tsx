@@ -25,7 +25,16 @@ import {
   shieldCheckmark,
   walletOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { debugLog, errorText } from '../../../core/platform/log';
 import { signOut } from '../../../core/services/sign_out';
 import { AppBar } from '../../../core/ui/app_bar';
@@ -45,6 +54,10 @@ import {
   type AdminMenuItem,
 } from './admin_dashboard_page.logic';
 import './admin_dashboard_page.css';
+
+const YearAtAGlance = lazy(async () => ({
+  default: (await import('../admin_charts/year_at_a_glance')).YearAtAGlance,
+}));
 
 const MENU_ICONS: Record<AdminMenuIcon, { icon: string; accent: string }> = {
   verified: { icon: shieldCheckmark, accent: 'var(--app-navy)' },
@@ -214,6 +227,9 @@ function AdminDashboardScreen() {
                   accent="var(--app-red)"
                 />
               </section>
+              <Suspense fallback={null}>
+                <YearAtAGlance />
+              </Suspense>
               <div className="admin-dashboard__menu-head">
                 <h2>Menu Operasional</h2>
                 <IonButton fill="clear" size="small" className="button-auto-width">

@@ -10,6 +10,8 @@ import { BottomSheet } from '../../../core/ui/bottom_sheet';
 import { InfoRow } from '../../../core/ui/info_row';
 import type { MemberDetail } from '../../../features/member_admin/member_detail';
 import { accountNumber, orDash, text } from '../../../features/member_admin/member_rows';
+import { parseIsoDateTime } from '../../../core/format/iso_date';
+import { StatementCard } from '../../member_statement/statement_card';
 
 const SIGNED_URL_SECONDS = 300;
 
@@ -150,6 +152,7 @@ export function MemberDetailSheet({
           )}
           <h4 className="member-detail__section">HISTORI DANA TAKTIS TERAKHIR</h4>
           <History detail={detail} />
+          <StatementCard memberId={text(row.id)} memberSince={parseIsoDateTime(text(row.created_at))} />
         </div>
       )}
     </BottomSheet>

@@ -16,6 +16,8 @@ import { useRepaymentInstructionsSheet } from './repayment_sheet';
 import { useSavingsDetailSheet } from './savings_sheet';
 import './finance_tab.css';
 import { ROUTES } from '../../../routes';
+import { BalanceChart } from '../../member_statement/balance_chart';
+import { StatementCard } from '../../member_statement/statement_card';
 
 export interface FinanceTabProps {
   /** The dashboard snapshot; without one the tab shows a spinner. */
@@ -111,12 +113,15 @@ export function FinanceTab({ data, username, verifyPinGate }: FinanceTabProps) {
         </div>
       </section>
 
+      <BalanceChart data={data} />
+
       <h2 className="finance-tab__heading">Status Pinjaman Dana Taktis</h2>
       <LoanCard
         card={figures.loanCard}
         onShowRepayment={showCaraPelunasan}
         onApply={() => void applyForFund()}
       />
+      <StatementCard memberId={null} memberSince={data.memberSince} />
     </div>
   );
 }

@@ -3,6 +3,8 @@ import { cash, checkmarkDoneCircle, logoWhatsapp, ribbon, walletOutline } from '
 import { debugLog, errorText } from '../../../core/platform/log';
 import { SettingsService } from '../../../core/services/settings_service';
 import { ReceiptDetails } from './receipt_detail';
+import { RECEIPT_HEADINGS } from './receipt_pdf.logic';
+import { ReceiptPdfButtons } from './receipt_pdf_buttons';
 import { LOAN_REPAYMENT_MESSAGE, RECEIPT_COLOURS, type LoanReceipt } from './receipt_sheet.logic';
 
 export interface LoanReceiptBodyProps {
@@ -29,12 +31,12 @@ export function LoanReceiptBody({ receipt, onClose, onCaraPelunasan }: LoanRecei
           style={{ color: receipt.iconColour }}
           aria-hidden="true"
         />
-        <h2 className="receipt__title">BUKTI PINJAMAN DANA TAKTIS</h2>
-        <p className="receipt__subtitle">Dedevidu Vadedoda Ziruviz</p>
+        <h2 className="receipt__title">{RECEIPT_HEADINGS.loan.title}</h2>
+        <p className="receipt__subtitle">{RECEIPT_HEADINGS.loan.subtitle}</p>
       </div>
       <ReceiptDetails lines={receipt.lines} />
       <div className="receipt__total">
-        <span className="receipt__total-label">Nominal Pokok</span>
+        <span className="receipt__total-label">{RECEIPT_HEADINGS.loan.totalLabel}</span>
         <span className="receipt__total-value" style={{ color: receipt.colour }}>
           {receipt.nominalPokok}
         </span>
@@ -67,6 +69,7 @@ export function LoanReceiptBody({ receipt, onClose, onCaraPelunasan }: LoanRecei
           </IonButton>
         </div>
       )}
+      <ReceiptPdfButtons receipt={receipt} />
       <IonButton expand="block" className="receipt__close" onClick={onClose}>
         Tutup
       </IonButton>
