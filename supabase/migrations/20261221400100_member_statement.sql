@@ -181,13 +181,13 @@ declare
   v_subject text := 'statement:' || v_number;
   v_row private.member_statements%rowtype;
 begin
-  if private.auth_throttled(v_subject) then
+  if private.auth_throttled(array[v_subject]) then
     perform private.too_many_attempts();
   end if;
   select * into v_row from private.member_statements s where s.document_number = v_number;
   if not found or v_row.code_digest
       <> extensions.digest(convert_to(upper(trim(coalesce(p_code, ''))), 'UTF8'), 'sha256') then
-    perform private.auth_failed(v_subject);
+    perform private.auth_failed(array[v_subject]);
     return jsonb_build_object('outcome', 'not_found');
   end if;
   return jsonb_build_object(

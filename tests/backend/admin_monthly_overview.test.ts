@@ -150,6 +150,43 @@ describe('admin_monthly_overview', () => {
     expect(months.reduce((sum, m) => sum + m.loans_disbursed, 0)).toBe(0);
   });
 
+  it("counts a loan closed by the month's payroll close as repaid in that month", async () => {
+    const id = await addMember(backend, { username: 'budi' });
+    const application = await one<{ id: string }>(
+      backend,
+      `insert into public.pengajuan_dana_taktis (username, nominal, status, created_at)
+       values ('budi', 500000, 'dicairkan', now()) returning id`,
+    );
+    await backend.sql(
+      `insert into public.riwayat_dana_taktis (anggota_id, dana_taktis_id, nominal, rincian, status, created_at)
+       values ($1, $2, 500000, 'Pengajuan Dana Taktis', 'dicairkan', now())`,
+      [id, application.id],
+    );
+    const { bulan, tahun } = await one<{ bulan: number; tahun: number }>(
+      backend,
+      `select extract(month from now() at time zone 'Asia/Jakarta')::int as bulan,
+              extract(year from now() at time zone 'Asia/Jakarta')::int as tahun`,
+    );
+    const seen = await answerOf(admin.db, 'admin_payroll_month', { p_bulan: bulan, p_tahun: tahun });
+    expect(
+      await answerOf(admin.db, 'admin_close_payroll_month', {
+        p_bulan: bulan,
+        p_tahun: tahun,
+        p_expected_count: seen.count,
+        p_expected_total: seen.total,
+      }),
+    ).toEqual(expect.objectContaining({ outcome: 'closed', loans: 1 }));
+    const months = await overview();
+    expect(months.at(-1)).toEqual(expect.objectContaining({ loans_repaid: 500_000, loans_repaid_count: 1 }));
+    expect(
+      await one(
+        backend,
+        `select lunas_at is not null as closed from public.pengajuan_dana_taktis where id = $1`,
+        [application.id],
+      ),
+    ).toEqual({ closed: true });
+  });
+
   it('is refused to a member (403) and to anyone signed out (401)', async () => {
     await addMember(backend, { username: 'ani' });
     const ani = await signIn(backend, 'ani');
