@@ -647,6 +647,11 @@ class DemoSeeder {
         nominal: TACTICAL_FUND,
         status: p.status,
         created_at: utc(applied[i] as Date),
+        // Closed by the payroll a month after it was applied.
+        lunas_at:
+          p.status === 'lunas'
+            ? utc(new Date(Math.min((applied[i] as Date).getTime() + 30 * DAY, this.now.getTime() - 60_000)))
+            : null,
       })),
     );
     const ledger: Row[] = [];
