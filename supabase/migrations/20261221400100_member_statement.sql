@@ -130,11 +130,18 @@ begin
 
   select coalesce(jsonb_agg(jsonb_build_object(
            'id', l.id, 'nominal', coalesce(l.nominal, 0), 'rincian', l.rincian, 'status', l.status,
-           'disbursed_at', l.created_at, 'settled_at', l.settled_at) order by l.created_at, l.id), '[]')
+           'disbursed_at', l.created_at, 'settled_at', l.settled_at,
+           'total_pelunasan', l.total_pelunasan) order by l.created_at, l.id), '[]')
     into v_loans
     from (
-      select r.*, case when r.status = 'lunas' then private.loan_settled_at(r.dana_taktis_id) end as settled_at
-        from public.riwayat_dana_taktis r where r.anggota_id = p_member_id
+      -- A loan repays what its terms said when it was applied for.
+      select r.*, case when r.status = 'lunas' then private.loan_settled_at(r.dana_taktis_id) end as settled_at,
+             coalesce(p.total_pelunasan,
+               private.loan_repayment_total(coalesce(r.nominal, 0), coalesce(p.created_at, r.created_at))
+             ) as total_pelunasan
+        from public.riwayat_dana_taktis r
+        left join public.pengajuan_dana_taktis p on p.id = r.dana_taktis_id
+       where r.anggota_id = p_member_id
     ) l
    where (l.created_at >= v_start and l.created_at < v_end)
       or (l.settled_at >= v_start and l.settled_at < v_end);

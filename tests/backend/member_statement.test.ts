@@ -116,10 +116,15 @@ describe('issue_member_statement', () => {
     const thisYear = new Date().getUTCFullYear();
     const ani = await signIn(backend, 'ani');
     const answer = (await issue(ani.db, id, 2024)).data as Answer;
-    expect((answer.loans as Answer[]).map((l) => [l.nominal, l.status])).toEqual([[500_000, 'lunas']]);
+    // Each with the repayment total of its terms: the application's own, else the ledger row's date.
+    expect((answer.loans as Answer[]).map((l) => [l.nominal, l.status, l.total_pelunasan])).toEqual([
+      [500_000, 'lunas', 530_000],
+    ]);
     if (thisYear > 2025) {
       const later = (await issue(ani.db, id, 2025)).data as Answer;
-      expect((later.loans as Answer[]).map((l) => l.nominal)).toEqual([300_000]);
+      expect((later.loans as Answer[]).map((l) => [l.nominal, l.total_pelunasan])).toEqual([
+        [300_000, 326_000],
+      ]);
     }
     const current = (await issue(ani.db, id, thisYear)).data as Answer;
     const settled = (current.loans as Answer[]).find((l) => l.status === 'lunas');

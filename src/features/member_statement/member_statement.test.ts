@@ -7,7 +7,6 @@ import { NOT_COUNTED, NOT_COUNTED_NOTE, maskNik } from '../../core/services/pdf_
 import {
   issueMemberStatement,
   parseStatementAnswer,
-  repaymentTotalAtTodaysTerms,
   statementFile,
   statementYears,
   UNREADABLE_STATEMENT,
@@ -171,11 +170,6 @@ describe('around the statement', () => {
     [null, '-'],
   ])('masks NIK %j as %j', (nik, shown) => {
     expect(maskNik(nik)).toBe(shown);
-  });
-
-  it('prices a loan with the whole interest and the three fees', () => {
-    expect(repaymentTotalAtTodaysTerms(500_000)).toBe(530_000);
-    expect(repaymentTotalAtTodaysTerms(333_333)).toBe(333_333 + 6_666 + 20_000);
   });
 
   it('offers the years from the Jakarta year of joining to this one, newest first', () => {

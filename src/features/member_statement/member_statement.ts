@@ -11,7 +11,6 @@ import type {
   StatementLoan,
   StatementSavings,
 } from '../../core/services/pdf_service';
-import { loanCost } from '../tactical_fund/loan_cost';
 
 export type StatementOutcome =
   | { kind: 'ok'; content: MemberStatementContent }
@@ -20,14 +19,6 @@ export type StatementOutcome =
   | { kind: 'failed'; error: string };
 
 export const UNREADABLE_STATEMENT = 'Jawaban server tidak dapat dibaca';
-
-/**
- * What a loan of `nominal` costs to repay under the terms in force today: the principal, 2 % of it
- * in whole Rupiah, and the three fixed fees. The statement's one place for it.
- */
-export function repaymentTotalAtTodaysTerms(nominal: number): number {
-  return loanCost(nominal, { wholeInterest: true }).totalPembayaran;
-}
 
 const KINDS: readonly SavingsKind[] = ['pokok', 'wajib', 'sukarela'];
 
@@ -84,7 +75,7 @@ function loansOf(value: unknown): StatementLoan[] {
       rincian: textOf(row.rincian) ?? '',
       status: textOf(row.status) ?? 'dicairkan',
       nominal,
-      repaymentTotal: repaymentTotalAtTodaysTerms(nominal),
+      repaymentTotal: whole(row.total_pelunasan),
     };
   });
 }
