@@ -31,7 +31,7 @@ describe('notification kind', () => {
       label: 'DITOLAK',
       circleColour: '#FEF2F2',
       badgeColour: '#FEE2E2',
-      accentColour: '#DC2626',
+      accentColour: '#B91C1C',
     });
     expect(notificationStyleOf('x').accentColour).toBe('#2563EB');
   });

@@ -47,7 +47,7 @@ function NotifItem({ item }: { item: NotificationItem }) {
   return (
     <article className={`notifications__item notifications__item--${item.style.kind}`} style={colours}>
       <div className="notifications__icon" aria-hidden="true">
-        <IonIcon icon={KIND_ICONS[item.style.kind]} />
+        <IonIcon aria-hidden="true" icon={KIND_ICONS[item.style.kind]} />
       </div>
       <div className="notifications__text">
         <div className="notifications__head">

@@ -34,7 +34,7 @@ function AnnouncementCard({ item, onDelete }: { item: Announcement; onDelete: ()
         aria-label={`Hapus pengumuman ${item.judul}`}
         onClick={onDelete}
       >
-        <IonIcon slot="icon-only" icon={trashOutline} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
       </IonButton>
     </article>
   );

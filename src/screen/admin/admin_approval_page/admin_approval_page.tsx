@@ -205,7 +205,7 @@ function AdminApprovalScreen() {
               <OnboardingExportButton rows={rows} isApprovedTab={status === 'approved'} disabled={loading} />
             )}
             <IonButton aria-label="Muat ulang" disabled={loading} onClick={load}>
-              <IonIcon slot="icon-only" icon={refresh} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
             </IonButton>
           </>
         }

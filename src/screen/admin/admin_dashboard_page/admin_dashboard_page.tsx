@@ -69,7 +69,7 @@ function SummaryCard({
   return (
     <div className="admin-summary" style={{ '--accent': accent } as CSSProperties}>
       <span className="admin-summary__icon" aria-hidden="true">
-        <IonIcon icon={icon} />
+        <IonIcon aria-hidden="true" icon={icon} />
       </span>
       <span className="admin-summary__value">{value}</span>
       <span className="admin-summary__label">{label}</span>
@@ -87,7 +87,7 @@ function MenuCard({ item, onOpen }: { item: AdminMenuItem; onOpen(item: AdminMen
       onClick={() => onOpen(item)}
     >
       <span className="admin-menu__icon" aria-hidden="true">
-        <IonIcon icon={icon} />
+        <IonIcon aria-hidden="true" icon={icon} />
       </span>
       <span className="admin-menu__title">{item.title}</span>
       <span className="admin-menu__subtitle">{item.subtitle}</span>
@@ -161,16 +161,16 @@ function AdminDashboardScreen() {
         back={false}
         start={
           <IonButton aria-label="Log Aktivitas" onClick={() => onOpen(AUDIT_LOG_ENTRY)}>
-            <IonIcon slot="icon-only" icon={listOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={listOutline} />
           </IonButton>
         }
         end={
           <>
             <IonButton aria-label="Muat ulang" disabled={loading} onClick={() => void loadSummary()}>
-              <IonIcon slot="icon-only" icon={refresh} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
             </IonButton>
             <IonButton aria-label="Keluar" color="danger" onClick={onLogout}>
-              <IonIcon slot="icon-only" icon={logOutOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={logOutOutline} />
             </IonButton>
           </>
         }

@@ -69,11 +69,11 @@ function AdminFormPreviewScreen() {
         end={
           <>
             <IonButton aria-label="Bagikan" disabled={!file} onClick={onShare}>
-              <IonIcon slot="icon-only" icon={shareSocialOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={shareSocialOutline} />
             </IonButton>
             {canPrintDocument() && (
               <IonButton aria-label="Cetak" disabled={!file || printing.busy} onClick={onPrint}>
-                <IonIcon slot="icon-only" icon={printOutline} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={printOutline} />
               </IonButton>
             )}
           </>

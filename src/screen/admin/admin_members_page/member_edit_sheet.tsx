@@ -50,7 +50,7 @@ export function MemberEditSheet({
       <div className="members-sheet__title-row">
         <h2 className="members-sheet__title">Edit Profil Anggota</h2>
         <IonButton fill="clear" color="medium" aria-label="Tutup" onClick={onClose}>
-          <IonIcon slot="icon-only" icon={close} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
         </IonButton>
       </div>
       {edit &&

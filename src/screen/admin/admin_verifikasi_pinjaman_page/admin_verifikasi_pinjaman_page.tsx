@@ -58,7 +58,7 @@ function RequestCardView({
   return (
     <button type="button" className="verif-card" onClick={onOpen}>
       <span className="verif-card__avatar" aria-hidden="true">
-        <IonIcon icon={person} />
+        <IonIcon aria-hidden="true" icon={person} />
       </span>
       <span className="verif-card__text">
         <span className="verif-card__title">{card.title}</span>
@@ -151,7 +151,7 @@ function VerifikasiScreen() {
         <button
           key={chip.value}
           type="button"
-          className="verif-chip"
+          className="filter-chip"
           aria-pressed={filter === chip.value}
           onClick={() => chooseFilter(chip.value)}
         >
