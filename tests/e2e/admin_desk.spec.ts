@@ -133,7 +133,7 @@ async function pullToRefresh(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-test('pull-to-refresh reloads the figures; a failed summary shows the connection message and "-" for the sums', async ({
+test('pull-to-refresh reloads the figures; a failed summary shows the connection message and keeps the figures shown', async ({
   page,
 }) => {
   await signInAsAdmin(page);
@@ -143,11 +143,15 @@ test('pull-to-refresh reloads the figures; a failed summary shows the connection
   await pullToRefresh(page);
   await expect(figure(page, 'Pending')).toHaveText(String(before + 1));
 
+  const savings = await figure(page, 'Simpanan').textContent();
+  const loans = await figure(page, 'Pinjaman').textContent();
   await page.route('**/rest/v1/rpc/admin_dashboard_summary', (route) => route.abort('connectionrefused'));
   await visibleScreen(page).getByRole('button', { name: 'Muat ulang' }).click();
   await expect(message(page, 'Koneksi terputus. Gagal memuat ringkasan terbaru.')).toBeVisible();
-  await expect(figure(page, 'Simpanan')).toHaveText('-');
-  await expect(figure(page, 'Pinjaman')).toHaveText('-');
+  await expect(figure(page, 'Simpanan')).toHaveText(savings ?? '');
+  await expect(figure(page, 'Pinjaman')).toHaveText(loans ?? '');
+  await expect(figure(page, 'Simpanan')).toHaveText(/^Rp /);
+  await expect(figure(page, 'Pending')).toHaveText(String(before + 1));
   await shot(page, 'shots-ui-a/admin_dashboard_offline');
 });
 
