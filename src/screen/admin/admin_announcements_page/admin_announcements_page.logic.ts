@@ -47,9 +47,16 @@ export async function loadAnnouncements(client: BackendClient): Promise<LoadOutc
   }
 }
 
-/** Blanks count as content: only a field with no character at all is empty. */
-export function fieldsMissing(judul: string, isi: string): boolean {
-  return judul.length === 0 || isi.length === 0;
+/** The database's bounds, counted under each field. */
+export const ANNOUNCEMENT_LIMITS = { judul: 200, isi: 10_000 } as const;
+
+/** What keeps the two texts from being published, or null. Blanks alone are no content. */
+export function announcementProblem(judul: string, isi: string): string | null {
+  if (judul.trim().length === 0 || isi.trim().length === 0) return EMPTY_FIELDS_TEXT;
+  if (judul.length > ANNOUNCEMENT_LIMITS.judul)
+    return `Judul terlalu panjang: paling banyak ${ANNOUNCEMENT_LIMITS.judul} karakter.`;
+  if (isi.length > ANNOUNCEMENT_LIMITS.isi) return 'Isi terlalu panjang: paling banyak 10.000 karakter.';
+  return null;
 }
 
 /** Stores both texts exactly as typed. */

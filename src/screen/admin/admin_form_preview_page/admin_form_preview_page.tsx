@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import { BackendClient } from '../../../core/backend/backend_client';
 import { canPrintDocument, shareDocument } from '../../../core/platform/share';
 import { debugLog, errorText } from '../../../core/platform/log';
+import { failureMessage } from '../../../core/ui/failure_message';
 import { AppBar } from '../../../core/ui/app_bar';
 import { useMessageBar } from '../../../core/ui/message_bar';
 import { useRouteArgs, useOpeningKey } from '../../../core/ui/navigation';
@@ -86,7 +87,7 @@ function AdminFormPreviewScreen() {
           </div>
         ) : outcome.kind === 'failed' ? (
           <p className="admin-form-preview__error" role="alert">
-            Gagal memuat dokumen: {outcome.error}
+            {failureMessage('Gagal memuat dokumen: ', outcome.error)}
           </p>
         ) : (
           <PdfPreview bytes={outcome.bytes} label={title} />

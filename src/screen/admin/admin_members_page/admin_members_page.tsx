@@ -123,7 +123,12 @@ export function AdminMembersPage() {
                 text: action === 'activate' ? 'Aktifkan Kembali Akun' : 'Nonaktifkan Akun (Resign)',
                 data: 'toggle',
               },
-              { text: 'Hapus Akun Selamanya', role: 'destructive', data: 'delete' },
+              {
+                text: 'Hapus Akun Selamanya',
+                role: 'destructive',
+                data: 'delete',
+                cssClass: 'members-actions__delete',
+              },
             ]),
         { text: 'Batal', role: 'cancel' },
       ],

@@ -2,6 +2,7 @@ import { IonContent, IonIcon, IonLabel, IonPage, IonSegment, IonSegmentButton } 
 import { chevronForward, documentTextOutline, person } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackendClient } from '../../../core/backend/backend_client';
+import { failureMessage } from '../../../core/ui/failure_message';
 import { AppBar } from '../../../core/ui/app_bar';
 import { ListPage } from '../../../core/ui/list_page';
 import { useMessageBar } from '../../../core/ui/message_bar';
@@ -189,7 +190,7 @@ function VerifikasiScreen() {
           loading={working}
           emptyIcon={documentTextOutline}
           emptyText={EMPTY_TEXTS[filter]}
-          errorText={loadError !== null ? `Gagal memuat data: ${loadError}` : null}
+          errorText={loadError !== null ? failureMessage('Gagal memuat data: ', loadError) : null}
           onRefresh={() => load(filterRef.current)}
           renderItem={(request) => (
             <RequestCardView
