@@ -73,11 +73,11 @@ test('notifications come newest first with their kinds, and turn read once opene
       'SEDANG REVIEW',
       '18/12/2026 09:07',
       'rgb(254, 243, 199)',
-      'rgb(217, 119, 6)',
+      'rgb(164, 71, 10)',
     ],
-    ['Pinjaman Ditolak', 'DITOLAK', '10/12/2026 09:00', 'rgb(254, 226, 226)', 'rgb(220, 38, 38)'],
+    ['Pinjaman Ditolak', 'DITOLAK', '10/12/2026 09:00', 'rgb(254, 226, 226)', 'rgb(185, 28, 28)'],
     ['Simpanan Wajib Dipotong', 'INFO', '5/12/2026 09:00', 'rgb(219, 234, 254)', 'rgb(37, 99, 235)'],
-    ['Akun Diaktifkan', 'DISETUJUI', '1/12/2026 09:00', 'rgb(220, 252, 231)', 'rgb(22, 163, 74)'],
+    ['Akun Diaktifkan', 'DISETUJUI', '1/12/2026 09:00', 'rgb(220, 252, 231)', 'rgb(21, 128, 61)'],
   ];
   for (const [index, [title, badge, time, badgeColour, accent]] of expected.entries()) {
     const card = cards.nth(index);
