@@ -171,6 +171,7 @@ export function CompleteProfilePage() {
                 type={passwordHidden ? 'password' : 'text'}
               >
                 <PasswordEye
+                  className="complete-profile__eye"
                   hidden={passwordHidden}
                   onToggle={() => setPasswordHidden((hidden) => !hidden)}
                 />
@@ -182,6 +183,7 @@ export function CompleteProfilePage() {
                 type={confirmationHidden ? 'password' : 'text'}
               >
                 <PasswordEye
+                  className="complete-profile__eye"
                   hidden={confirmationHidden}
                   onToggle={() => setConfirmationHidden((hidden) => !hidden)}
                 />
