@@ -3,6 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { Route, Routes } from 'react-router-dom';
 import { OverlaysClosedOnLeave } from './core/ui/back_navigation';
+import { DocumentProgressBar } from './core/ui/document_progress_bar';
 import { SessionRejectionWatcher } from './core/ui/session_rejection_watcher';
 import { ROUTES } from './routes';
 import { SplashPage } from './screen/splash_page/splash_page';
@@ -119,6 +120,7 @@ export function MyApp() {
           </Routes>
         </IonRouterOutlet>
       </IonReactRouter>
+      <DocumentProgressBar />
     </IonApp>
   );
 }

@@ -351,13 +351,15 @@ test('after 10 idle minutes a card asks for the PIN first; the log lists the dec
   await expect(log.locator('.audit-row').first()).toContainText(`Anggota: ${registrant.username}`);
   await shot(page, 'shots-ui-a/admin_audit_log');
 
-  // A failed load says so; it never passes for an empty log.
+  // A failed load says so, a lost connection in the app's own words; it never passes for an empty log.
   await page.route('**/rest/v1/admin_audit_log*', (route) => route.abort('connectionrefused'));
   await page.goBack();
   await expect(page).toHaveURL(/\/admin-dashboard$/);
   await visibleScreen(page).getByRole('button', { name: 'Log Aktivitas' }).click();
   await expect(page).toHaveURL(/\/admin-audit-log$/);
-  await expect(visibleScreen(page).getByRole('alert')).toHaveText(/^Gagal memuat log aktivitas: /);
+  await expect(visibleScreen(page).getByRole('alert')).toHaveText(
+    'Tidak dapat terhubung ke server. Periksa koneksi internet Anda.',
+  );
   await expect(visibleScreen(page).getByText('Belum ada aktivitas admin')).toHaveCount(0);
   await shot(page, 'shots-ui-a/admin_audit_log_failed');
 });

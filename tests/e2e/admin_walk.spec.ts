@@ -162,3 +162,43 @@ test('an announcement of blanks is refused and a long paste is held to the state
   const { data } = await serviceClient().from('pengumuman').select('isi').eq('judul', heading);
   expect(data?.map((row) => String(row.isi).length)).toEqual([10_000]);
 });
+
+test('the payroll PDF is built off the screen with its progress shown, and "Batal" stops it', async ({
+  page,
+}) => {
+  const username = uniqueName('lapor');
+  const member = await createMember({ username, password: PASSWORD, nama: `Lapor ${username}` });
+  const { error } = await serviceClient()
+    .from('pengajuan_dana_taktis')
+    .insert({ username: member.username, nominal: 500000, status: 'dicairkan' });
+  expect(error).toBeNull();
+  await signInAsAdmin(page);
+  await openAdminScreen(page, 'Payroll Potong Gaji', '/admin-payroll');
+  const screen = visibleScreen(page);
+  await expect(screen.locator('.payroll-table tbody tr').first()).toBeVisible();
+
+  // The document worker waits for the letterhead's logo: held back, the build stays under way.
+  let held = true;
+  await page.context().route(/larasta[^/]*\.png$/, async (route) => {
+    if (held) return; // never answered
+    await route.continue();
+  });
+  const downloads: string[] = [];
+  page.on('download', (download) => downloads.push(download.suggestedFilename()));
+  await screen.getByRole('button', { name: 'Export PDF' }).click();
+  const progress = page.getByRole('status').filter({ hasText: /^Membuat PDF…/ });
+  await expect(progress).toBeVisible();
+  // The screen still answers while the document is built.
+  await expect(screen.getByRole('button', { name: 'Export XLSX' })).toBeEnabled();
+  await shot(page, 'admin_walk_pdf_progress');
+  await progress.getByRole('button', { name: 'Batal' }).click();
+  await expect(progress).toBeHidden();
+  await expect(toast(page)).toContainText('Pembuatan dokumen dibatalkan.');
+  expect(downloads).toEqual([]);
+
+  held = false;
+  const pdf = page.waitForEvent('download');
+  await screen.getByRole('button', { name: 'Export PDF' }).click();
+  expect((await pdf).suggestedFilename()).toMatch(/\.pdf$/);
+  await expect(progress).toBeHidden();
+});
