@@ -189,7 +189,10 @@ test('the payroll PDF is built off the screen with its progress shown, and "Bata
   const progress = page.getByRole('status').filter({ hasText: /^Membuat PDF…/ });
   await expect(progress).toBeVisible();
   // The screen still answers while the document is built.
-  await expect(screen.getByRole('button', { name: 'Export XLSX' })).toBeEnabled();
+  const searchField = screen.locator('.payroll-filters__search input');
+  await searchField.fill(username);
+  await expect(searchField).toHaveValue(username);
+  await expect(screen.locator('.payroll-table tbody tr')).toHaveCount(1);
   await shot(page, 'admin_walk_pdf_progress');
   await progress.getByRole('button', { name: 'Batal' }).click();
   await expect(progress).toBeHidden();
