@@ -205,3 +205,31 @@ test('the payroll PDF is built off the screen with its progress shown, and "Bata
   expect((await pdf).suggestedFilename()).toMatch(/\.pdf$/);
   await expect(progress).toBeHidden();
 });
+
+test('an edit keeps to the registration rules, each refusal on its own field', async ({ page }) => {
+  const username = uniqueName('ubah');
+  await createMember({
+    username,
+    password: PASSWORD,
+    nama: `Ubah ${username}`,
+    hp: '081200001111',
+    rekening: '1400000001111',
+  });
+  await signInAsAdmin(page);
+  await openAdminScreen(page, 'Data Anggota', '/admin-members');
+  await page.locator('.members-header__search input').fill(username);
+  const card = visibleScreen(page).getByRole('article', { name: `Anggota ${username}` });
+  await card.getByRole('button', { name: `Aksi ${username}` }).click();
+  await page.getByRole('button', { name: 'Edit Biodata Profil' }).click();
+  const sheet = page.locator('ion-modal', { hasText: 'Edit Profil Anggota' });
+  await sheet.getByRole('textbox', { name: 'Nomor Rekening Mandiri' }).fill('abc-123 xyz');
+  await sheet.getByRole('textbox', { name: 'Nomor HP WhatsApp' }).fill('+62 812-3456-2758');
+  await sheet.getByRole('button', { name: 'Simpan Perubahan' }).click();
+  await expect(sheet.getByText('Nomor rekening 10–15 angka saja')).toBeVisible();
+  await expect(
+    sheet.getByText('Nomor HP diawali 08, 62 atau +62 lalu 9–15 angka, tanpa spasi atau tanda hubung'),
+  ).toBeVisible();
+  await shot(page, 'admin_walk_edit_refused');
+  const { data } = await serviceClient().from('anggota').select('hp, rekening').eq('username', username);
+  expect(data).toEqual([{ hp: '081200001111', rekening: '1400000001111' }]);
+});
