@@ -33,7 +33,7 @@ describe('notification kind', () => {
       badgeColour: '#FEE2E2',
       accentColour: '#B91C1C',
     });
-    expect(notificationStyleOf('x').accentColour).toBe('#2563EB');
+    expect(notificationStyleOf('x').accentColour).toBe('#1D4ED8');
   });
 
   it.each([

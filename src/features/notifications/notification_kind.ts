@@ -38,7 +38,7 @@ const INFO: NotificationStyle = Object.freeze({
   label: 'INFO',
   circleColour: '#EFF6FF',
   badgeColour: '#DBEAFE',
-  accentColour: '#2563EB',
+  accentColour: '#1D4ED8',
 });
 
 const RULES: readonly (readonly [readonly string[], NotificationStyle])[] = [
