@@ -93,8 +93,19 @@ export function EmployeeImportSheet({
     }
   };
 
+  // From the first tap to the end of the import: a second tap must not stack a second dialog.
+  const importing = useRef(false);
   const runImport = async () => {
-    if (!rows) return;
+    if (!rows || importing.current) return;
+    importing.current = true;
+    try {
+      await importRows(rows);
+    } finally {
+      importing.current = false;
+    }
+  };
+
+  const importRows = async (rows: PreviewRow[]) => {
     const fresh = rows.filter((r) => r.fate === 'new');
     const yes = await confirm({
       title: 'Impor Karyawan?',
