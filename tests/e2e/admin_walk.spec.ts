@@ -233,3 +233,21 @@ test('an edit keeps to the registration rules, each refusal on its own field', a
   const { data } = await serviceClient().from('anggota').select('hp, rekening').eq('username', username);
   expect(data).toEqual([{ hp: '081200001111', rekening: '1400000001111' }]);
 });
+
+test('each dashboard figure opens its list', async ({ page }) => {
+  await signInAsAdmin(page);
+  for (const [label, path] of [
+    ['Total Anggota', /\/admin-members$/],
+    ['Pending', /\/admin-approval$/],
+    ['Simpanan', /\/admin-payroll$/],
+    ['Pinjaman', /\/admin-verifikasi-pinjaman$/],
+  ] as const) {
+    await visibleScreen(page)
+      .getByRole('region', { name: 'Ringkasan' })
+      .getByRole('button', { name: new RegExp(`${label}$`) })
+      .click();
+    await expect(page).toHaveURL(path);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/admin-dashboard$/);
+  }
+});

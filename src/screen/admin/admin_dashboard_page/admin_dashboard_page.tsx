@@ -44,6 +44,7 @@ import {
   type AdminMenuIcon,
   type AdminMenuItem,
 } from './admin_dashboard_page.logic';
+import { ROUTES } from '../../../routes';
 import './admin_dashboard_page.css';
 
 const MENU_ICONS: Record<AdminMenuIcon, { icon: string; accent: string }> = {
@@ -60,21 +61,36 @@ function SummaryCard({
   value,
   icon,
   accent,
+  onOpen,
 }: {
   label: string;
   value: string;
   icon: string;
   accent: string;
+  /** Opens the list behind the figure. */
+  onOpen: () => void;
 }) {
   return (
-    <div className="admin-summary" style={{ '--accent': accent } as CSSProperties}>
+    <button
+      type="button"
+      className="admin-summary"
+      style={{ '--accent': accent } as CSSProperties}
+      onClick={onOpen}
+    >
       <span className="admin-summary__icon" aria-hidden="true">
         <IonIcon aria-hidden="true" icon={icon} />
       </span>
       <span className="admin-summary__value">{value}</span>
       <span className="admin-summary__label">{label}</span>
-    </div>
+    </button>
   );
+}
+
+/** The menu entry whose list a figure opens. */
+function entryAt(path: string): AdminMenuItem {
+  const item = ADMIN_MENU.find((entry) => entry.path === path);
+  if (!item) throw new Error(`no menu entry for ${path}`);
+  return item;
 }
 
 function MenuCard({ item, onOpen }: { item: AdminMenuItem; onOpen(item: AdminMenuItem): void }) {
@@ -191,24 +207,28 @@ function AdminDashboardScreen() {
               <section className="admin-dashboard__summary" aria-label="Ringkasan">
                 <SummaryCard
                   label="Total Anggota"
+                  onOpen={() => onOpen(entryAt(ROUTES.adminMembers))}
                   value={String(figures.totalMembers)}
                   icon={peopleOutline}
                   accent="var(--app-navy)"
                 />
                 <SummaryCard
                   label="Pending"
+                  onOpen={() => onOpen(entryAt(ROUTES.adminApproval))}
                   value={String(figures.pendingMembers)}
                   icon={hourglassOutline}
                   accent="var(--app-amber)"
                 />
                 <SummaryCard
                   label="Simpanan"
+                  onOpen={() => onOpen(entryAt(ROUTES.adminPayroll))}
                   value={figures.savingsText}
                   icon={walletOutline}
                   accent="var(--app-green)"
                 />
                 <SummaryCard
                   label="Pinjaman"
+                  onOpen={() => onOpen(entryAt(ROUTES.adminVerifikasiPinjaman))}
                   value={figures.loanText}
                   icon={cashOutline}
                   accent="var(--app-red)"
