@@ -47,6 +47,11 @@ describe('announcements', () => {
          ('Baru', null, '2026-12-19T03:00:00Z'),
          ('Tengah', 'Isi tengah', '2026-12-01T03:00:00Z')`,
     );
+    expect((await history()).map(({ judul, publishedAt }) => [judul, publishedAt])).toEqual([
+      ['Baru', '19 Dec 2026 10:00'],
+      ['Tengah', '01 Dec 2026 10:00'],
+      ['Lama', '01 Nov 2026 10:00'],
+    ]);
     expect((await history()).map(({ judul, isi }) => [judul, isi])).toEqual([
       ['Baru', '-'],
       ['Tengah', 'Isi tengah'],
@@ -75,7 +80,12 @@ describe('announcements', () => {
   it('publishes exactly as typed, with an audit record, and deletes', async () => {
     expect(await publishAnnouncement(admin, ' Rapat ', ' Rapat anggota \n')).toEqual({ kind: 'ok' });
     const [stored] = await history();
-    expect(stored).toEqual({ id: expect.any(String), judul: ' Rapat ', isi: ' Rapat anggota \n' });
+    expect(stored).toEqual({
+      id: expect.any(String),
+      judul: ' Rapat ',
+      isi: ' Rapat anggota \n',
+      publishedAt: expect.stringMatching(/^\d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}$/),
+    });
     const audit = await backend.sql(
       `select admin_username, action, target_id::text as target_id from public.admin_audit_log`,
     );

@@ -2,6 +2,7 @@
 // keeps the audit record), delete one. Each answers an outcome; nothing here throws.
 import type { BackendClient } from '../../../core/backend/backend_client';
 import { PENGUMUMAN, TABLES, readIdText, type Row } from '../../../core/backend/tables';
+import { formatPattern } from '../../../core/format/format';
 import { debugLog, errorText } from '../../../core/platform/log';
 
 export const EMPTY_ANNOUNCEMENTS_TEXT = 'Belum ada riwayat pengumuman';
@@ -13,6 +14,8 @@ export interface Announcement {
   judul: string;
   /** The body, "-" when absent. */
   isi: string;
+  /** When it was published, "dd MMM yyyy HH:mm" in Jakarta time; "-" when unknown. */
+  publishedAt: string;
 }
 
 export type Done = { kind: 'ok' } | { kind: 'failed'; error: string };
@@ -33,6 +36,7 @@ export function announcementFromRow(row: Row): Announcement {
     id: readIdText(row[PENGUMUMAN.id]),
     judul: text(row[PENGUMUMAN.judul], ''),
     isi: text(row[PENGUMUMAN.isi], '-'),
+    publishedAt: formatPattern(text(row[PENGUMUMAN.createdAt], ''), 'dd MMM yyyy HH:mm'),
   };
 }
 

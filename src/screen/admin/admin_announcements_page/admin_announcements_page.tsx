@@ -26,6 +26,7 @@ function AnnouncementCard({ item, onDelete }: { item: Announcement; onDelete: ()
     <article className="announce-card">
       <div className="announce-card__text">
         <h3 className="announce-card__title">{item.judul}</h3>
+        <time className="announce-card__date">{item.publishedAt}</time>
         <p className="announce-card__body">{item.isi}</p>
       </div>
       <IonButton
