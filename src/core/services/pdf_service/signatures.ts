@@ -28,13 +28,17 @@ async function beforeDeadline(
   url: string,
   deadline: AbortSignal,
 ): Promise<Uint8Array | null> {
+  let stop = () => {};
+  const timeUp = new Promise<null>((resolve) => {
+    stop = () => resolve(null);
+    deadline.addEventListener('abort', stop, { once: true });
+  });
   try {
-    return await Promise.race([
-      download(url, deadline),
-      new Promise<null>((resolve) => deadline.addEventListener('abort', () => resolve(null))),
-    ]);
+    return await Promise.race([download(url, deadline), timeUp]);
   } catch {
     return null;
+  } finally {
+    deadline.removeEventListener('abort', stop);
   }
 }
 
