@@ -156,6 +156,8 @@ test('a failed refresh keeps the notifications shown and says why', async ({ pag
   await openNotifications(page);
   const items = visibleScreen(page).locator('.notifications__item');
   await expect(items).toHaveCount(1);
+  // The opening's load is over once it has marked the row read.
+  await expect.poll(async () => (await readFlags(username))['Pinjaman Disetujui']).toBe(true);
   await page.route('**/rest/v1/notifikasi?*', (route) => route.abort('internetdisconnected'));
   await pullToRefresh(page);
   await expect(page.locator('ion-toast').last()).toContainText(
