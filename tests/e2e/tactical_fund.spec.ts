@@ -98,7 +98,7 @@ test('a member applies once, is refused a second time in the month, and may appl
   );
   await expect(breakdownRow(page, 'Rincian Pencairan', 'Biaya Administrasi')).toHaveCSS(
     'color',
-    'rgb(239, 68, 68)',
+    'rgb(185, 28, 28)',
   );
   await expect(
     visibleScreen(page).getByText('BIAYA SELAIN BUNGA NOMINALNYA TETAP BERAPAPUN NOMINAL PINJAMANNYA'),
