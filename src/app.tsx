@@ -2,6 +2,8 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { Route, Routes } from 'react-router-dom';
+import { OverlaysClosedOnLeave } from './core/ui/back_navigation';
+import { DocumentProgressBar } from './core/ui/document_progress_bar';
 import { SessionRejectionWatcher } from './core/ui/session_rejection_watcher';
 import { ROUTES } from './routes';
 import { SplashPage } from './screen/splash_page/splash_page';
@@ -88,6 +90,7 @@ export function MyApp() {
     <IonApp>
       <IonReactRouter>
         <SessionRejectionWatcher />
+        <OverlaysClosedOnLeave />
         <IonRouterOutlet>
           <Routes>
             <Route path={ROUTES.splash} element={<SplashPage />} />
@@ -117,6 +120,7 @@ export function MyApp() {
           </Routes>
         </IonRouterOutlet>
       </IonReactRouter>
+      <DocumentProgressBar />
     </IonApp>
   );
 }

@@ -7,6 +7,7 @@ import { MyApp } from './app';
 import { BackendClient } from './core/backend/backend_client';
 import { isNativeApp } from './core/platform/lifecycle';
 import { AuthService } from './core/services/auth_service';
+import { installBackNavigation } from './core/ui/back_navigation';
 
 setupIonicReact({ mode: 'md' });
 // IonButton registers <ion-button> alone, not the <ion-ripple-effect> it draws in md mode, so a tap
@@ -29,6 +30,7 @@ async function registerServiceWorker(): Promise<void> {
 
 async function start(): Promise<void> {
   resetToSplash();
+  installBackNavigation();
   // Left uncaught on purpose: without a backend client there is nothing to show.
   await BackendClient.initialize({ accessToken: AuthService.currentToken });
   const root = document.getElementById('root');

@@ -91,6 +91,8 @@ test('an administrator publishes an announcement that the member home shows, the
   expect(audit?.slice(-2)).toEqual([{ action: 'publish_announcement' }, { action: 'delete_announcement' }]);
 });
 
+const CONNECTION_TEXT = 'Tidak dapat terhubung ke server. Periksa koneksi internet Anda.';
+
 test('a failed load and a failed delete are said in the message bar, never shown as an empty history', async ({
   page,
 }) => {
@@ -113,8 +115,9 @@ test('a failed load and a failed delete are said in the message bar, never shown
     }
   });
   await openAdminScreen(page, 'Kelola Pengumuman', '/admin-announcements');
-  await expect(toast(page)).toContainText('Gagal memuat pengumuman: TypeError: Failed to fetch');
-  await expect(history(page)).toContainText('Gagal memuat pengumuman');
+  // A dropped connection reads as the connection message, never as the browser's own words.
+  await expect(toast(page)).toContainText(CONNECTION_TEXT);
+  await expect(history(page)).toContainText(CONNECTION_TEXT);
   await expect(history(page)).not.toContainText('Belum ada riwayat pengumuman');
   await shot(page, 'admin_announcements_load_failed');
 
@@ -128,7 +131,7 @@ test('a failed load and a failed delete are said in the message bar, never shown
   ]);
 
   await history(page).getByRole('button', { name: 'Hapus pengumuman Libur Nasional' }).click();
-  await expect(toast(page)).toContainText('Gagal menghapus pengumuman: TypeError: Failed to fetch');
+  await expect(toast(page)).toContainText(CONNECTION_TEXT);
   await expect(history(page).locator('.announce-card__title')).toHaveText([
     'Pembagian SHU',
     'Libur Nasional',

@@ -133,7 +133,7 @@ async function pullToRefresh(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-test('pull-to-refresh reloads the figures; a failed summary shows the connection message and "-" for the sums', async ({
+test('pull-to-refresh reloads the figures; a failed summary shows the connection message and keeps the figures shown', async ({
   page,
 }) => {
   await signInAsAdmin(page);
@@ -143,11 +143,15 @@ test('pull-to-refresh reloads the figures; a failed summary shows the connection
   await pullToRefresh(page);
   await expect(figure(page, 'Pending')).toHaveText(String(before + 1));
 
+  const savings = await figure(page, 'Simpanan').textContent();
+  const loans = await figure(page, 'Pinjaman').textContent();
   await page.route('**/rest/v1/rpc/admin_dashboard_summary', (route) => route.abort('connectionrefused'));
   await visibleScreen(page).getByRole('button', { name: 'Muat ulang' }).click();
   await expect(message(page, 'Koneksi terputus. Gagal memuat ringkasan terbaru.')).toBeVisible();
-  await expect(figure(page, 'Simpanan')).toHaveText('-');
-  await expect(figure(page, 'Pinjaman')).toHaveText('-');
+  await expect(figure(page, 'Simpanan')).toHaveText(savings ?? '');
+  await expect(figure(page, 'Pinjaman')).toHaveText(loans ?? '');
+  await expect(figure(page, 'Simpanan')).toHaveText(/^Rp /);
+  await expect(figure(page, 'Pending')).toHaveText(String(before + 1));
   await shot(page, 'shots-ui-a/admin_dashboard_offline');
 });
 
@@ -347,13 +351,15 @@ test('after 10 idle minutes a card asks for the PIN first; the log lists the dec
   await expect(log.locator('.audit-row').first()).toContainText(`Anggota: ${registrant.username}`);
   await shot(page, 'shots-ui-a/admin_audit_log');
 
-  // A failed load says so; it never passes for an empty log.
+  // A failed load says so, a lost connection in the app's own words; it never passes for an empty log.
   await page.route('**/rest/v1/admin_audit_log*', (route) => route.abort('connectionrefused'));
   await page.goBack();
   await expect(page).toHaveURL(/\/admin-dashboard$/);
   await visibleScreen(page).getByRole('button', { name: 'Log Aktivitas' }).click();
   await expect(page).toHaveURL(/\/admin-audit-log$/);
-  await expect(visibleScreen(page).getByRole('alert')).toHaveText(/^Gagal memuat log aktivitas: /);
+  await expect(visibleScreen(page).getByRole('alert')).toHaveText(
+    'Tidak dapat terhubung ke server. Periksa koneksi internet Anda.',
+  );
   await expect(visibleScreen(page).getByText('Belum ada aktivitas admin')).toHaveCount(0);
   await shot(page, 'shots-ui-a/admin_audit_log_failed');
 });

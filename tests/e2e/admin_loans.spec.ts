@@ -120,6 +120,7 @@ test('an administrator disburses an application, the member sees it, and closing
     /No\. Rekening\s*5550001112/,
     /Nominal Pinjaman\s*Rp 500\.000/,
     /Tenor\s*Jangka Pendek \(1 Bulan\)/,
+    /Tanggal Pengajuan\s*\d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}/,
   ]);
   await shot(page, 'admin_loans_review');
   // A double tap decides once.

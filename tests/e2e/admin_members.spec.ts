@@ -230,7 +230,9 @@ test('both exports and the employee import: the new member signs in and lands in
   await expect(page.getByText('NIK ganda dalam berkas (baris 3)')).toBeVisible();
   await shot(page, 'admin_members_import_preview');
   const credentialsDownload = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Impor 2 Karyawan Baru' }).click();
+  // A double tap asks once.
+  await page.getByRole('button', { name: 'Impor 2 Karyawan Baru' }).dblclick();
+  await expect(page.getByRole('alertdialog', { name: 'Impor Karyawan?' })).toHaveCount(1);
   await page.getByRole('button', { name: 'Ya, Lanjutkan' }).click();
   const credentials = await credentialsDownload;
   expect(credentials.suggestedFilename()).toMatch(/^Kredensial_Awal_\d{2}[A-Z][a-z]{2}\d{2}\.xlsx$/);

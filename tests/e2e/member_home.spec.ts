@@ -83,7 +83,7 @@ test("a member's home shows the balance, the bell badge, the announcement and th
   await expect(rows.nth(1)).toHaveClass(/home-recent__item--up/);
   await expect(rows.nth(1)).toContainText('2026-10-05');
   await expect(rows.nth(1).locator('.home-recent__amount')).toHaveText('Rp 500.000');
-  await expect(rows.nth(1).locator('.home-recent__amount')).toHaveCSS('color', 'rgb(239, 68, 68)');
+  await expect(rows.nth(1).locator('.home-recent__amount')).toHaveCSS('color', 'rgb(185, 28, 28)');
   await shot(page, 'member_home');
   await page.mouse.wheel(0, 800);
   await shot(page, 'member_home_scrolled');

@@ -160,10 +160,10 @@ test('a member filters the ledger by category, month and year and opens both rec
       .locator('.ledger-row__amount')
       .evaluate((node) => getComputedStyle(node).color);
   expect([await colourOf(0), await colourOf(1), await colourOf(2), await colourOf(3)]).toEqual([
-    'rgb(239, 68, 68)',
-    'rgb(16, 185, 129)',
-    'rgb(245, 158, 11)',
-    'rgb(139, 92, 246)',
+    'rgb(185, 28, 28)',
+    'rgb(3, 107, 78)',
+    'rgb(164, 71, 10)',
+    'rgb(109, 40, 217)',
   ]);
   await page.screenshot({ path: '/tmp/ledger_all.png' });
 
@@ -269,8 +269,8 @@ test('a member filters the ledger by category, month and year and opens both rec
   ]);
   await expect(sheet.locator('.receipt__total')).toHaveText('Total SetoranRp 100.000');
   await expect(sheet.locator('.receipt__stamp')).toHaveText('MENUNGGU PROSES PAYROLL');
-  await expect(sheet.locator('.receipt__stamp')).toHaveCSS('color', 'rgb(245, 158, 11)');
-  await expect(sheet.locator('.receipt-detail__value').nth(2)).toHaveCSS('color', 'rgb(245, 158, 11)');
+  await expect(sheet.locator('.receipt__stamp')).toHaveCSS('color', 'rgb(164, 71, 10)');
+  await expect(sheet.locator('.receipt-detail__value').nth(2)).toHaveCSS('color', 'rgb(164, 71, 10)');
   await page.waitForTimeout(500);
   await page.screenshot({ path: '/tmp/ledger_receipt_pending.png' });
   await sheet.getByRole('button', { name: 'Tutup Kuitansi' }).click();
@@ -285,7 +285,7 @@ test('a member filters the ledger by category, month and year and opens both rec
     'Status SetoranLUNAS',
   );
   await expect(sheet.locator('.receipt__stamp')).toHaveText('KUITANSI DIGITAL SAH');
-  await expect(sheet.locator('.receipt__stamp')).toHaveCSS('color', 'rgb(16, 185, 129)');
+  await expect(sheet.locator('.receipt__stamp')).toHaveCSS('color', 'rgb(3, 107, 78)');
   await page.waitForTimeout(500);
   await page.screenshot({ path: '/tmp/ledger_receipt_paid.png' });
   await sheet.getByRole('button', { name: 'Tutup Kuitansi' }).click();
@@ -306,7 +306,7 @@ test('a member filters the ledger by category, month and year and opens both rec
     ['Admin Pencair', 'admin'],
   ]);
   await expect(sheet.locator('.receipt__total')).toHaveText('Nominal PokokRp 500.000');
-  await expect(sheet.locator('.receipt__total-value')).toHaveCSS('color', 'rgb(239, 68, 68)');
+  await expect(sheet.locator('.receipt__total-value')).toHaveCSS('color', 'rgb(185, 28, 28)');
   await expect(sheet.locator('.receipt__stamp')).toHaveCount(0);
   await page.waitForTimeout(500);
   await page.screenshot({ path: '/tmp/ledger_receipt_loan.png' });
@@ -344,8 +344,8 @@ test('a member filters the ledger by category, month and year and opens both rec
     ['Admin Pencair', 'admin'],
   ]);
   await expect(sheet.locator('.receipt__stamp')).toHaveText('LUNAS VIA PAYROLL');
-  await expect(sheet.locator('.receipt__stamp')).toHaveCSS('color', 'rgb(139, 92, 246)');
-  await expect(sheet.locator('.receipt__total-value')).toHaveCSS('color', 'rgb(139, 92, 246)');
+  await expect(sheet.locator('.receipt__stamp')).toHaveCSS('color', 'rgb(109, 40, 217)');
+  await expect(sheet.locator('.receipt__total-value')).toHaveCSS('color', 'rgb(109, 40, 217)');
   await expect(sheet.getByRole('button', { name: 'Cara Pelunasan' })).toHaveCount(0);
   await expect(sheet.getByRole('button', { name: 'Hubungi Admin' })).toHaveCount(0);
   await page.waitForTimeout(500);

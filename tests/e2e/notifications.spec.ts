@@ -73,11 +73,11 @@ test('notifications come newest first with their kinds, and turn read once opene
       'SEDANG REVIEW',
       '18/12/2026 09:07',
       'rgb(254, 243, 199)',
-      'rgb(217, 119, 6)',
+      'rgb(164, 71, 10)',
     ],
-    ['Pinjaman Ditolak', 'DITOLAK', '10/12/2026 09:00', 'rgb(254, 226, 226)', 'rgb(220, 38, 38)'],
-    ['Simpanan Wajib Dipotong', 'INFO', '5/12/2026 09:00', 'rgb(219, 234, 254)', 'rgb(37, 99, 235)'],
-    ['Akun Diaktifkan', 'DISETUJUI', '1/12/2026 09:00', 'rgb(220, 252, 231)', 'rgb(22, 163, 74)'],
+    ['Pinjaman Ditolak', 'DITOLAK', '10/12/2026 09:00', 'rgb(254, 226, 226)', 'rgb(185, 28, 28)'],
+    ['Simpanan Wajib Dipotong', 'INFO', '5/12/2026 09:00', 'rgb(219, 234, 254)', 'rgb(29, 78, 216)'],
+    ['Akun Diaktifkan', 'DISETUJUI', '1/12/2026 09:00', 'rgb(220, 252, 231)', 'rgb(21, 128, 61)'],
   ];
   for (const [index, [title, badge, time, badgeColour, accent]] of expected.entries()) {
     const card = cards.nth(index);
@@ -127,6 +127,43 @@ test('a member without notifications sees the empty state', async ({ page }) => 
   await signIn(page, username, PASSWORD, PIN);
   await openNotifications(page);
   await expect(visibleScreen(page).getByText('Belum ada notifikasi untuk Anda')).toBeVisible();
-  await expect(visibleScreen(page).locator('ion-refresher')).toHaveCount(0);
+  // Still pullable: a notification that arrives meanwhile is one pull away.
+  await expect(visibleScreen(page).locator('ion-refresher')).toHaveCount(1);
   await shot(page, 'notifications_empty');
+  const { error } = await serviceClient()
+    .from('notifikasi')
+    .insert({ username, judul: 'Akun Diaktifkan', pesan: 'Selamat datang.', is_read: false });
+  expect(error).toBeNull();
+  await pullToRefresh(page);
+  await expect(visibleScreen(page).locator('.notifications__item')).toHaveCount(1);
+});
+
+async function pullToRefresh(page: Page): Promise<void> {
+  await page.mouse.move(195, 260);
+  await page.mouse.down();
+  for (let y = 280; y <= 620; y += 20) await page.mouse.move(195, y);
+  await page.mouse.up();
+}
+
+test('a failed refresh keeps the notifications shown and says why', async ({ page }) => {
+  const username = uniqueName('tarik');
+  await createDashboardMember({ username, password: PASSWORD });
+  const { error } = await serviceClient()
+    .from('notifikasi')
+    .insert({ username, judul: 'Pinjaman Disetujui', pesan: 'Dana dicairkan.', is_read: false });
+  expect(error).toBeNull();
+  await signIn(page, username, PASSWORD, PIN);
+  await openNotifications(page);
+  const items = visibleScreen(page).locator('.notifications__item');
+  await expect(items).toHaveCount(1);
+  // The opening's load is over once it has marked the row read.
+  await expect.poll(async () => (await readFlags(username))['Pinjaman Disetujui']).toBe(true);
+  await page.route('**/rest/v1/notifikasi?*', (route) => route.abort('internetdisconnected'));
+  await pullToRefresh(page);
+  await expect(page.locator('ion-toast').last()).toContainText(
+    'Tidak dapat terhubung ke server. Periksa koneksi internet Anda.',
+  );
+  await expect(items).toHaveCount(1);
+  await expect(visibleScreen(page).getByText('Belum ada notifikasi untuk Anda')).toHaveCount(0);
+  await expect(visibleScreen(page).locator('ion-refresher')).toHaveCount(1);
 });

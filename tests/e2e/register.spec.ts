@@ -126,9 +126,9 @@ test('registers with a photo and a drawn signature, then waits for approval', as
     expect(await input.getAttribute('maxlength'), name).toBe(maxLength);
   }
   await expect(field(page, 'Password Baru')).toHaveAttribute('type', 'password');
-  await page.getByRole('button', { name: 'Tampilkan password' }).click();
+  await page.getByRole('button', { name: 'Tampilkan kata sandi' }).click();
   await expect(field(page, 'Password Baru')).toHaveAttribute('type', 'text');
-  await page.getByRole('button', { name: 'Sembunyikan password' }).click();
+  await page.getByRole('button', { name: 'Sembunyikan kata sandi' }).click();
   await expect(field(page, 'Password Baru')).toHaveAttribute('type', 'password');
 
   // Nothing is checked on the way to the statement; the agreement gates the button.

@@ -175,7 +175,10 @@ test('members who may not sign in are told why', async ({ page }) => {
     await expect(page.getByText(message)).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
     if (username === pending) await shot(page, 'login_message');
-    await page.locator('ion-toast').evaluate((toast: HTMLIonToastElement) => toast.dismiss());
+    // The bar may have run its time out during the screenshot and its checks.
+    await page
+      .locator('ion-toast')
+      .evaluateAll((toasts) => Promise.all(toasts.map((toast) => (toast as HTMLIonToastElement).dismiss())));
   }
 
   expect((await memberRow(pending))?.login_attempt ?? 0).toBe(0);

@@ -126,10 +126,13 @@ test('the eye is crossed while a password is hidden on login, registration and p
   await typePin(page, '112233');
   await typePin(page, '112233');
   await expect(page).toHaveURL(/\/complete-profile$/);
-  const toggles = page.locator('.complete-profile ion-input-password-toggle');
+  const toggles = page.locator('.complete-profile .complete-profile__eye');
   await expect(toggles).toHaveCount(2);
   for (const toggle of await toggles.all()) {
     await toggle.scrollIntoViewIfNeeded();
-    await expectEyeRule(toggle, toggle);
+    // Named in Indonesian, as every other eye.
+    await expect(toggle).toHaveAttribute('aria-label', 'Tampilkan kata sandi');
+    await expectEyeRule(toggle.locator('ion-icon'), toggle);
+    await expect(toggle).toHaveAttribute('aria-label', 'Sembunyikan kata sandi');
   }
 });

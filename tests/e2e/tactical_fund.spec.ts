@@ -90,7 +90,7 @@ test('a member applies once, is refused a second time in the month, and may appl
     await expect(breakdownRow(page, section, label)).toHaveText(value);
   await expect(breakdownRow(page, 'Rincian Pencairan', 'Dana Diterima')).toHaveCSS(
     'color',
-    'rgb(22, 163, 74)',
+    'rgb(21, 128, 61)',
   );
   await expect(breakdownRow(page, 'Rincian Pembayaran', 'Total Pembayaran')).toHaveCSS(
     'color',
@@ -98,7 +98,7 @@ test('a member applies once, is refused a second time in the month, and may appl
   );
   await expect(breakdownRow(page, 'Rincian Pencairan', 'Biaya Administrasi')).toHaveCSS(
     'color',
-    'rgb(239, 68, 68)',
+    'rgb(185, 28, 28)',
   );
   await expect(
     visibleScreen(page).getByText('BIAYA SELAIN BUNGA NOMINALNYA TETAP BERAPAPUN NOMINAL PINJAMANNYA'),

@@ -8,6 +8,7 @@ import { PreferencesStore } from '../platform/preferences_store';
 import { AuthService } from '../services/auth_service';
 import { SettingsService } from '../services/settings_service';
 import { BackendClient, contentTypeOf, type FilterBuilder } from './backend_client';
+import { REQUEST_TIMEOUT_TEXT } from './failure_text';
 import { chunkInList } from './long_lists';
 
 type Backend = Awaited<ReturnType<typeof startBackend>>;
@@ -459,6 +460,32 @@ describe('a lost connection', () => {
       key: backend.publishableKey,
       accessToken: AuthService.currentToken,
     });
+  });
+});
+
+describe('a backend that never answers', () => {
+  it('fails a read and a function call with the time-limit text once the limit has passed', async () => {
+    // Accepts connections and reads the requests, but never writes a byte back.
+    const silent = createServer((socket) => socket.resume());
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as { port: number };
+    try {
+      const frozen = await BackendClient.initialize({
+        url: `http://127.0.0.1:${port}`,
+        key: 'k',
+        accessToken: AuthService.currentToken,
+        timeLimitMs: 300,
+      });
+      await expect(frozen.select(FIXTURE)).rejects.toThrow(REQUEST_TIMEOUT_TEXT);
+      await expect(frozen.rpc('login', {})).rejects.toThrow(REQUEST_TIMEOUT_TEXT);
+    } finally {
+      silent.close();
+      client = await BackendClient.initialize({
+        url: backend.url,
+        key: backend.publishableKey,
+        accessToken: AuthService.currentToken,
+      });
+    }
   });
 });
 

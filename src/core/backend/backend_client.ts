@@ -10,7 +10,7 @@ import { PostgrestClient } from '@supabase/postgrest-js';
 import { config } from '../../config';
 import { objectPathFromUrl } from './document_path';
 import { DocumentStorage } from './document_storage';
-import { failureText } from './failure_text';
+import { failureText, REQUEST_TIME_LIMIT_MS, REQUEST_TIMEOUT_TEXT } from './failure_text';
 import { chunkInList, PAGE_SIZE, type PagedReadOptions } from './long_lists';
 import type { Row } from './tables';
 
@@ -48,6 +48,8 @@ export interface BackendOptions {
    * (anonymous). Without it the client is anonymous.
    */
   accessToken?: () => Promise<string | null>;
+  /** How long a table or function request may go unanswered. */
+  timeLimitMs?: number;
 }
 
 interface PostgrestFailure {
@@ -68,6 +70,26 @@ interface PendingRequest extends FilterBuilder, PromiseLike<PostgrestResult> {
 }
 
 export { contentTypeOf } from './content_type';
+
+/**
+ * A frozen backend would otherwise hold a screen's buttons for as long as the browser waits. The
+ * failure reads as {@link REQUEST_TIMEOUT_TEXT}; a caller's own abort still reads as its own.
+ */
+function timeLimited(send: typeof fetch, limitMs: number): typeof fetch {
+  return async (input, init) => {
+    const limit = new AbortController();
+    const timer = setTimeout(() => limit.abort(), limitMs);
+    const signal = init?.signal ? AbortSignal.any([init.signal, limit.signal]) : limit.signal;
+    try {
+      return await send(input, { ...init, signal });
+    } catch (error) {
+      if (limit.signal.aborted && !init?.signal?.aborted) throw new Error(REQUEST_TIMEOUT_TEXT);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+}
 
 async function anonymous(): Promise<string | null> {
   return null;
@@ -102,7 +124,9 @@ export class BackendClient {
         headers.set('Authorization', `Bearer ${(await accessToken()) || key}`);
       return fetch(input, { ...init, headers });
     };
-    const rest = new PostgrestClient(`${base}/rest/v1`, { fetch: authorisedFetch });
+    const rest = new PostgrestClient(`${base}/rest/v1`, {
+      fetch: timeLimited(authorisedFetch, options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS),
+    });
     BackendClient.current = new BackendClient(rest, `${base}/storage/v1`, authorisedFetch);
     return BackendClient.current;
   }

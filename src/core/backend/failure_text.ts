@@ -1,5 +1,12 @@
 // The text of a backend failure, as the screens show it after their own prefix.
 
+/** How long a request may go unanswered before it counts as failed. */
+export const REQUEST_TIME_LIMIT_MS = 20_000;
+
+/** What a request that went unanswered that long fails with; it may still have taken effect. */
+export const REQUEST_TIMEOUT_TEXT =
+  'Server tidak menjawab dalam 20 detik. Periksa hasilnya sebelum mencoba lagi.';
+
 interface MessageCarrier {
   message?: unknown;
 }

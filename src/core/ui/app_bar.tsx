@@ -25,7 +25,7 @@ export function AppBar({ title, back = true, end, start, toolbar }: AppBarProps)
       <IonToolbar>
         {back && canGoBack ? (
           <IonButtons slot="start">
-            <IonBackButton text="" />
+            <IonBackButton text="" aria-label="Kembali" />
           </IonButtons>
         ) : (
           start !== undefined && <IonButtons slot="start">{start}</IonButtons>

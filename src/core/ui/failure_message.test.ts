@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { CONNECTION_FAILURE_TEXT, failureMessage } from './failure_message';
+import {
+  CONNECTION_FAILURE_TEXT,
+  failureMessage,
+  REQUEST_TIMEOUT_TEXT,
+  unreachableText,
+} from './failure_message';
 
 describe('failureMessage', () => {
   it.each([
@@ -20,5 +25,15 @@ describe('failureMessage', () => {
     ],
   ])('%s', (_case, error, expected) => {
     expect(failureMessage('Terjadi kesalahan: ', error)).toBe(expected);
+  });
+});
+
+describe('unreachableText', () => {
+  it.each([
+    ['Gagal update status: TypeError: Failed to fetch', CONNECTION_FAILURE_TEXT],
+    [`Gagal memuat data: Error: ${REQUEST_TIMEOUT_TEXT}`, REQUEST_TIMEOUT_TEXT],
+    ['Gagal update status: permission denied for function admin_settle_loan', null],
+  ])('"%s" reads as %s', (text, expected) => {
+    expect(unreachableText(text)).toBe(expected);
   });
 });

@@ -1,5 +1,6 @@
 // How a caught failure reads on screen. A lost connection is told apart by the words in the error's
 // text and says so in plain Indonesian; any other failure keeps its screen's prefix and its text.
+import { REQUEST_TIMEOUT_TEXT } from '../backend/failure_text';
 
 // The first five come from the native HTTP stack; the rest are how browsers report a failed fetch.
 const CONNECTION_WORDS = [
@@ -16,6 +17,8 @@ const CONNECTION_WORDS = [
 
 export const CONNECTION_FAILURE_TEXT = 'Tidak dapat terhubung ke server. Periksa koneksi internet Anda.';
 
+export { REQUEST_TIMEOUT_TEXT };
+
 /** A lost connection, told apart from other failures by the words in the error's text. */
 export function isConnectionFailure(errorText: string): boolean {
   return CONNECTION_WORDS.some((word) => errorText.includes(word));
@@ -25,8 +28,17 @@ function textOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** "{prefix}{error}", or the connection text when the failure is a lost connection. */
+/**
+ * The text to show for a failure already written out: the connection text for a lost connection,
+ * the time-limit text for an unanswered request, or null for any other failure.
+ */
+export function unreachableText(text: string): string | null {
+  if (text.includes(REQUEST_TIMEOUT_TEXT)) return REQUEST_TIMEOUT_TEXT;
+  return isConnectionFailure(text) ? CONNECTION_FAILURE_TEXT : null;
+}
+
+/** "{prefix}{error}", or the connection or time-limit text when the server could not be reached. */
 export function failureMessage(prefix: string, error: unknown): string {
   const text = textOf(error);
-  return isConnectionFailure(text) ? CONNECTION_FAILURE_TEXT : `${prefix}${text}`;
+  return unreachableText(text) ?? `${prefix}${text}`;
 }

@@ -62,7 +62,8 @@ export function ListPage<T>(props: ListPageProps<T>) {
           <p>{emptyText}</p>
         </div>
       ) : (
-        <ul className="list-page__items">
+        // Focusable, so a keyboard can scroll a list whose rows hold nothing to press.
+        <ul className="list-page__items" tabIndex={0}>
           {items.map((item, index) => (
             <li key={keyOf(item)}>{renderItem(item, index)}</li>
           ))}

@@ -3,6 +3,7 @@
 import { useIonToast, useIonViewWillLeave } from '@ionic/react';
 import { alertCircle, checkmarkCircle, cloudOfflineOutline } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
+import { unreachableText } from './failure_message';
 import './message_bar.css';
 
 export type MessageKind = 'success' | 'successGreen' | 'error' | 'connection';
@@ -38,13 +39,16 @@ function createMessageBar(present: ToastControls[0], dismiss: ToastControls[1]):
   const show = (text: string, isError: boolean | MessageOptions = false, options: MessageOptions = {}) => {
     const opts =
       typeof isError === 'object' ? isError : { ...options, kind: isError ? 'error' : options.kind };
-    const kind: MessageKind = opts.kind ?? 'success';
+    // A screen's "Gagal …: TypeError: Failed to fetch" reads as the one connection message.
+    const unreachable = unreachableText(text);
+    const kind: MessageKind = unreachable !== null ? 'connection' : (opts.kind ?? 'success');
+    const shown = unreachable ?? text;
     turn += 1;
     const mine = turn;
     void dismiss().finally(() => {
       if (turn !== mine) return;
       void present({
-        message: text,
+        message: shown,
         duration: opts.durationMs ?? 3000,
         position: 'bottom',
         icon: ICONS[kind],

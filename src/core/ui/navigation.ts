@@ -3,6 +3,7 @@
 import { useIonRouter, useIonViewWillEnter } from '@ionic/react';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
+import { letNextBackThrough } from './back_navigation';
 
 /** Arguments of a route: any plain object, read back defensively by the screen. */
 export type RouteArgs = object;
@@ -26,7 +27,10 @@ export function useAppNavigator(): AppNavigator {
       push: (path, args) => navigate(path, { state: args ?? null }),
       replace: (path, args) => navigate(path, { replace: true, state: args ?? null }),
       resetTo: (path) => ionRouter.navigateRoot(path),
-      back: () => ionRouter.goBack(),
+      back: () => {
+        letNextBackThrough();
+        ionRouter.goBack();
+      },
     }),
     [navigate, ionRouter],
   );

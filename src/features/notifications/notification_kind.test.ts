@@ -31,9 +31,9 @@ describe('notification kind', () => {
       label: 'DITOLAK',
       circleColour: '#FEF2F2',
       badgeColour: '#FEE2E2',
-      accentColour: '#DC2626',
+      accentColour: '#B91C1C',
     });
-    expect(notificationStyleOf('x').accentColour).toBe('#2563EB');
+    expect(notificationStyleOf('x').accentColour).toBe('#1D4ED8');
   });
 
   it.each([

@@ -17,28 +17,28 @@ const REVIEW: NotificationStyle = Object.freeze({
   label: 'SEDANG REVIEW',
   circleColour: '#FFFBEB',
   badgeColour: '#FEF3C7',
-  accentColour: '#D97706',
+  accentColour: '#A4470A',
 });
 const APPROVED: NotificationStyle = Object.freeze({
   kind: 'approved',
   label: 'DISETUJUI',
   circleColour: '#F0FDF4',
   badgeColour: '#DCFCE7',
-  accentColour: '#16A34A',
+  accentColour: '#15803D',
 });
 const REJECTED: NotificationStyle = Object.freeze({
   kind: 'rejected',
   label: 'DITOLAK',
   circleColour: '#FEF2F2',
   badgeColour: '#FEE2E2',
-  accentColour: '#DC2626',
+  accentColour: '#B91C1C',
 });
 const INFO: NotificationStyle = Object.freeze({
   kind: 'info',
   label: 'INFO',
   circleColour: '#EFF6FF',
   badgeColour: '#DBEAFE',
-  accentColour: '#2563EB',
+  accentColour: '#1D4ED8',
 });
 
 const RULES: readonly (readonly [readonly string[], NotificationStyle])[] = [

@@ -8,27 +8,43 @@ import { loadPayrollItems } from './payroll_reads';
 
 let items: PayrollItem[] = [];
 
-async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; value: T }> {
+/** The work's time, and the longest task the main thread ran meanwhile (the screen froze that long). */
+async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; value: T; longestTaskMs: number }> {
+  let longestTaskMs = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longestTaskMs = Math.max(longestTaskMs, entry.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
   const started = performance.now();
   const value = await work();
-  return { ms: performance.now() - started, value };
+  const ms = performance.now() - started;
+  // Long tasks are reported after they end: one more turn lets the last one in.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  for (const entry of observer.takeRecords()) longestTaskMs = Math.max(longestTaskMs, entry.duration);
+  observer.disconnect();
+  return { ms, value, longestTaskMs: Math.round(longestTaskMs) };
 }
 
 const bench = {
   async connect(url: string, key: string, token: string): Promise<void> {
     await BackendClient.initialize({ url, key, accessToken: async () => token });
   },
-  async load(): Promise<{ ms: number; rows: number }> {
+  async load(): Promise<{ ms: number; rows: number; longestTaskMs: number }> {
     const run = await timed(() => loadPayrollItems(BackendClient.instance));
     items = run.value;
-    return { ms: run.ms, rows: items.length };
+    return { ms: run.ms, rows: items.length, longestTaskMs: run.longestTaskMs };
   },
-  async pdf(rows: number): Promise<{ ms: number; bytes: number; signatures: number }> {
+  async pdf(rows: number): Promise<{ ms: number; bytes: number; signatures: number; longestTaskMs: number }> {
     const chosen = items.filter((item) => item.signature_url !== '').slice(0, rows);
     const run = await timed(() => PdfService.generatePayrollReport(chosen));
-    return { ms: run.ms, bytes: run.value.byteLength, signatures: chosen.length };
+    return {
+      ms: run.ms,
+      bytes: run.value.byteLength,
+      signatures: chosen.length,
+      longestTaskMs: run.longestTaskMs,
+    };
   },
-  async xlsx(rows: number): Promise<{ ms: number; bytes: number }> {
+  async xlsx(rows: number): Promise<{ ms: number; bytes: number; longestTaskMs: number }> {
     const chosen: PayrollItem[] = [];
     while (chosen.length < rows) chosen.push(...items.slice(0, rows - chosen.length));
     let bytes = 0;
@@ -44,7 +60,7 @@ const bench = {
       }),
     );
     if (run.value.kind !== 'done') throw new Error(JSON.stringify(run.value));
-    return { ms: run.ms, bytes };
+    return { ms: run.ms, bytes, longestTaskMs: run.longestTaskMs };
   },
 };
 

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInputPasswordToggle, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import larastaLogo from '../../assets/images/larasta.png';
@@ -7,7 +7,7 @@ import type { Row } from '../../core/backend/tables';
 import { AuthService } from '../../core/services/auth_service';
 import { AppBar } from '../../core/ui/app_bar';
 import { useMessageBar } from '../../core/ui/message_bar';
-import { PASSWORD_EYE_ICONS } from '../../core/ui/password_eye';
+import { PasswordEye } from '../../core/ui/password_eye';
 import { useAppNavigator } from '../../core/ui/navigation';
 import { SubmitForm } from '../../core/ui/form_field';
 import { useStillShown } from '../../core/ui/still_shown';
@@ -49,6 +49,8 @@ export function CompleteProfilePage() {
   const [firstLoad, setFirstLoad] = useState(true);
   // Loading from the first frame, so the empty form never flashes before the member row arrives.
   const [loading, setLoading] = useState(true);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [confirmationHidden, setConfirmationHidden] = useState(true);
 
   const deps = useMemo<ProfileDeps>(
     () => ({ backend: BackendClient.instance, session: AuthService, clock: () => Date.now() }),
@@ -166,26 +168,24 @@ export function CompleteProfilePage() {
                 label="Password Baru"
                 {...bind('password')}
                 placeholder="Minimal 6 karakter"
-                type="password"
+                type={passwordHidden ? 'password' : 'text'}
               >
-                <IonInputPasswordToggle
-                  slot="end"
-                  color="medium"
-                  showIcon={PASSWORD_EYE_ICONS.hidden}
-                  hideIcon={PASSWORD_EYE_ICONS.shown}
+                <PasswordEye
+                  className="complete-profile__eye"
+                  hidden={passwordHidden}
+                  onToggle={() => setPasswordHidden((hidden) => !hidden)}
                 />
               </Field>
               <Field
                 label="Konfirmasi Password Baru"
                 {...bind('confirmation')}
                 placeholder="Ulangi sandi baru"
-                type="password"
+                type={confirmationHidden ? 'password' : 'text'}
               >
-                <IonInputPasswordToggle
-                  slot="end"
-                  color="medium"
-                  showIcon={PASSWORD_EYE_ICONS.hidden}
-                  hideIcon={PASSWORD_EYE_ICONS.shown}
+                <PasswordEye
+                  className="complete-profile__eye"
+                  hidden={confirmationHidden}
+                  onToggle={() => setConfirmationHidden((hidden) => !hidden)}
                 />
               </Field>
             </Section>

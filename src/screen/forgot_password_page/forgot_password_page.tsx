@@ -120,11 +120,11 @@ export function ForgotPasswordPage() {
         <SubmitForm className="forgot-password__column" onSubmit={submit}>
           <div className="forgot-password__badge" aria-hidden="true">
             {verifying ? (
-              <IonIcon icon={key} />
+              <IonIcon aria-hidden="true" icon={key} />
             ) : (
               <span className="forgot-password__lock-reset">
-                <IonIcon icon={lockClosed} />
-                <IonIcon className="forgot-password__reset-arrow" icon={refreshCircle} />
+                <IonIcon aria-hidden="true" icon={lockClosed} />
+                <IonIcon aria-hidden="true" className="forgot-password__reset-arrow" icon={refreshCircle} />
               </span>
             )}
           </div>

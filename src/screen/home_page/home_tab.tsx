@@ -47,10 +47,10 @@ export interface HomeTabProps {
 }
 
 const MENU_ICONS: Record<HomeMenuIcon, { icon: string; accent: string }> = {
-  flash: { icon: flash, accent: '#F59E0B' },
+  flash: { icon: flash, accent: '#A4470A' },
   payments: { icon: card, accent: '#0EA5E9' },
-  basket: { icon: basket, accent: '#10B981' },
-  storefront: { icon: storefront, accent: '#8B5CF6' },
+  basket: { icon: basket, accent: '#036B4E' },
+  storefront: { icon: storefront, accent: '#6D28D9' },
   inventory: { icon: cube, accent: '#EC4899' },
   savings: { icon: wallet, accent: '#1E3A8A' },
 };

@@ -13,7 +13,7 @@ import { useAppNavigator } from '../../core/ui/navigation';
 import { isFormComplete, login, type LoginFieldErrors } from './login_page.logic';
 import './login_page.css';
 import { ROUTES } from '../../routes';
-import { passwordEyeIcon } from '../../core/ui/password_eye';
+import { passwordEyeIcon, passwordEyeLabel } from '../../core/ui/password_eye';
 
 const NO_ERRORS: LoginFieldErrors = { username: null, password: null };
 
@@ -116,7 +116,7 @@ export function LoginPage() {
                   slot="end"
                   type="button"
                   className="login-page__eye"
-                  aria-label={passwordHidden ? 'Tampilkan password' : 'Sembunyikan password'}
+                  aria-label={passwordEyeLabel(passwordHidden)}
                   onClick={() => setPasswordHidden((hidden) => !hidden)}
                 >
                   <IonIcon icon={passwordEyeIcon(passwordHidden)} aria-hidden="true" />

@@ -8,7 +8,18 @@ import {
   type SignedInMember,
   type TestBackend,
 } from '../../testing/member_backend.testing';
-import { loadNotifications, notificationItem, usernameArgument } from './notifications_page.logic';
+import {
+  loadNotifications,
+  notificationItem,
+  usernameArgument,
+  type NotificationsLoad,
+} from './notifications_page.logic';
+
+async function rowsOf(load: Promise<NotificationsLoad>) {
+  const outcome = await load;
+  if (outcome.kind !== 'ok') throw new Error(`load failed: ${outcome.error}`);
+  return outcome.rows;
+}
 
 describe('route argument', () => {
   it.each([
@@ -119,7 +130,7 @@ describe('load on the backend', () => {
     await notify('budi', 'Pinjaman Ditolak', false, '2025-08-03T02:00:00Z');
     await notify('siti', 'Punya Siti', false, '2025-08-04T02:00:00Z');
 
-    const rows = await loadNotifications(budi.client, 'budi');
+    const rows = await rowsOf(loadNotifications(budi.client, 'budi'));
     expect(rows.map((row) => [row.judul, row.is_read])).toEqual([
       ['Pinjaman Disetujui', false],
       ['Pinjaman Ditolak', false],
@@ -132,7 +143,9 @@ describe('load on the backend', () => {
     ]);
     expect(await readFlags('siti')).toEqual([['Punya Siti', false]]);
     // The next visit finds them read.
-    expect((await loadNotifications(budi.client, 'budi')).every((row) => row.is_read === true)).toBe(true);
+    expect((await rowsOf(loadNotifications(budi.client, 'budi'))).every((row) => row.is_read === true)).toBe(
+      true,
+    );
   });
 
   it('sends no update when none is unread', async () => {
@@ -141,7 +154,9 @@ describe('load on the backend', () => {
     await backend.sql(`revoke update on public.notifikasi from authenticated`);
     const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
     try {
-      expect((await loadNotifications(budi.client, 'budi')).map((row) => row.judul)).toEqual(['Dibaca']);
+      expect((await rowsOf(loadNotifications(budi.client, 'budi'))).map((row) => row.judul)).toEqual([
+        'Dibaca',
+      ]);
       expect(log).not.toHaveBeenCalled();
     } finally {
       await backend.sql(`grant update (is_read) on public.notifikasi to authenticated`);
@@ -155,7 +170,7 @@ describe('load on the backend', () => {
     let lines: string[] = [];
     await backend.sql(`revoke update on public.notifikasi from authenticated`);
     try {
-      const rows = await loadNotifications(budi.client, 'budi');
+      const rows = await rowsOf(loadNotifications(budi.client, 'budi'));
       expect(rows.map((row) => row.judul)).toEqual(['Pinjaman Disetujui']);
       lines = log.mock.calls.map((call) => String(call[0]));
     } finally {
@@ -166,7 +181,7 @@ describe('load on the backend', () => {
     expect(await readFlags('budi')).toEqual([['Pinjaman Disetujui', false]]);
   });
 
-  it('gives no rows when the backend cannot be reached', async () => {
+  it('answers a failed read as failed, so the screen keeps the rows it shows', async () => {
     const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const unreachable = await BackendClient.initialize({
       url: 'http://127.0.0.1:9',
@@ -174,7 +189,10 @@ describe('load on the backend', () => {
       accessToken: async () => null,
     });
     try {
-      expect(await loadNotifications(unreachable, 'budi')).toEqual([]);
+      expect(await loadNotifications(unreachable, 'budi')).toEqual({
+        kind: 'failed',
+        error: expect.stringMatching(/fetch failed/),
+      });
       expect(log.mock.calls.map((call) => String(call[0]))).toContainEqual(
         expect.stringMatching(/^Error: .*fetch failed/),
       );

@@ -21,14 +21,28 @@ export function usernameArgument(args: { username?: unknown }): string {
   return value === null || value === undefined ? '' : String(value).trim();
 }
 
+export const REFRESH_FAILED_PREFIX = 'Gagal memuat notifikasi: ';
+
+export type NotificationsLoad = { kind: 'ok'; rows: Row[] } | { kind: 'failed'; error: string };
+
 /**
- * Loads the member's notifications and marks them all read when any was unread. Never fails:
- * failures go to the debug log, and the rows read before a failed update are kept.
+ * Loads the member's notifications and marks them all read when any was unread. A failed read is
+ * an outcome of its own, so the screen keeps what it shows; a failed update only goes to the debug
+ * log, and the rows read before it are kept.
  */
-export async function loadNotifications(backend: BackendClient, username: string): Promise<Row[]> {
-  let rows: Row[] = [];
+export async function loadNotifications(
+  backend: BackendClient,
+  username: string,
+): Promise<NotificationsLoad> {
+  let rows: Row[];
   try {
     rows = await readNotifications(backend, username);
+  } catch (error) {
+    const text = errorText(error);
+    debugLog(`Error: ${text}`);
+    return { kind: 'failed', error: text };
+  }
+  try {
     if (rows.some(isUnread)) {
       await markAllRead(backend, username);
       // The home screen's bell still counts them until it reloads.
@@ -37,7 +51,7 @@ export async function loadNotifications(backend: BackendClient, username: string
   } catch (error) {
     debugLog(`Error: ${errorText(error)}`);
   }
-  return rows;
+  return { kind: 'ok', rows };
 }
 
 export interface NotificationItem {

@@ -19,12 +19,15 @@ import { useRef, useState, type CSSProperties } from 'react';
 import { BackendClient } from '../../core/backend/backend_client';
 import type { Row } from '../../core/backend/tables';
 import { AppBar } from '../../core/ui/app_bar';
+import { failureMessage } from '../../core/ui/failure_message';
+import { useMessageBar } from '../../core/ui/message_bar';
 import { useLatestRouteState } from '../../core/ui/navigation';
 import { useStillShown } from '../../core/ui/still_shown';
 import type { NotificationKind } from '../../features/notifications/notification_kind';
 import {
   EMPTY_NOTIFICATIONS_TEXT,
   loadNotifications,
+  REFRESH_FAILED_PREFIX,
   notificationItem,
   usernameArgument,
   type NotificationItem,
@@ -47,7 +50,7 @@ function NotifItem({ item }: { item: NotificationItem }) {
   return (
     <article className={`notifications__item notifications__item--${item.style.kind}`} style={colours}>
       <div className="notifications__icon" aria-hidden="true">
-        <IonIcon icon={KIND_ICONS[item.style.kind]} />
+        <IonIcon aria-hidden="true" icon={KIND_ICONS[item.style.kind]} />
       </div>
       <div className="notifications__text">
         <div className="notifications__head">
@@ -79,13 +82,22 @@ export function NotificationsPage() {
   const username = useRef('');
   const [loading, setLoading] = useState(false);
   const [rows, setRows] = useState<Row[]>([]);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const showMessage = useMessageBar();
 
+  // A failed read keeps the rows shown and says so; the list stays pullable for another try.
   const load = async () => {
     const forUser = username.current;
     setLoading(true);
     const loaded = await loadNotifications(BackendClient.instance, forUser);
     if (!isShown() || username.current !== forUser) return;
-    setRows(loaded);
+    if (loaded.kind === 'ok') {
+      setRows(loaded.rows);
+      setLoadError(null);
+    } else {
+      setLoadError(loaded.error);
+      showMessage(failureMessage(REFRESH_FAILED_PREFIX, loaded.error), true);
+    }
     setLoading(false);
   };
 
@@ -93,11 +105,12 @@ export function NotificationsPage() {
   useIonViewWillEnter(() => {
     username.current = usernameArgument((routeState() ?? {}) as { username?: unknown });
     setRows([]);
+    setLoadError(null);
     if (username.current !== '') void load();
   });
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    await load();
+    if (username.current !== '') await load();
     event.detail.complete();
   };
 
@@ -107,11 +120,9 @@ export function NotificationsPage() {
     <IonPage>
       <AppBar title="Notifikasi" />
       <IonContent className="notifications">
-        {items.length > 0 && (
-          <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
-            <IonRefresherContent />
-          </IonRefresher>
-        )}
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
         {loading && items.length === 0 ? (
           <div className="notifications__loading">
             <IonSpinner name="crescent" color="primary" aria-label="Memuat" />
@@ -122,6 +133,10 @@ export function NotificationsPage() {
               <NotifItem key={item.key} item={item} />
             ))}
           </div>
+        ) : loadError !== null ? (
+          <p className="notifications__error" role="alert">
+            {failureMessage(REFRESH_FAILED_PREFIX, loadError)}
+          </p>
         ) : (
           <EmptyState />
         )}

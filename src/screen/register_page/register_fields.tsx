@@ -4,7 +4,7 @@ import { lockClosedOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { FormField, type FormFieldLook } from '../../core/ui/form_field';
 import './register_page.css';
-import { passwordEyeIcon } from '../../core/ui/password_eye';
+import { passwordEyeIcon, passwordEyeLabel } from '../../core/ui/password_eye';
 
 /** An address for showing the bytes as an image, released when they change or the screen closes. */
 export function useImageUrl(bytes: Uint8Array | null): string | null {
@@ -116,7 +116,7 @@ export function PasswordField({ value, onChange }: { value: string; onChange: (v
             fill="clear"
             color="medium"
             className="register-page__eye"
-            aria-label={hidden ? 'Tampilkan password' : 'Sembunyikan password'}
+            aria-label={passwordEyeLabel(hidden)}
             onClick={() => setHidden((current) => !current)}
           >
             <IonIcon slot="icon-only" icon={passwordEyeIcon(hidden)} aria-hidden="true" />

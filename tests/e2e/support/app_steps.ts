@@ -1,6 +1,7 @@
 // Driving the app as a person does: through the welcome, login and PIN screens to a dashboard, and
 // a look at the screen. Every journey signs in through these steps.
 import { expect, type Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
 import { LOCAL_ADMIN_PASSWORD, LOCAL_ADMIN_USERNAME } from '../../../server/settings';
 
 /** The screen on top; closed screens stay in the page, hidden. */
@@ -77,8 +78,12 @@ export async function signInAsAdmin(
   await expect(page.locator('ion-title', { hasText: 'Panel Admin' })).toBeVisible();
 }
 
-/** A screenshot under /tmp once the screen's transition has settled. */
+/**
+ * A screenshot under /tmp once the screen's transition has settled, and the accessibility check
+ * of what it shows.
+ */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
   await page.screenshot({ path: `/tmp/${name}.png` });
+  await expectAccessible(page, name);
 }

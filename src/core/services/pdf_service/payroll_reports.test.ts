@@ -138,6 +138,22 @@ describe('downloadSignatures', () => {
     expect(images.size).toBe(10);
     expect(images.has('slow')).toBe(false);
   }, 15_000);
+
+  it('waits 5 s in all, not per address, when none of 18 addresses answers', async () => {
+    const started: string[] = [];
+    const download: SignatureDownloader = async (url, signal) => {
+      started.push(url);
+      await new Promise((resolve) => signal.addEventListener('abort', resolve));
+      return signature;
+    };
+    const urls = Array.from({ length: 18 }, (_, i) => `https://unreachable.invalid/ttd${i}.png`);
+    const begun = Date.now();
+    const images = await downloadSignatures(urls, download);
+    expect(Date.now() - begun).toBeLessThan(6500);
+    expect(images.size).toBe(0);
+    // The first six were tried; the rest were never started once the time was up.
+    expect(started).toHaveLength(6);
+  }, 15_000);
 });
 
 describe('PdfService.generateSimpananWajibReport', { timeout: 30_000 }, () => {

@@ -36,11 +36,19 @@ function pdfEngine(): Promise<PdfMakeEngine> {
   return engine;
 }
 
-/** The rendered document's bytes. */
-export async function renderPdf(definition: DocDefinition): Promise<Uint8Array> {
+/** The rendered document's bytes; `onProgress` hears the share of it rendered, 0 to 1. */
+export async function renderPdf(
+  definition: DocDefinition,
+  onProgress?: (fraction: number) => void,
+): Promise<Uint8Array> {
   const pdfmake = await pdfEngine();
-  const buffer = await pdfmake.createPdf(definition).getBuffer();
-  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  pdfmake.setProgressCallback?.(onProgress);
+  try {
+    const buffer = await pdfmake.createPdf(definition).getBuffer();
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  } finally {
+    pdfmake.setProgressCallback?.(undefined);
+  }
 }
 
 export interface NodePlacement {

@@ -1,7 +1,6 @@
 // The cooperative's documents built on the device. Import this module lazily: it pulls in pdfmake.
 import { config } from '../../../config';
 import type { Row } from '../../backend/tables';
-import { formatJakarta } from '../../format/jakarta_time';
 import type { DocDefinition } from './doc_types';
 import { asBytes, imageDataUrl } from './image_data';
 import { loadAsset, logoUrl } from './load_asset';
@@ -16,17 +15,11 @@ import {
   registrationFormDefinition,
   type RegistrationFormContent,
 } from './registration_form';
-import { PAYROLL_COLUMNS, PAYROLL_REPORT_TITLE, payrollBody, payrollClosing } from './payroll_report';
 import { memberStatementDefinition, type MemberStatementContent } from './member_statement';
 import { receiptDefinition, type ReceiptDocumentContent } from './receipt_document';
-import { reportDefinition } from './report_frame';
+import { buildInWorker, canBuildInWorker } from './pdf_in_worker';
+import { payrollReport, simpananReport } from './report_documents';
 import { downloadSignatures, type SignatureDownloader } from './signatures';
-import {
-  SIMPANAN_COLUMNS,
-  SIMPANAN_REPORT_TITLE,
-  simpananBody,
-  simpananClosing,
-} from './simpanan_wajib_report';
 
 export const INVALID_FORM_IMAGES = 'Data gambar ID Card atau tanda tangan tidak valid';
 
@@ -77,53 +70,26 @@ export class PdfService {
 
   /**
    * The payroll deduction report of the given rows (keys `username`, `signature_url`, `nik`, `nama`,
-   * `department`, `rekening`, `nominal`, `created_at`, `tgl_pencairan`), in their order.
+   * `department`, `rekening`, `nominal`, `created_at`, `tgl_pencairan`), in their order. The
+   * signatures are fetched here; the document is built off the main thread where the platform can.
    */
   static async generatePayrollReport(
     rows: readonly Row[],
     options: { download?: SignatureDownloader } = {},
   ): Promise<Uint8Array> {
-    const logo = await loadAsset(logoUrl());
-    const printTime = formatJakarta(new Date(PdfService.clock()), 'dd/MM/yyyy HH:mm:ss');
     const urlOf = (row: Row) => (typeof row.signature_url === 'string' ? row.signature_url.trim() : '');
     const wanted = rows.filter((row) => typeof row.username === 'string' && row.username !== '').map(urlOf);
     const signatures = await downloadSignatures(wanted, options.download);
-    const images: Record<string, string> = { logo: imageDataUrl(logo) };
-    const keys = new Map<string, string>();
-    for (const [url, bytes] of signatures) {
-      const key = `signature_${keys.size}`;
-      keys.set(url, key);
-      images[key] = imageDataUrl(bytes);
-    }
-    const keyOf = (row: Row) =>
-      typeof row.username === 'string' && row.username !== '' ? (keys.get(urlOf(row)) ?? null) : null;
-    return renderPdf(
-      reportDefinition({
-        title: PAYROLL_REPORT_TITLE,
-        printTime,
-        email: config.contactEmail,
-        images,
-        columns: PAYROLL_COLUMNS,
-        body: payrollBody(rows, keyOf),
-        closing: payrollClosing(),
-      }),
-    );
+    const input = { rows, signatures, nowMs: PdfService.clock(), email: config.contactEmail };
+    if (canBuildInWorker()) return buildInWorker({ kind: 'payroll', ...input });
+    return payrollReport(input);
   }
 
   /** The mandatory-savings recapitulation (keys `nik`, `nama`, `department`, `rekening`, `nominal`, `keterangan`, `created_at`). */
   static async generateSimpananWajibReport(rows: readonly Row[]): Promise<Uint8Array> {
-    const logo = await loadAsset(logoUrl());
-    return renderPdf(
-      reportDefinition({
-        title: SIMPANAN_REPORT_TITLE,
-        printTime: formatJakarta(new Date(PdfService.clock()), 'dd/MM/yyyy HH:mm:ss'),
-        email: config.contactEmail,
-        images: { logo: imageDataUrl(logo) },
-        columns: SIMPANAN_COLUMNS,
-        body: simpananBody(rows),
-        closing: simpananClosing(),
-      }),
-    );
+    const input = { rows, nowMs: PdfService.clock(), email: config.contactEmail };
+    if (canBuildInWorker()) return buildInWorker({ kind: 'simpanan', ...input });
+    return simpananReport(input);
   }
 
   /** The member's savings statement of one year, as the database issued it. */

@@ -14,6 +14,8 @@ declare module 'pdfmake' {
     setUrlAccessPolicy?: (allow: (url: string) => boolean) => void;
     /** Node build only. */
     setLocalAccessPolicy?: (allow: (path: string) => boolean) => void;
+    /** Called with the share of the pages rendered, from 0 to 1. */
+    setProgressCallback?: (callback: ((fraction: number) => void) | undefined) => void;
   }
 
   const engine: PdfMakeEngine;

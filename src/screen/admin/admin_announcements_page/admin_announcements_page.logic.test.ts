@@ -10,7 +10,8 @@ import {
 } from '../../../testing/member_backend.testing';
 import {
   deleteAnnouncement,
-  fieldsMissing,
+  announcementProblem,
+  EMPTY_FIELDS_TEXT,
   loadAnnouncements,
   publishAnnouncement,
   type Announcement,
@@ -46,6 +47,11 @@ describe('announcements', () => {
          ('Baru', null, '2026-12-19T03:00:00Z'),
          ('Tengah', 'Isi tengah', '2026-12-01T03:00:00Z')`,
     );
+    expect((await history()).map(({ judul, publishedAt }) => [judul, publishedAt])).toEqual([
+      ['Baru', '19 Dec 2026 10:00'],
+      ['Tengah', '01 Dec 2026 10:00'],
+      ['Lama', '01 Nov 2026 10:00'],
+    ]);
     expect((await history()).map(({ judul, isi }) => [judul, isi])).toEqual([
       ['Baru', '-'],
       ['Tengah', 'Isi tengah'],
@@ -54,19 +60,32 @@ describe('announcements', () => {
   });
 
   it.each([
-    ['', 'isi', true],
-    ['judul', '', true],
-    ['', '', true],
-    ['   ', 'x', false],
-    ['Rapat', 'Sabtu', false],
-  ])('fields %j and %j missing: %s', (judul, isi, missing) => {
-    expect(fieldsMissing(judul, isi)).toBe(missing);
+    ['', 'isi', EMPTY_FIELDS_TEXT],
+    ['judul', '', EMPTY_FIELDS_TEXT],
+    ['   ', 'x', EMPTY_FIELDS_TEXT],
+    ['Rapat', ' \n\t ', EMPTY_FIELDS_TEXT],
+    ['J'.repeat(201), 'Sabtu', 'Judul terlalu panjang: paling banyak 200 karakter.'],
+    ['Rapat', 'i'.repeat(10_001), 'Isi terlalu panjang: paling banyak 10.000 karakter.'],
+    ['J'.repeat(200), 'i'.repeat(10_000), null],
+    [' Rapat ', 'Sabtu', null],
+  ])('fields %j and %j: %s', (judul, isi, problem) => {
+    expect(announcementProblem(judul, isi)).toBe(problem);
+  });
+
+  it('is refused blank by the database too, with the constraint named', async () => {
+    const outcome = await publishAnnouncement(admin, '  ', 'Isi');
+    expect(outcome).toEqual({ kind: 'failed', error: expect.stringContaining('pengumuman_text_not_blank') });
   });
 
   it('publishes exactly as typed, with an audit record, and deletes', async () => {
-    expect(await publishAnnouncement(admin, '   ', ' Rapat anggota \n')).toEqual({ kind: 'ok' });
+    expect(await publishAnnouncement(admin, ' Rapat ', ' Rapat anggota \n')).toEqual({ kind: 'ok' });
     const [stored] = await history();
-    expect(stored).toEqual({ id: expect.any(String), judul: '   ', isi: ' Rapat anggota \n' });
+    expect(stored).toEqual({
+      id: expect.any(String),
+      judul: ' Rapat ',
+      isi: ' Rapat anggota \n',
+      publishedAt: expect.stringMatching(/^\d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}$/),
+    });
     const audit = await backend.sql(
       `select admin_username, action, target_id::text as target_id from public.admin_audit_log`,
     );

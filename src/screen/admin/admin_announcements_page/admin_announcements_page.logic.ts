@@ -2,6 +2,7 @@
 // keeps the audit record), delete one. Each answers an outcome; nothing here throws.
 import type { BackendClient } from '../../../core/backend/backend_client';
 import { PENGUMUMAN, TABLES, readIdText, type Row } from '../../../core/backend/tables';
+import { formatPattern } from '../../../core/format/format';
 import { debugLog, errorText } from '../../../core/platform/log';
 
 export const EMPTY_ANNOUNCEMENTS_TEXT = 'Belum ada riwayat pengumuman';
@@ -13,6 +14,8 @@ export interface Announcement {
   judul: string;
   /** The body, "-" when absent. */
   isi: string;
+  /** When it was published, "dd MMM yyyy HH:mm" in Jakarta time; "-" when unknown. */
+  publishedAt: string;
 }
 
 export type Done = { kind: 'ok' } | { kind: 'failed'; error: string };
@@ -33,6 +36,7 @@ export function announcementFromRow(row: Row): Announcement {
     id: readIdText(row[PENGUMUMAN.id]),
     judul: text(row[PENGUMUMAN.judul], ''),
     isi: text(row[PENGUMUMAN.isi], '-'),
+    publishedAt: formatPattern(text(row[PENGUMUMAN.createdAt], ''), 'dd MMM yyyy HH:mm'),
   };
 }
 
@@ -47,9 +51,16 @@ export async function loadAnnouncements(client: BackendClient): Promise<LoadOutc
   }
 }
 
-/** Blanks count as content: only a field with no character at all is empty. */
-export function fieldsMissing(judul: string, isi: string): boolean {
-  return judul.length === 0 || isi.length === 0;
+/** The database's bounds, counted under each field. */
+export const ANNOUNCEMENT_LIMITS = { judul: 200, isi: 10_000 } as const;
+
+/** What keeps the two texts from being published, or null. Blanks alone are no content. */
+export function announcementProblem(judul: string, isi: string): string | null {
+  if (judul.trim().length === 0 || isi.trim().length === 0) return EMPTY_FIELDS_TEXT;
+  if (judul.length > ANNOUNCEMENT_LIMITS.judul)
+    return `Judul terlalu panjang: paling banyak ${ANNOUNCEMENT_LIMITS.judul} karakter.`;
+  if (isi.length > ANNOUNCEMENT_LIMITS.isi) return 'Isi terlalu panjang: paling banyak 10.000 karakter.';
+  return null;
 }
 
 /** Stores both texts exactly as typed. */

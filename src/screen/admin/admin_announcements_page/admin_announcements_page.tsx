@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner, IonTexta
 import { alertCircleOutline, megaphoneOutline, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackendClient } from '../../../core/backend/backend_client';
+import { failureMessage } from '../../../core/ui/failure_message';
 import { AppBar } from '../../../core/ui/app_bar';
 import { CardFrame } from '../../../core/ui/card_frame';
 import { FormField } from '../../../core/ui/form_field';
@@ -10,10 +11,10 @@ import { useOpeningKey } from '../../../core/ui/navigation';
 import { useSingleFlight, useStillShown } from '../../../core/ui/still_shown';
 import {
   EMPTY_ANNOUNCEMENTS_TEXT,
-  EMPTY_FIELDS_TEXT,
   PUBLISHED_TEXT,
   deleteAnnouncement,
-  fieldsMissing,
+  announcementProblem,
+  ANNOUNCEMENT_LIMITS,
   loadAnnouncements,
   publishAnnouncement,
   type Announcement,
@@ -25,6 +26,7 @@ function AnnouncementCard({ item, onDelete }: { item: Announcement; onDelete: ()
     <article className="announce-card">
       <div className="announce-card__text">
         <h3 className="announce-card__title">{item.judul}</h3>
+        <time className="announce-card__date">{item.publishedAt}</time>
         <p className="announce-card__body">{item.isi}</p>
       </div>
       <IonButton
@@ -34,7 +36,7 @@ function AnnouncementCard({ item, onDelete }: { item: Announcement; onDelete: ()
         aria-label={`Hapus pengumuman ${item.judul}`}
         onClick={onDelete}
       >
-        <IonIcon slot="icon-only" icon={trashOutline} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
       </IonButton>
     </article>
   );
@@ -86,8 +88,9 @@ function AnnouncementsScreen() {
   }, [load]);
 
   const save = async () => {
-    if (fieldsMissing(judul, isi)) {
-      showMessage(EMPTY_FIELDS_TEXT);
+    const problem = announcementProblem(judul, isi);
+    if (problem !== null) {
+      showMessage(problem, true);
       return;
     }
     setLoading(true);
@@ -101,7 +104,7 @@ function AnnouncementsScreen() {
       await load();
     } else {
       if (!isShown()) return;
-      showMessage(`Error: ${outcome.error}`, true);
+      showMessage(`Gagal mempublikasikan pengumuman: ${outcome.error}`, true);
       setLoading(false);
     }
   };
@@ -124,6 +127,9 @@ function AnnouncementsScreen() {
                 id={id}
                 fill="outline"
                 aria-label="Judul Pengumuman"
+                helperText={`Paling banyak ${ANNOUNCEMENT_LIMITS.judul} karakter`}
+                counter
+                maxlength={ANNOUNCEMENT_LIMITS.judul}
                 value={judul}
                 onIonInput={(event) => setJudul(String(event.detail.value ?? ''))}
               />
@@ -136,6 +142,10 @@ function AnnouncementsScreen() {
                 fill="outline"
                 rows={3}
                 aria-label="Isi Pengumuman"
+                helperText="Paling banyak 10.000 karakter"
+                counter
+                maxlength={ANNOUNCEMENT_LIMITS.isi}
+                autoGrow
                 value={isi}
                 onIonInput={(event) => setIsi(event.detail.value ?? '')}
               />
@@ -156,7 +166,7 @@ function AnnouncementsScreen() {
           ) : announcements.length === 0 && loadError !== null ? (
             <div className="announce-history__notice announce-history__notice--error" role="alert">
               <IonIcon icon={alertCircleOutline} aria-hidden="true" />
-              <p>{`Gagal memuat pengumuman: ${loadError}`}</p>
+              <p>{failureMessage('Gagal memuat pengumuman: ', loadError)}</p>
             </div>
           ) : announcements.length === 0 ? (
             <div className="announce-history__notice">

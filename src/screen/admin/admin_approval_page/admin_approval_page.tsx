@@ -14,6 +14,7 @@ import { checkmarkCircle, closeCircle, personCircle, refresh } from 'ionicons/ic
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackendClient } from '../../../core/backend/backend_client';
 import type { Row } from '../../../core/backend/tables';
+import { failureMessage } from '../../../core/ui/failure_message';
 import { AppBar } from '../../../core/ui/app_bar';
 import { useConfirmDialog } from '../../../core/ui/confirm_dialog';
 import { useMessageBar } from '../../../core/ui/message_bar';
@@ -205,7 +206,7 @@ function AdminApprovalScreen() {
               <OnboardingExportButton rows={rows} isApprovedTab={status === 'approved'} disabled={loading} />
             )}
             <IonButton aria-label="Muat ulang" disabled={loading} onClick={load}>
-              <IonIcon slot="icon-only" icon={refresh} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
             </IonButton>
           </>
         }
@@ -231,7 +232,7 @@ function AdminApprovalScreen() {
           </div>
         ) : cards.length === 0 && loadError !== null ? (
           <p className="admin-approval__empty admin-approval__empty--error" role="alert">
-            Gagal memuat data: {loadError}
+            {failureMessage('Gagal memuat data: ', loadError)}
           </p>
         ) : cards.length === 0 ? (
           <p className="admin-approval__empty">{emptyListText(status)}</p>

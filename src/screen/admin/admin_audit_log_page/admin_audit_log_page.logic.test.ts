@@ -97,6 +97,56 @@ describe('auditRowView', () => {
       'Pengumuman: Rapat Anggota',
       null,
     ],
+    [
+      {
+        action: 'admin_settle_pokok',
+        targetTable: 'simpanan',
+        statusBefore: 'pending',
+        statusAfter: 'paid',
+        detail: { username: 'sari', nominal: 50000 },
+      },
+      'Melunasi simpanan pokok',
+      'Anggota: sari (Rp 50.000)',
+      'pending → paid',
+    ],
+    [
+      {
+        action: 'admin_generate_wajib',
+        targetTable: 'simpanan',
+        targetId: null,
+        statusBefore: null,
+        statusAfter: 'pending_payroll',
+        detail: { bulan: 12, tahun: 2026, created: 240, excepted: 3, existing: 0 },
+      },
+      'Membuat tagihan simpanan wajib',
+      'Periode Desember 2026: 240 dibuat, 3 cuti, 0 sudah ada',
+      '- → pending_payroll',
+    ],
+    [
+      {
+        action: 'add_payroll_exception',
+        targetTable: 'payroll_exceptions',
+        statusBefore: null,
+        statusAfter: null,
+        detail: { anggota_id: 'a1', bulan: 1, tahun: 2027, alasan: 'Cuti melahirkan' },
+      },
+      'Menambah anggota cuti',
+      'Cuti Januari 2027: Cuti melahirkan',
+      null,
+    ],
+    [
+      {
+        action: 'admin_payroll_set_status',
+        targetTable: 'pengajuan_dana_taktis',
+        targetId: null,
+        statusBefore: 'dicairkan',
+        statusAfter: 'exported',
+        detail: { requested: 3, moved: 2, skipped: 1, missing: 0 },
+      },
+      'Mengubah status payroll',
+      '2 dari 3 pengajuan',
+      'dicairkan → exported',
+    ],
     // A decision this screen has no label for yet still reads as something, with its row.
     [
       { action: 'admin_mark_payroll_paid', targetTable: 'simpanan', targetId: 'a9', detail: null },

@@ -1,6 +1,6 @@
 // The activity log without React: one readable line per administrative decision, and the paging
 // of the newest-first list.
-import { formatPattern, formatRupiah } from '../../../core/format/format';
+import { formatPattern, formatRupiah, indonesianMonthNames } from '../../../core/format/format';
 import type { AuditEntry, AuditPageOutcome } from '../../../features/admin_desk/desk_outcomes';
 
 export const EMPTY_AUDIT_TEXT = 'Belum ada aktivitas admin';
@@ -26,6 +26,11 @@ const ACTION_LABELS: Record<string, string | Record<string, string>> = {
   admin_import_members: 'Mengimpor daftar karyawan',
   publish_announcement: 'Menerbitkan pengumuman',
   delete_announcement: 'Menghapus pengumuman',
+  admin_settle_pokok: 'Melunasi simpanan pokok',
+  admin_generate_wajib: 'Membuat tagihan simpanan wajib',
+  admin_payroll_set_status: 'Mengubah status payroll',
+  add_payroll_exception: 'Menambah anggota cuti',
+  delete_payroll_exception: 'Menghapus anggota cuti',
 };
 
 /** An action this screen has no label for reads as its own name, words apart. */
@@ -45,6 +50,19 @@ export function actionLabel(entry: Pick<AuditEntry, 'action' | 'statusAfter'>): 
   return plainName(entry.action);
 }
 
+function detailNumber(entry: AuditEntry, key: string): number | null {
+  const value = entry.detail?.[key];
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** "Desember 2026" from the detail's month and year; null when either is missing. */
+function periodOf(entry: AuditEntry): string | null {
+  const month = detailNumber(entry, 'bulan');
+  const year = detailNumber(entry, 'tahun');
+  if (month === null || year === null || month < 1 || month > 12) return null;
+  return `${indonesianMonthNames[month - 1]} ${year}`;
+}
+
 function detailText(entry: AuditEntry, key: string): string | null {
   const value = entry.detail?.[key];
   if (typeof value === 'string' && value.trim() !== '') return value.trim();
@@ -62,12 +80,34 @@ export function targetLabel(entry: AuditEntry): string {
       return `Anggota: ${username ?? entry.targetId ?? '-'}`;
     }
     case 'pengajuan_dana_taktis': {
+      const moved = detailNumber(entry, 'moved');
+      if (entry.action === 'admin_payroll_set_status' && moved !== null)
+        return `${moved} dari ${detailNumber(entry, 'requested') ?? moved} pengajuan`;
       const nominal = entry.detail?.nominal;
       const amount = typeof nominal === 'number' ? ` (${formatRupiah(nominal)})` : '';
       return `Pengajuan ${username ?? entry.targetId ?? '-'}${amount}`;
     }
     case 'pengumuman':
       return `Pengumuman: ${detailText(entry, 'judul') ?? '-'}`;
+    case 'simpanan': {
+      if (entry.action === 'admin_generate_wajib') {
+        const counts = [
+          `${detailNumber(entry, 'created') ?? 0} dibuat`,
+          `${detailNumber(entry, 'excepted') ?? 0} cuti`,
+          `${detailNumber(entry, 'existing') ?? 0} sudah ada`,
+        ];
+        return `Periode ${periodOf(entry) ?? '-'}: ${counts.join(', ')}`;
+      }
+      if (entry.action === 'admin_settle_pokok') {
+        const nominal = detailNumber(entry, 'nominal');
+        return `Anggota: ${username ?? '-'}${nominal === null ? '' : ` (${formatRupiah(nominal)})`}`;
+      }
+      return `${entry.targetTable}${entry.targetId ? ` ${entry.targetId}` : ''}`;
+    }
+    case 'payroll_exceptions': {
+      const reason = detailText(entry, 'alasan');
+      return `Cuti ${periodOf(entry) ?? '-'}${reason === null ? '' : `: ${reason}`}`;
+    }
     default:
       return `${entry.targetTable}${entry.targetId ? ` ${entry.targetId}` : ''}`;
   }

@@ -1,6 +1,7 @@
 // "Log Aktivitas": every administrative decision, newest first, read a page at a time.
 import { IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { failureMessage } from '../../../core/ui/failure_message';
 import { AppBar } from '../../../core/ui/app_bar';
 import { useOpeningKey } from '../../../core/ui/navigation';
 import { ListPage } from '../../../core/ui/list_page';
@@ -83,7 +84,7 @@ function AdminAuditLogScreen() {
         renderItem={(entry) => <AuditRow entry={entry} />}
         loading={loading}
         emptyText={EMPTY_AUDIT_TEXT}
-        errorText={list.error === null ? null : `Gagal memuat log aktivitas: ${list.error}`}
+        errorText={list.error === null ? null : failureMessage('Gagal memuat log aktivitas: ', list.error)}
         onRefresh={() => loadPage(0)}
         onLoadMore={() => loadPage(listRef.current.pages)}
         hasMore={list.hasMore}

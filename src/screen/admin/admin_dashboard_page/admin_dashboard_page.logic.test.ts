@@ -35,9 +35,9 @@ describe('summaryView', () => {
     ['NetworkError when attempting to fetch resource.', 'connection'],
     ['Connection reset', 'error'],
     ['permission denied', 'error'],
-  ] as const)('after "%s" keeps the counts, shows "-" for the sums and a %s message', (error, kind) => {
+  ] as const)('after "%s" keeps the four figures shown and gives a %s message', (error, kind) => {
     const view = summaryView({ kind: 'failed', error }, shownBefore);
-    expect(view.figures).toEqual({ totalMembers: 12, pendingMembers: 3, savingsText: '-', loanText: '-' });
+    expect(view.figures).toEqual(shownBefore);
     expect(view.message).toEqual(
       kind === 'connection'
         ? { text: CONNECTION_LOST_TEXT, kind }

@@ -34,8 +34,8 @@ export interface SummaryView {
 export const CONNECTION_LOST_TEXT = 'Koneksi terputus. Gagal memuat ringkasan terbaru.';
 
 /**
- * What a summary answer does to the screen. A failed call keeps the two counts as they were and
- * shows "-" for the sums, which are unknown, with one message.
+ * What a summary answer does to the screen. A failed call keeps all four figures as they were
+ * shown ("-" for sums never loaded), with one message: the one call brings counts and sums alike.
  */
 export function summaryView(outcome: SummaryOutcome, previous: SummaryFigures): SummaryView {
   if (outcome.kind === 'ok') {
@@ -51,7 +51,7 @@ export function summaryView(outcome: SummaryOutcome, previous: SummaryFigures): 
     };
   }
   return {
-    figures: { ...previous, savingsText: '-', loanText: '-' },
+    figures: previous,
     message: isConnectionFailure(outcome.error)
       ? { text: CONNECTION_LOST_TEXT, kind: 'connection' }
       : { text: `Gagal memuat ringkasan: ${outcome.error}`, kind: 'error' },

@@ -53,6 +53,7 @@ import {
   type AdminMenuIcon,
   type AdminMenuItem,
 } from './admin_dashboard_page.logic';
+import { ROUTES } from '../../../routes';
 import './admin_dashboard_page.css';
 
 const YearAtAGlance = lazy(async () => ({
@@ -73,21 +74,36 @@ function SummaryCard({
   value,
   icon,
   accent,
+  onOpen,
 }: {
   label: string;
   value: string;
   icon: string;
   accent: string;
+  /** Opens the list behind the figure. */
+  onOpen: () => void;
 }) {
   return (
-    <div className="admin-summary" style={{ '--accent': accent } as CSSProperties}>
+    <button
+      type="button"
+      className="admin-summary"
+      style={{ '--accent': accent } as CSSProperties}
+      onClick={onOpen}
+    >
       <span className="admin-summary__icon" aria-hidden="true">
-        <IonIcon icon={icon} />
+        <IonIcon aria-hidden="true" icon={icon} />
       </span>
       <span className="admin-summary__value">{value}</span>
       <span className="admin-summary__label">{label}</span>
-    </div>
+    </button>
   );
+}
+
+/** The menu entry whose list a figure opens. */
+function entryAt(path: string): AdminMenuItem {
+  const item = ADMIN_MENU.find((entry) => entry.path === path);
+  if (!item) throw new Error(`no menu entry for ${path}`);
+  return item;
 }
 
 function MenuCard({ item, onOpen }: { item: AdminMenuItem; onOpen(item: AdminMenuItem): void }) {
@@ -100,7 +116,7 @@ function MenuCard({ item, onOpen }: { item: AdminMenuItem; onOpen(item: AdminMen
       onClick={() => onOpen(item)}
     >
       <span className="admin-menu__icon" aria-hidden="true">
-        <IonIcon icon={icon} />
+        <IonIcon aria-hidden="true" icon={icon} />
       </span>
       <span className="admin-menu__title">{item.title}</span>
       <span className="admin-menu__subtitle">{item.subtitle}</span>
@@ -174,16 +190,16 @@ function AdminDashboardScreen() {
         back={false}
         start={
           <IonButton aria-label="Log Aktivitas" onClick={() => onOpen(AUDIT_LOG_ENTRY)}>
-            <IonIcon slot="icon-only" icon={listOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={listOutline} />
           </IonButton>
         }
         end={
           <>
             <IonButton aria-label="Muat ulang" disabled={loading} onClick={() => void loadSummary()}>
-              <IonIcon slot="icon-only" icon={refresh} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
             </IonButton>
             <IonButton aria-label="Keluar" color="danger" onClick={onLogout}>
-              <IonIcon slot="icon-only" icon={logOutOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={logOutOutline} />
             </IonButton>
           </>
         }
@@ -204,24 +220,28 @@ function AdminDashboardScreen() {
               <section className="admin-dashboard__summary" aria-label="Ringkasan">
                 <SummaryCard
                   label="Total Anggota"
+                  onOpen={() => onOpen(entryAt(ROUTES.adminMembers))}
                   value={String(figures.totalMembers)}
                   icon={peopleOutline}
                   accent="var(--app-navy)"
                 />
                 <SummaryCard
                   label="Pending"
+                  onOpen={() => onOpen(entryAt(ROUTES.adminApproval))}
                   value={String(figures.pendingMembers)}
                   icon={hourglassOutline}
                   accent="var(--app-amber)"
                 />
                 <SummaryCard
                   label="Simpanan"
+                  onOpen={() => onOpen(entryAt(ROUTES.adminPayroll))}
                   value={figures.savingsText}
                   icon={walletOutline}
                   accent="var(--app-green)"
                 />
                 <SummaryCard
                   label="Pinjaman"
+                  onOpen={() => onOpen(entryAt(ROUTES.adminVerifikasiPinjaman))}
                   value={figures.loanText}
                   icon={cashOutline}
                   accent="var(--app-red)"

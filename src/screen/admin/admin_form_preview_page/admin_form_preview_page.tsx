@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import { BackendClient } from '../../../core/backend/backend_client';
 import { canPrintDocument, shareDocument } from '../../../core/platform/share';
 import { debugLog, errorText } from '../../../core/platform/log';
+import { failureMessage } from '../../../core/ui/failure_message';
 import { AppBar } from '../../../core/ui/app_bar';
 import { useMessageBar } from '../../../core/ui/message_bar';
 import { useRouteArgs, useOpeningKey } from '../../../core/ui/navigation';
@@ -69,11 +70,11 @@ function AdminFormPreviewScreen() {
         end={
           <>
             <IonButton aria-label="Bagikan" disabled={!file} onClick={onShare}>
-              <IonIcon slot="icon-only" icon={shareSocialOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={shareSocialOutline} />
             </IonButton>
             {canPrintDocument() && (
               <IonButton aria-label="Cetak" disabled={!file || printing.busy} onClick={onPrint}>
-                <IonIcon slot="icon-only" icon={printOutline} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={printOutline} />
               </IonButton>
             )}
           </>
@@ -86,7 +87,7 @@ function AdminFormPreviewScreen() {
           </div>
         ) : outcome.kind === 'failed' ? (
           <p className="admin-form-preview__error" role="alert">
-            Gagal memuat dokumen: {outcome.error}
+            {failureMessage('Gagal memuat dokumen: ', outcome.error)}
           </p>
         ) : (
           <PdfPreview bytes={outcome.bytes} label={title} />

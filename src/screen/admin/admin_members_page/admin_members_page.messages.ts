@@ -94,7 +94,7 @@ export function updateMessage(outcome: UpdateOutcome): Said {
     case 'hp_taken':
       return refused('Nomor HP sudah terdaftar pada anggota lain.');
     case 'too_long':
-      return refused('Isian terlalu panjang. Periksa kembali data anggota.');
+      return refused('Isian terlalu panjang: nama paling banyak 100, department 100, alamat 500 karakter.');
     case 'not_found':
       return refused(TEXTS.notFound, true);
     case 'failed':

@@ -1,16 +1,7 @@
 // "Database Anggota": every member, searched, filtered and paged; from each card the detail sheet,
 // the edit form, deactivation or re-activation and deletion; the whole table as a workbook; the
 // company's employee list imported.
-import {
-  IonButton,
-  IonChip,
-  IonIcon,
-  IonLabel,
-  IonPage,
-  IonSearchbar,
-  IonSpinner,
-  useIonActionSheet,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonPage, IonSearchbar, IonSpinner, useIonActionSheet } from '@ionic/react';
 import { cloudDownloadOutline, peopleOutline, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { BackendClient } from '../../../core/backend/backend_client';
@@ -132,7 +123,12 @@ export function AdminMembersPage() {
                 text: action === 'activate' ? 'Aktifkan Kembali Akun' : 'Nonaktifkan Akun (Resign)',
                 data: 'toggle',
               },
-              { text: 'Hapus Akun Selamanya', role: 'destructive', data: 'delete' },
+              {
+                text: 'Hapus Akun Selamanya',
+                role: 'destructive',
+                data: 'delete',
+                cssClass: 'members-actions__delete',
+              },
             ]),
         { text: 'Batal', role: 'cancel' },
       ],
@@ -179,15 +175,15 @@ export function AdminMembersPage() {
       />
       <div className="members-header__chips" role="group" aria-label="Filter status">
         {STATUS_CHIPS.map((chip) => (
-          <IonChip
+          <button
             key={chip.value}
-            outline={list.status !== chip.value}
-            color={list.status === chip.value ? 'primary' : 'medium'}
+            type="button"
+            className="filter-chip"
             aria-pressed={list.status === chip.value}
             onClick={() => list.status !== chip.value && list.setStatus(chip.value)}
           >
-            <IonLabel>{chip.label}</IonLabel>
-          </IonChip>
+            {chip.label}
+          </button>
         ))}
       </div>
       <IonButton
@@ -196,7 +192,7 @@ export function AdminMembersPage() {
         className="members-header__import"
         onClick={() => setImporting(true)}
       >
-        <IonIcon slot="start" icon={peopleOutline} />
+        <IonIcon aria-hidden="true" slot="start" icon={peopleOutline} />
         Impor Karyawan
       </IonButton>
     </div>
@@ -214,7 +210,7 @@ export function AdminMembersPage() {
               disabled={busy}
               onClick={() => void exportToExcel()}
             >
-              <IonIcon slot="icon-only" icon={cloudDownloadOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={cloudDownloadOutline} />
             </IonButton>
             <IonButton
               title="Muat ulang"
@@ -222,7 +218,7 @@ export function AdminMembersPage() {
               disabled={busy}
               onClick={() => void loadInitial()}
             >
-              <IonIcon slot="icon-only" icon={refresh} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
             </IonButton>
           </>
         }

@@ -93,8 +93,19 @@ export function EmployeeImportSheet({
     }
   };
 
+  // From the first tap to the end of the import: a second tap must not stack a second dialog.
+  const importing = useRef(false);
   const runImport = async () => {
-    if (!rows) return;
+    if (!rows || importing.current) return;
+    importing.current = true;
+    try {
+      await importRows(rows);
+    } finally {
+      importing.current = false;
+    }
+  };
+
+  const importRows = async (rows: PreviewRow[]) => {
     const fresh = rows.filter((r) => r.fate === 'new');
     const yes = await confirm({
       title: 'Impor Karyawan?',
@@ -165,7 +176,7 @@ export function EmployeeImportSheet({
       <div className="members-sheet__title-row">
         <h2 className="members-sheet__title">Impor Karyawan</h2>
         <IonButton fill="clear" color="medium" aria-label="Tutup" onClick={onClose}>
-          <IonIcon slot="icon-only" icon={close} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
         </IonButton>
       </div>
       <p className="members-import__intro">
@@ -174,11 +185,11 @@ export function EmployeeImportSheet({
       </p>
       <div className="members-import__actions">
         <IonButton fill="outline" onClick={() => void downloadTemplate()}>
-          <IonIcon slot="start" icon={downloadOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={downloadOutline} />
           Unduh Templat
         </IonButton>
         <IonButton disabled={busy !== null} onClick={() => input.current?.click()}>
-          <IonIcon slot="start" icon={cloudUploadOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={cloudUploadOutline} />
           Pilih Berkas
         </IonButton>
         <input
@@ -204,7 +215,7 @@ export function EmployeeImportSheet({
         <div className="members-import__done" role="status">
           <p>{credentials.length} anggota baru dibuat. Mereka melengkapi profil saat login pertama.</p>
           <IonButton fill="outline" onClick={() => void shareCredentials(credentials)}>
-            <IonIcon slot="start" icon={downloadOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={downloadOutline} />
             Unduh Kredensial Lagi
           </IonButton>
         </div>

@@ -10,7 +10,7 @@ export function MemberCard({ row, onActions }: { row: Row; onActions: (row: Row)
     <article className="member-card" aria-label={`Anggota ${orDash(row.username)}`}>
       <div className="member-card__head">
         <div className="member-card__avatar" aria-hidden="true">
-          <IonIcon icon={person} />
+          <IonIcon aria-hidden="true" icon={person} />
         </div>
         <div className="member-card__identity">
           <h2 className="member-card__name">{orDash(row.nama)}</h2>
@@ -26,7 +26,7 @@ export function MemberCard({ row, onActions }: { row: Row; onActions: (row: Row)
           aria-label={`Aksi ${orDash(row.username)}`}
           onClick={() => onActions(row)}
         >
-          <IonIcon slot="icon-only" icon={ellipsisVertical} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
         </IonButton>
       </div>
       <div className="member-card__foot">

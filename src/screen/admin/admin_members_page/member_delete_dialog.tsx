@@ -36,8 +36,8 @@ export function MemberDeleteDialog({
       onCancel={onCancel}
     >
       <p>
-        Tindakan ini tidak bisa dibatalkan. Akun testing/dummy &quot;{username}&quot; akan dihapus selamanya
-        dari database Supabase.
+        Tindakan ini tidak bisa dibatalkan. Akun anggota &quot;{username}&quot; akan dihapus selamanya dari
+        data Koperasi Larasta.
       </p>
       <p>Tulis username anggota untuk konfirmasi:</p>
       <IonInput

@@ -120,12 +120,12 @@ export function MemberDetailSheet({
           <div className="members-sheet__title-row">
             <h2 className="members-sheet__title">Detail Lengkap Anggota</h2>
             <IonButton fill="clear" color="medium" aria-label="Tutup" onClick={onClose}>
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
             </IonButton>
           </div>
           <div className="member-detail__header">
             <div className="member-detail__avatar" aria-hidden="true">
-              <IonIcon icon={person} />
+              <IonIcon aria-hidden="true" icon={person} />
             </div>
             <div>
               <h3>{orDash(row.nama)}</h3>

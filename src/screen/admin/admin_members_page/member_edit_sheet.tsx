@@ -6,6 +6,10 @@ import type { Row } from '../../../core/backend/tables';
 import { BottomSheet } from '../../../core/ui/bottom_sheet';
 import { FormField } from '../../../core/ui/form_field';
 import type { MemberEdit } from '../../../features/member_admin/member_calls';
+import {
+  memberEditProblems,
+  type MemberEditProblems,
+} from '../../../features/member_admin/member_edit_rules';
 import { accountNumber, text } from '../../../features/member_admin/member_rows';
 
 type Field = keyof MemberEdit;
@@ -43,14 +47,23 @@ export function MemberEditSheet({
 }) {
   // Keyed by the member at its use: each opening starts from the row.
   const [edit, setEdit] = useState<MemberEdit | null>(() => (row ? editOf(row) : null));
-  const set = (key: Field, value: string) =>
+  const [problems, setProblems] = useState<MemberEditProblems>({});
+  const set = (key: Field, value: string) => {
     setEdit((current) => (current ? { ...current, [key]: value } : current));
+    setProblems((current) => ({ ...current, [key]: undefined }));
+  };
+  const save = () => {
+    if (!edit) return;
+    const found = memberEditProblems(edit);
+    setProblems(found);
+    if (Object.keys(found).length === 0) onSave(edit);
+  };
   return (
     <BottomSheet isOpen={row !== null} onClose={onClose} breakpoints={[0, 0.95]} initialBreakpoint={0.95}>
       <div className="members-sheet__title-row">
         <h2 className="members-sheet__title">Edit Profil Anggota</h2>
         <IonButton fill="clear" color="medium" aria-label="Tutup" onClick={onClose}>
-          <IonIcon slot="icon-only" icon={close} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
         </IonButton>
       </div>
       {edit &&
@@ -60,6 +73,8 @@ export function MemberEditSheet({
               field.lines ? (
                 <IonTextarea
                   id={id}
+                  className={problems[field.key] ? 'ion-invalid ion-touched' : undefined}
+                  errorText={problems[field.key]}
                   fill="outline"
                   rows={field.lines}
                   value={edit[field.key]}
@@ -69,6 +84,8 @@ export function MemberEditSheet({
               ) : (
                 <IonInput
                   id={id}
+                  className={problems[field.key] ? 'ion-invalid ion-touched' : undefined}
+                  errorText={problems[field.key]}
                   fill="outline"
                   inputmode={field.inputMode}
                   value={edit[field.key]}
@@ -81,7 +98,7 @@ export function MemberEditSheet({
             }
           </FormField>
         ))}
-      <IonButton expand="block" disabled={saving || !edit} onClick={() => edit && onSave(edit)}>
+      <IonButton expand="block" disabled={saving || !edit} onClick={save}>
         {saving ? <IonSpinner name="crescent" /> : 'Simpan Perubahan'}
       </IonButton>
     </BottomSheet>

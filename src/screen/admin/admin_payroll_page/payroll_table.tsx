@@ -69,7 +69,7 @@ export function PayrollTable({ rows }: { rows: readonly PayrollItem[] }) {
   const visible = rows.slice(0, shown);
   return (
     <>
-      <div className="payroll-table__scroll">
+      <div className="payroll-table__scroll" tabIndex={0} role="region" aria-label="Tabel potongan payroll">
         <table className="payroll-table">
           <thead>
             <tr>

@@ -115,6 +115,7 @@ describe('the two chips', () => {
     expect(reviewLoanLines(first)).toEqual([
       { label: 'Nominal Pinjaman', value: 'Rp 500.000', bold: true },
       { label: 'Tenor', value: 'Jangka Pendek (1 Bulan)', bold: true },
+      { label: 'Tanggal Pengajuan', value: expect.stringMatching(/^10 [A-Z][a-z]{2} 2026 10:00$/) },
     ]);
   });
 

@@ -10,7 +10,7 @@ import {
   readText,
   type Row,
 } from '../../../core/backend/tables';
-import { formatThousands } from '../../../core/format/format';
+import { formatPattern, formatThousands } from '../../../core/format/format';
 import { debugLog, errorText } from '../../../core/platform/log';
 import type { MessageKind } from '../../../core/ui/message_bar';
 import type { BadgeColour } from '../../../core/ui/status_badge';
@@ -138,9 +138,14 @@ export function reviewMemberLines(request: TacticalFundRequest): ReviewLine[] {
 }
 
 export function reviewLoanLines(request: TacticalFundRequest): ReviewLine[] {
+  const appliedAt = request.row[PENGAJUAN_DANA_TAKTIS.createdAt];
   return [
     { label: 'Nominal Pinjaman', value: amountText(request), bold: true },
     { label: 'Tenor', value: 'Jangka Pendek (1 Bulan)', bold: true },
+    {
+      label: 'Tanggal Pengajuan',
+      value: typeof appliedAt === 'string' ? formatPattern(appliedAt, 'dd MMM yyyy HH:mm') : null,
+    },
   ];
 }
 

@@ -2,6 +2,7 @@ import { IonContent, IonIcon, IonLabel, IonPage, IonSegment, IonSegmentButton } 
 import { chevronForward, documentTextOutline, person } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackendClient } from '../../../core/backend/backend_client';
+import { failureMessage } from '../../../core/ui/failure_message';
 import { AppBar } from '../../../core/ui/app_bar';
 import { ListPage } from '../../../core/ui/list_page';
 import { useMessageBar } from '../../../core/ui/message_bar';
@@ -58,7 +59,7 @@ function RequestCardView({
   return (
     <button type="button" className="verif-card" onClick={onOpen}>
       <span className="verif-card__avatar" aria-hidden="true">
-        <IonIcon icon={person} />
+        <IonIcon aria-hidden="true" icon={person} />
       </span>
       <span className="verif-card__text">
         <span className="verif-card__title">{card.title}</span>
@@ -151,7 +152,7 @@ function VerifikasiScreen() {
         <button
           key={chip.value}
           type="button"
-          className="verif-chip"
+          className="filter-chip"
           aria-pressed={filter === chip.value}
           onClick={() => chooseFilter(chip.value)}
         >
@@ -189,7 +190,7 @@ function VerifikasiScreen() {
           loading={working}
           emptyIcon={documentTextOutline}
           emptyText={EMPTY_TEXTS[filter]}
-          errorText={loadError !== null ? `Gagal memuat data: ${loadError}` : null}
+          errorText={loadError !== null ? failureMessage('Gagal memuat data: ', loadError) : null}
           onRefresh={() => load(filterRef.current)}
           renderItem={(request) => (
             <RequestCardView

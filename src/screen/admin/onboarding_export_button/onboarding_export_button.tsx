@@ -51,7 +51,7 @@ export function OnboardingExportButton({
       disabled={disabled || busy}
       onClick={() => void start()}
     >
-      <IonIcon slot="icon-only" icon={downloadOutline} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={downloadOutline} />
     </IonButton>
   );
 }

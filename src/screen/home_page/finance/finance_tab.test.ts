@@ -145,7 +145,7 @@ describe('the finance tab in Chromium', { timeout: 60_000 }, () => {
     const badgeColours = await sheet(page)
       .locator('.finance-history__badge')
       .evaluateAll((nodes) => nodes.map((node) => getComputedStyle(node).color));
-    expect(badgeColours).toEqual(['rgb(245, 158, 11)', 'rgb(16, 185, 129)', 'rgb(16, 185, 129)']);
+    expect(badgeColours).toEqual(['rgb(164, 71, 10)', 'rgb(3, 107, 78)', 'rgb(3, 107, 78)']);
     // The sheet takes 80 % of the screen and has a drag handle.
     const box = await sheet(page).locator('.finance-sheet').boundingBox();
     expect(box?.height).toBeCloseTo(844 * 0.8, -1);

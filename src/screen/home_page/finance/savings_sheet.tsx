@@ -117,8 +117,8 @@ function DetailRow({
 }
 
 const POKOK_STATUS = {
-  pending_payroll: { text: 'MENUNGGU PAYROLL', colour: '#F59E0B', icon: timeOutline },
-  lunas: { text: 'LUNAS', colour: '#10B981', icon: shieldCheckmark },
+  pending_payroll: { text: 'MENUNGGU PAYROLL', colour: '#A4470A', icon: timeOutline },
+  lunas: { text: 'LUNAS', colour: '#036B4E', icon: shieldCheckmark },
   belum_terdaftar: { text: 'BELUM TERDAFTAR', colour: '#94A3B8', icon: helpCircle },
 } as const;
 

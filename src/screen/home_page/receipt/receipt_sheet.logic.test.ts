@@ -21,9 +21,9 @@ function receiptForLoan(row: Record<string, unknown>) {
 
 describe('deposit receipt', () => {
   it.each([
-    ['pending_payroll', true, '#F59E0B', 'MENUNGGU PAYROLL', 'MENUNGGU PROSES PAYROLL'],
-    ['paid', false, '#10B981', 'LUNAS', 'KUITANSI DIGITAL SAH'],
-    ['exported', false, '#10B981', 'LUNAS', 'KUITANSI DIGITAL SAH'],
+    ['pending_payroll', true, '#A4470A', 'MENUNGGU PAYROLL', 'MENUNGGU PROSES PAYROLL'],
+    ['paid', false, '#036B4E', 'LUNAS', 'KUITANSI DIGITAL SAH'],
+    ['exported', false, '#036B4E', 'LUNAS', 'KUITANSI DIGITAL SAH'],
   ])('status %s', (status, pending, colour, statusText, stamp) => {
     const receipt = receiptForSaving({
       id: 'b1f0-77',
@@ -81,11 +81,11 @@ describe('loan receipt', () => {
       kind: 'loan',
       repaid: false,
       iconColour: '#2563EB',
-      colour: '#EF4444',
+      colour: '#B91C1C',
       lines: [
         { label: 'Nomor Transaksi', value: '12' },
         { label: 'Keterangan', value: 'Pencairan Dana Taktis Desember' },
-        { label: 'Status Tagihan', value: 'BELUM LUNAS / DICAIRKAN', colour: '#EF4444' },
+        { label: 'Status Tagihan', value: 'BELUM LUNAS / DICAIRKAN', colour: '#B91C1C' },
         { label: 'Tanggal Cair', value: '1 Desember 2026' },
         { label: 'Tenor Pembayaran', value: '30 Hari' },
         { label: 'Rekening Tujuan', value: '1234567890' },
@@ -105,8 +105,8 @@ describe('loan receipt', () => {
       created_at: '2026-12-01T03:00:00Z',
     });
     expect(receipt.kind === 'loan' && receipt.repaid).toBe(true);
-    expect(receipt.kind === 'loan' && [receipt.iconColour, receipt.colour]).toEqual(['#8B5CF6', '#8B5CF6']);
-    expect(receipt.lines[2]).toEqual({ label: 'Status Tagihan', value: 'LUNAS', colour: '#8B5CF6' });
+    expect(receipt.kind === 'loan' && [receipt.iconColour, receipt.colour]).toEqual(['#6D28D9', '#6D28D9']);
+    expect(receipt.lines[2]).toEqual({ label: 'Status Tagihan', value: 'LUNAS', colour: '#6D28D9' });
   });
 
   it('a bare row takes every fallback and is dated now', () => {

@@ -10,11 +10,12 @@ import {
 } from '../../../features/member_dashboard/domain/unified_ledger';
 
 export const LEDGER_COLOURS = Object.freeze({
-  amber: '#F59E0B',
-  green: '#10B981',
-  blue: '#3B82F6',
-  red: '#EF4444',
-  violet: '#8B5CF6',
+  // The theme's semantic colours (variables.css), as hex: the view adds a 10 % alpha for the tint.
+  amber: '#A4470A',
+  green: '#036B4E',
+  blue: '#1D4ED8',
+  red: '#B91C1C',
+  violet: '#6D28D9',
 });
 
 export type LedgerRowKind =

@@ -159,7 +159,7 @@ function LedgerRow({ line, onOpen }: { line: UnifiedTransaction; onOpen: () => v
         style={{ color: view.colour, backgroundColor: `${view.colour}1A` }}
         aria-hidden="true"
       >
-        <IonIcon icon={ROW_ICONS[view.kind]} />
+        <IonIcon aria-hidden="true" icon={ROW_ICONS[view.kind]} />
       </span>
       <span className="ledger-row__text">
         <span className="ledger-row__title">{line.title}</span>
