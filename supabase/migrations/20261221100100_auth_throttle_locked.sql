@@ -137,7 +137,7 @@ begin
   -- The status gate comes before the password: nothing is written for these outcomes.
   if v_status <> 'approved' then
     return jsonb_build_object(
-      'outcome', case when v_status = 'rejected' then 'rejected' else 'pending' end,
+      'outcome', case v_status when 'rejected' then 'rejected' when 'inactive' then 'inactive' else 'pending' end,
       'attempts', v_member.login_attempt, 'username', v_member.username, 'role', v_role,
       'is_uploaded', v_member.is_uploaded, 'is_profile_completed', v_member.is_profile_completed
     );

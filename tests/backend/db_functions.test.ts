@@ -66,7 +66,8 @@ describe('login', () => {
     { status: 'REJECTED', password: 'salah', outcome: 'rejected' },
     { status: 'pending', password: PASSWORD, outcome: 'pending' },
     { status: null, password: PASSWORD, outcome: 'pending' },
-    { status: 'inactive', password: 'salah', outcome: 'pending' },
+    { status: 'inactive', password: 'salah', outcome: 'inactive' },
+    { status: 'INACTIVE', password: PASSWORD, outcome: 'inactive' },
     { status: 'suspended', password: PASSWORD, outcome: 'pending' },
     { status: 'nonaktif', password: PASSWORD, outcome: 'pending' },
   ])(

@@ -78,7 +78,8 @@ describe('the status gate', () => {
     ['rejected', 'Pendaftaran ditolak admin'],
     ['REJECTED', 'Pendaftaran ditolak admin'],
     ['pending', 'Akun masih menunggu verifikasi admin'],
-    ['inactive', 'Akun masih menunggu verifikasi admin'],
+    ['inactive', 'Akun Anda tidak aktif. Silakan hubungi admin koperasi untuk mengaktifkannya kembali.'],
+    ['Inactive', 'Akun Anda tidak aktif. Silakan hubungi admin koperasi untuk mengaktifkannya kembali.'],
     ['suspended', 'Akun masih menunggu verifikasi admin'],
     [null, 'Akun masih menunggu verifikasi admin'],
   ])('status %s answers the same with any password and leaves the counter', async (status, message) => {

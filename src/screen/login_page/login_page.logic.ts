@@ -21,6 +21,7 @@ export const LOGIN_MESSAGES = {
   notFound: 'Username tidak ditemukan',
   rejected: 'Pendaftaran ditolak admin',
   pending: 'Akun masih menunggu verifikasi admin',
+  inactive: 'Akun Anda tidak aktif. Silakan hubungi admin koperasi untuk mengaktifkannya kembali.',
 } as const;
 
 /** Wrong passwords from this count on open password recovery instead of a message. */
@@ -102,6 +103,8 @@ export async function login(fields: LoginFields, deps: LoginDeps): Promise<Login
         return { kind: 'error', message: LOGIN_MESSAGES.rejected };
       case 'pending':
         return { kind: 'error', message: LOGIN_MESSAGES.pending };
+      case 'inactive':
+        return { kind: 'error', message: LOGIN_MESSAGES.inactive };
       case TOO_MANY_ATTEMPTS:
         return { kind: 'error', message: TOO_MANY_ATTEMPTS_MESSAGE };
       case 'wrong_password': {
