@@ -1,10 +1,11 @@
 // The cooperative's documents built on the device. Import this module lazily: it pulls in pdfmake.
-import { config } from '../../../config';
 import type { Row } from '../../backend/tables';
 import { formatJakarta } from '../../format/jakarta_time';
 import type { DocDefinition } from './doc_types';
 import { asBytes, imageDataUrl } from './image_data';
 import { loadAsset, logoUrl } from './load_asset';
+import type { LetterheadText } from './letterhead';
+import { CooperativeTermsService, type CooperativeSettings } from '../cooperative_terms_service';
 import { A4_PORTRAIT, helveticaLineHeight } from './palette';
 import { placeNodes, renderPdf } from './pdf_engine';
 import {
@@ -38,9 +39,35 @@ const PLACEHOLDER_IMAGE =
 /** Keeps rounding in the layout from pushing a block that exactly fits onto a second page. */
 const FIT_TOLERANCE = 0.5;
 
+/** What every document prints of the cooperative: its letterhead, its logo and its terms. */
+export interface DocumentIdentity {
+  letterhead: LetterheadText;
+  logo: Uint8Array;
+  terms: CooperativeSettings['terms'];
+}
+
+/** The settings in force and the uploaded logo; the built-in logo when there is none or it cannot be read. */
+export async function loadDocumentIdentity(): Promise<DocumentIdentity> {
+  const { info, terms } = await CooperativeTermsService.fetch();
+  const logo = (await CooperativeTermsService.logoBytes(info.logoPath)) ?? (await loadAsset(logoUrl()));
+  return {
+    letterhead: {
+      name: info.letterheadName,
+      address: info.letterheadAddress,
+      deed: info.letterheadDeed,
+      email: info.contactEmail,
+    },
+    logo,
+    terms,
+  };
+}
+
 export class PdfService {
   /** Milliseconds since 1970; replaced in tests to put the clock where a case needs it. */
   static clock: () => number = () => Date.now();
+
+  /** Where the letterhead, logo and terms come from; replaced in tests. */
+  static identity: () => Promise<DocumentIdentity> = loadDocumentIdentity;
 
   /** The value when it is a non-empty byte array, otherwise null. */
   static _asBytes(value: unknown): Uint8Array | null {
@@ -52,7 +79,7 @@ export class PdfService {
    * "alamat", "hp"; image bytes under "idcard" (or "ktp") and "signature"; optional "no_dokumen".
    */
   static async generateForm(data: Record<string, unknown>): Promise<Uint8Array> {
-    const logo = await loadAsset(logoUrl());
+    const { logo, letterhead, terms } = await PdfService.identity();
     const idCard = asBytes(data['idcard'] ?? data['ktp']);
     const signature = asBytes(data['signature']);
     if (!idCard || !signature) throw new Error(INVALID_FORM_IMAGES);
@@ -62,7 +89,8 @@ export class PdfService {
       data,
       documentNumber: formDocumentNumber(data, nowMs),
       date: formDate(new Date(nowMs)),
-      email: config.contactEmail,
+      letterhead,
+      savings: { firstSavings: terms.firstSavings, mandatorySavings: terms.mandatorySavings },
       images: { logo: imageDataUrl(logo), idCard: imageDataUrl(idCard), signature: imageDataUrl(signature) },
       bottomGap: 0,
     };
@@ -81,7 +109,7 @@ export class PdfService {
     rows: readonly Row[],
     options: { download?: SignatureDownloader } = {},
   ): Promise<Uint8Array> {
-    const logo = await loadAsset(logoUrl());
+    const { logo, letterhead } = await PdfService.identity();
     const printTime = formatJakarta(new Date(PdfService.clock()), 'dd/MM/yyyy HH:mm:ss');
     const urlOf = (row: Row) => (typeof row.signature_url === 'string' ? row.signature_url.trim() : '');
     const wanted = rows.filter((row) => typeof row.username === 'string' && row.username !== '').map(urlOf);
@@ -99,7 +127,7 @@ export class PdfService {
       reportDefinition({
         title: PAYROLL_REPORT_TITLE,
         printTime,
-        email: config.contactEmail,
+        letterhead,
         images,
         columns: PAYROLL_COLUMNS,
         body: payrollBody(rows, keyOf),
@@ -110,16 +138,16 @@ export class PdfService {
 
   /** The mandatory-savings recapitulation (keys `nik`, `nama`, `department`, `rekening`, `nominal`, `keterangan`, `created_at`). */
   static async generateSimpananWajibReport(rows: readonly Row[]): Promise<Uint8Array> {
-    const logo = await loadAsset(logoUrl());
+    const { logo, letterhead, terms } = await PdfService.identity();
     return renderPdf(
       reportDefinition({
         title: SIMPANAN_REPORT_TITLE,
         printTime: formatJakarta(new Date(PdfService.clock()), 'dd/MM/yyyy HH:mm:ss'),
-        email: config.contactEmail,
+        letterhead,
         images: { logo: imageDataUrl(logo) },
         columns: SIMPANAN_COLUMNS,
         body: simpananBody(rows),
-        closing: simpananClosing(),
+        closing: simpananClosing(terms.mandatorySavings),
       }),
     );
   }
