@@ -351,7 +351,7 @@ begin
   end if;
 
   perform private.write_audit(
-    v_admin.admin_id, v_admin.admin_username, 'change_cooperative_setting', 'cooperative_settings', null,
+    v_admin.admin_id, v_admin.admin_username, 'admin_change_cooperative_setting', 'cooperative_settings', null,
     v_old #>> '{}', v_new #>> '{}',
     jsonb_build_object('setting_key', p_key, 'old', v_old, 'new', v_new, 'valid_from', v_at));
 

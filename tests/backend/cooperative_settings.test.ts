@@ -33,7 +33,7 @@ async function storedChanges(): Promise<number> {
 }
 
 async function auditRows(): Promise<number> {
-  return count(backend, `select 1 from public.admin_audit_log where action = 'change_cooperative_setting'`);
+  return count(backend, `select 1 from public.admin_audit_log where action = 'admin_change_cooperative_setting'`);
 }
 
 async function termsAt(at: string): Promise<Record<string, number>> {
@@ -256,7 +256,7 @@ describe('admin_change_cooperative_setting', () => {
     }>(
       backend,
       `select admin_username, status_before, status_after, detail from public.admin_audit_log
-        where action = 'change_cooperative_setting'`,
+        where action = 'admin_change_cooperative_setting'`,
     );
     expect(audit).toMatchObject({
       admin_username: 'ketua',

@@ -1,17 +1,16 @@
 // The cooperative's terms and identity for a view: the last ones read (or the built-in ones),
 // updated whenever a newer answer arrives. `refresh` reads them once more when the view mounts.
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import larastaLogo from '../../assets/images/larasta.png';
 import { CooperativeTermsService, type CooperativeSettings } from '../services/cooperative_terms_service';
 
+const subscribe = (listener: () => void) => CooperativeTermsService.subscribe(listener);
+
 export function useCooperativeSettings(options: { refresh?: boolean } = {}): CooperativeSettings {
-  const [settings, setSettings] = useState(CooperativeTermsService.current);
+  const settings = useSyncExternalStore(subscribe, CooperativeTermsService.current);
   const refresh = options.refresh === true;
   useEffect(() => {
-    const stop = CooperativeTermsService.subscribe(setSettings);
-    setSettings(CooperativeTermsService.current());
     if (refresh) void CooperativeTermsService.fetch();
-    return stop;
   }, [refresh]);
   return settings;
 }

@@ -31,7 +31,8 @@ export function SplashPage() {
     let shown = true;
     const deps: SplashDecisionDeps = {
       // The cooperative's terms and logo come with the settings; neither read ever fails.
-      fetchAppSettings: () => Promise.all([SettingsService.fetchAppSettings(), CooperativeTermsService.fetch()]),
+      fetchAppSettings: () =>
+        Promise.all([SettingsService.fetchAppSettings(), CooperativeTermsService.fetch()]),
       isLoggedIn: () => AuthService.isLoggedIn(),
       hasPin: () => AuthService.hasPin(),
       getSession: () => AuthService.getSession(),

@@ -2,6 +2,7 @@
 // of the newest-first list.
 import { formatPattern, formatRupiah } from '../../../core/format/format';
 import type { AuditEntry, AuditPageOutcome } from '../../../features/admin_desk/desk_outcomes';
+import { SETTING_FIELDS } from '../../../features/cooperative_settings/setting_fields';
 
 export const EMPTY_AUDIT_TEXT = 'Belum ada aktivitas admin';
 
@@ -26,6 +27,7 @@ const ACTION_LABELS: Record<string, string | Record<string, string>> = {
   admin_import_members: 'Mengimpor daftar karyawan',
   publish_announcement: 'Menerbitkan pengumuman',
   delete_announcement: 'Menghapus pengumuman',
+  admin_change_cooperative_setting: 'Mengubah pengaturan koperasi',
 };
 
 /** An action this screen has no label for reads as its own name, words apart. */
@@ -68,6 +70,10 @@ export function targetLabel(entry: AuditEntry): string {
     }
     case 'pengumuman':
       return `Pengumuman: ${detailText(entry, 'judul') ?? '-'}`;
+    case 'cooperative_settings': {
+      const key = detailText(entry, 'setting_key');
+      return `Pengaturan: ${SETTING_FIELDS.find((field) => field.key === key)?.label ?? key ?? '-'}`;
+    }
     default:
       return `${entry.targetTable}${entry.targetId ? ` ${entry.targetId}` : ''}`;
   }
