@@ -285,6 +285,10 @@ begin
   end if;
 
   if p_key = 'logo_path' then
+    -- Empty: back to the built-in logo.
+    if v_text = '' then
+      return 'null'::jsonb;
+    end if;
     if v_text !~ '^logo/[A-Za-z0-9_-]{1,80}\.(png|jpg)$' then
       raise exception 'Logo harus diunggah ke folder logo' using errcode = '22023';
     end if;
@@ -356,6 +360,42 @@ begin
     jsonb_build_object('setting_key', p_key, 'old', v_old, 'new', v_new, 'valid_from', v_at));
 
   return jsonb_build_object('outcome', 'changed', 'old', v_old, 'new', v_new, 'valid_from', v_at);
+end;
+$$;
+
+-- Loading the records of a cooperative that changed a setting before it used this system: the
+-- value before p_changed_at was p_previous. Only for a setting never changed here yet, only for a
+-- past date, and only for the service role (data loading, never the app).
+create function public.service_record_earlier_setting(
+  p_key text, p_previous text, p_changed_at timestamptz, p_changed_by text
+)
+returns jsonb
+language plpgsql
+volatile
+security definer
+set search_path = ''
+as $$
+declare
+  v_previous jsonb;
+begin
+  if p_changed_at is null or p_changed_at >= now() then
+    raise exception 'The change must lie in the past' using errcode = '22023';
+  end if;
+  if p_key = 'admin_whatsapp' or exists (
+    select 1 from private.cooperative_setting_history h
+    where h.setting_key = p_key and h.valid_from > '-infinity'
+  ) then
+    raise exception 'Setting % already has a history', p_key using errcode = '22023';
+  end if;
+  v_previous := private.cooperative_setting_value(p_key, p_previous);
+  -- The value in force becomes the change; the one before it becomes the starting value.
+  insert into private.cooperative_setting_history (setting_key, setting_value, valid_from, changed_by)
+    select h.setting_key, h.setting_value, p_changed_at, p_changed_by
+    from private.cooperative_setting_history h
+    where h.setting_key = p_key and h.valid_from = '-infinity';
+  update private.cooperative_setting_history h set setting_value = v_previous
+    where h.setting_key = p_key and h.valid_from = '-infinity';
+  return jsonb_build_object('outcome', 'recorded', 'previous', v_previous);
 end;
 $$;
 
@@ -523,6 +563,9 @@ grant execute on function private.current_logo_path() to anon, authenticated;
 revoke all on function private.ledger_row_with_terms(public.riwayat_dana_taktis) from public, anon;
 grant execute on function private.ledger_row_with_terms(public.riwayat_dana_taktis) to authenticated;
 
+revoke all on function public.service_record_earlier_setting(text, text, timestamptz, text)
+  from public, anon, authenticated;
+grant execute on function public.service_record_earlier_setting(text, text, timestamptz, text) to service_role;
 revoke all on function public.cooperative_terms(timestamptz) from public;
 grant execute on function public.cooperative_terms(timestamptz) to anon, authenticated;
 revoke all on function public.admin_cooperative_settings() from public, anon;

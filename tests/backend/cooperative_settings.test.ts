@@ -33,7 +33,10 @@ async function storedChanges(): Promise<number> {
 }
 
 async function auditRows(): Promise<number> {
-  return count(backend, `select 1 from public.admin_audit_log where action = 'admin_change_cooperative_setting'`);
+  return count(
+    backend,
+    `select 1 from public.admin_audit_log where action = 'admin_change_cooperative_setting'`,
+  );
 }
 
 async function termsAt(at: string): Promise<Record<string, number>> {
@@ -307,6 +310,14 @@ describe('admin_change_cooperative_setting', () => {
     const anon = await change(backend.client(), 'loan_amount', '500000', '1000000');
     expectRefusedWith(anon, '42501');
     expect(anon.status).toBe(401);
+    // Loading earlier history is for the service role alone, administrators included.
+    const load = await callRpc(admin.db, 'service_record_earlier_setting', {
+      p_key: 'fee_tax',
+      p_previous: '2000',
+      p_changed_at: '2025-01-01T00:00:00Z',
+      p_changed_by: 'ketua',
+    });
+    expectRefusedWith(load, '42501');
     // Nor may a member put a file into the logo folder.
     const upload = await storageOutcome(
       sari.db.storage

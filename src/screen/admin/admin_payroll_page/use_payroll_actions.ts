@@ -4,6 +4,8 @@
 import { useIonAlert } from '@ionic/react';
 import { useCallback } from 'react';
 import type { BackendClient } from '../../../core/backend/backend_client';
+import { formatRupiah } from '../../../core/format/format';
+import { CooperativeTermsService } from '../../../core/services/cooperative_terms_service';
 import { shareFile } from '../../../core/platform/file_share';
 import { preferencesStore } from '../../../core/platform/preferences_store';
 import { useConfirmDialog } from '../../../core/ui/confirm_dialog';
@@ -121,7 +123,7 @@ export function usePayrollActions(o: Options) {
       run(async () => {
         const yes = await confirm({
           title: 'Konfirmasi Pelunasan',
-          message: `Apakah Simpanan Pokok Rp 100.000 untuk ${savingsName(item)} sudah resmi dipotong dari gaji dan lunas?`,
+          message: `Apakah Simpanan Pokok ${formatRupiah(item.nominal)} untuk ${savingsName(item)} sudah resmi dipotong dari gaji dan lunas?`,
           confirmText: 'Ya, Lunas',
         });
         if (!yes || !isShown()) return;
@@ -149,9 +151,12 @@ export function usePayrollActions(o: Options) {
         const label = period === ALL_PERIODS ? currentPeriod(new Date()) : period;
         const chosen = parsePeriod(label);
         if (!chosen) return;
+        // The amount the generation books: the one in force now.
+        const { terms } = await CooperativeTermsService.fetch();
+        if (!isShown()) return;
         const yes = await confirm({
           title: 'Generate Simpanan Wajib',
-          message: `Buat simpanan wajib Rp 50.000 periode ${label} untuk setiap anggota aktif yang belum memilikinya? Anggota yang cuti pada periode ini dikecualikan.`,
+          message: `Buat simpanan wajib ${formatRupiah(terms.mandatorySavings)} periode ${label} untuk setiap anggota aktif yang belum memilikinya? Anggota yang cuti pada periode ini dikecualikan.`,
           confirmText: 'Ya, Generate',
         });
         if (!yes || !isShown()) return;

@@ -67,7 +67,7 @@ function DepositBody({ isOpen, onClose }: { isOpen: boolean; onClose: () => void
         <DialogRow label="No. Rekening">
           <AccountNumberValue />
         </DialogRow>
-        <DialogRow label="Atas Nama">{info.accountHolder}</DialogRow>
+        <DialogRow label="Atas Nama">KOPERASI KARYAWAN LARASTA</DialogRow>
       </div>
       <p className="finance-note">
         *Penting: Kirimkan bukti transfer ke WhatsApp Admin untuk proses verifikasi agar saldo sukarela Anda
