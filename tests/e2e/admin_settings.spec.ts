@@ -8,7 +8,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { LOCAL_ADMIN_PASSWORD, LOCAL_ADMIN_USERNAME, LOCAL_PUBLISHABLE_KEY } from '../../server/settings';
 import { indonesianMonthNames } from '../../src/core/format/format';
 import { openAdminScreen } from './support/admin_steps';
-import { shot, signInAsAdmin, signInToHome, visibleScreen } from './support/app_steps';
+import { signInAsAdmin, signInToHome, visibleScreen } from './support/app_steps';
 import { createMember, serviceClient, sha256Hex, uniqueName } from './support/backend';
 import { BACKEND_URL } from './support/e2e_env';
 
@@ -130,7 +130,6 @@ test.describe('the cooperative settings', () => {
     const row = screen.locator('.admin-settings__row', { hasText: 'Simpanan Wajib per Bulan' });
     await expect(row).toContainText('Rp 75.000');
     await expect(row).toContainText(`Berlaku sejak`);
-    await shot(page, 'admin_settings_changed');
 
     await page.goBack();
     await openAdminScreen(page, 'Payroll Potong Gaji', '/admin-payroll');
@@ -173,7 +172,6 @@ test.describe('the cooperative settings', () => {
     await expect(items.nth(0)).toContainText('Rp 75.000');
     await expect(items.nth(1)).toContainText(earlier.label);
     await expect(items.nth(1)).toContainText('Rp 50.000');
-    await shot(page, 'member_wajib_after_change');
   });
 
   test('a new logo is printed on the next document', async ({ page }) => {

@@ -5,6 +5,7 @@ import { useIonAlert } from '@ionic/react';
 import { useCallback } from 'react';
 import type { BackendClient } from '../../../core/backend/backend_client';
 import { formatRupiah } from '../../../core/format/format';
+import { errorText } from '../../../core/platform/log';
 import { CooperativeTermsService } from '../../../core/services/cooperative_terms_service';
 import { shareFile } from '../../../core/platform/file_share';
 import { preferencesStore } from '../../../core/platform/preferences_store';
@@ -151,12 +152,19 @@ export function usePayrollActions(o: Options) {
         const label = period === ALL_PERIODS ? currentPeriod(new Date()) : period;
         const chosen = parsePeriod(label);
         if (!chosen) return;
-        // The amount the generation books: the one in force now.
-        const { terms } = await CooperativeTermsService.fetch();
+        // The amount the generation books: the one in force when the month begins.
+        const monthStart = `${chosen.tahun}-${String(chosen.bulan).padStart(2, '0')}-01T00:00:00+07:00`;
+        let mandatory: number;
+        try {
+          mandatory = (await CooperativeTermsService.termsAt(monthStart)).mandatorySavings;
+        } catch (error) {
+          if (isShown()) showMessage(`Gagal generate simpanan wajib: ${errorText(error)}`, true);
+          return;
+        }
         if (!isShown()) return;
         const yes = await confirm({
           title: 'Generate Simpanan Wajib',
-          message: `Buat simpanan wajib ${formatRupiah(terms.mandatorySavings)} periode ${label} untuk setiap anggota aktif yang belum memilikinya? Anggota yang cuti pada periode ini dikecualikan.`,
+          message: `Buat simpanan wajib ${formatRupiah(mandatory)} periode ${label} untuk setiap anggota aktif yang belum memilikinya? Anggota yang cuti pada periode ini dikecualikan.`,
           confirmText: 'Ya, Generate',
         });
         if (!yes || !isShown()) return;

@@ -6,7 +6,7 @@ import { displayValue, type SettingField } from '../../../features/cooperative_s
 export const SETTINGS_TEXTS = {
   title: 'Pengaturan',
   intro:
-    'Perubahan berlaku untuk yang dibukukan mulai saat disimpan: pengajuan, pencairan dan bulan yang di-generate berikutnya. Yang sudah dibukukan tetap dengan nilai lamanya.',
+    'Perubahan berlaku untuk yang dibukukan mulai saat disimpan: pengajuan dan persetujuan berikutnya; simpanan wajib mulai bulan yang dimulai setelahnya. Yang sudah dibukukan tetap dengan nilai lamanya.',
   confirmTitle: 'Konfirmasi Perubahan',
   confirmText: 'Ya, Simpan',
   logoConfirmTitle: 'Ganti Logo Koperasi',
