@@ -145,6 +145,13 @@ describe('admin_change_cooperative_setting', () => {
     const { data } = await anon.storage.from('dokumen').download('logo/logo_baru.png');
     expect(Buffer.from(await data!.arrayBuffer())).toEqual(logo);
     expect((await anon.storage.from('dokumen').download('logo/besar.png')).error).not.toBeNull();
+
+    // Back to the built-in logo: the uploaded one is private again.
+    expect((await change(admin.db, 'logo_path', 'logo/logo_baru.png', '')).data).toMatchObject({
+      outcome: 'changed',
+      new: null,
+    });
+    expect((await anon.storage.from('dokumen').download('logo/logo_baru.png')).error).not.toBeNull();
   });
 
   it('holds from the moment of the change: earlier dates keep the earlier terms', async () => {
