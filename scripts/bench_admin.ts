@@ -3,8 +3,10 @@
 // (paged past its 1000-row cap so the sums are right) and adding them up in the app. Runs on an
 // in-process backend: PGlite, or PostgreSQL when DATABASE_URL is set. Prints time per call
 // (median, p95) and requests per call, checks both ways agree, and fails above the aim. Then the
-// member database's searches, pages, export and import (scripts/bench_member_list.ts).
-//   options: --runs=30 --baseline-runs=3 --members=10000 (or BENCH_RUNS, BENCH_BASELINE_RUNS, BENCH_MEMBERS)
+// member database's searches, pages, export and import (scripts/bench_member_list.ts), and closing a
+// payroll month of 5 000 members (scripts/bench_month_close.ts).
+//   options: --runs=30 --baseline-runs=3 --members=10000 --close-members=5000 --close-runs=6
+//   (or BENCH_RUNS, BENCH_BASELINE_RUNS, BENCH_MEMBERS, BENCH_CLOSE_MEMBERS, BENCH_CLOSE_RUNS)
 import { BackendClient, type Row } from '../src/core/backend/backend_client';
 import { loadDashboardSummary } from '../src/features/admin_desk/desk_calls';
 import type { DashboardSummary } from '../src/features/admin_desk/desk_outcomes';
@@ -12,6 +14,7 @@ import { startBackend, type TestBackend } from '../server/testing';
 import { LOCAL_ADMIN_PASSWORD, LOCAL_ADMIN_USERNAME } from '../server/settings';
 import { passwordHash } from '../server/startup_data';
 import { benchMembers } from './bench_member_list';
+import { benchMonthClose } from './bench_month_close';
 
 const AIM_MS = 100;
 const SAVINGS_PER_MEMBER = 24;
@@ -82,7 +85,8 @@ async function readEverything(client: BackendClient): Promise<DashboardSummary> 
   const sum = (rows: Row[]) => rows.reduce((total, row) => total + (Number(row.nominal) || 0), 0);
   return {
     totalMembers: members.length,
-    pendingMembers: members.filter((row) => row.status === 'pending').length,
+    // As the approval page's PENDING tab lists them: pending, or no status yet.
+    pendingMembers: members.filter((row) => row.status === 'pending' || row.status === null).length,
     savingsTotal: sum(savings),
     loanTotal: sum(loans),
   };
@@ -170,6 +174,8 @@ async function main(): Promise<void> {
     console.log(`  aim: at most ${AIM_MS} ms per call and one request`);
     if (median > AIM_MS || summary.requests !== 1) process.exitCode = 1;
     if (!(await benchMembers(client, members, runs))) process.exitCode = 1;
+    if (!(await benchMonthClose(option('close-members', 5000), option('close-runs', 6))))
+      process.exitCode = 1;
   } finally {
     await backend.close();
   }

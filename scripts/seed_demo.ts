@@ -17,6 +17,8 @@ export const DEMO_PASSWORD = 'larasta123';
 /** Default credentials of the member the administration created: the employee number twice. */
 export const UPLOADED_MEMBER = { username: '20240131', password: '20240131' } as const;
 export const SHOWCASE_MEMBER = 'budi103';
+/** The second administrator, who runs the demo's payroll months. */
+export const TREASURER = 'bendahara';
 
 const TACTICAL_FUND = 500_000;
 const DAY = 24 * 3600 * 1000;
@@ -304,6 +306,7 @@ class DemoSeeder {
     private readonly db: SupabaseClient,
     private readonly storageBase: string,
     private readonly adminUsername: string,
+    private readonly publishableKey: string,
   ) {}
 
   async alreadySeeded(): Promise<boolean> {
@@ -354,6 +357,7 @@ class DemoSeeder {
     await this.addMembershipNotifications(members);
     await this.addAnnouncements();
     await this.addEarlierTerms();
+    await this.runPayrollMonths();
   }
 
   /** The mandatory saving was Rp 40.000 until the members' meeting of a year ago raised it. */
@@ -366,6 +370,88 @@ class DemoSeeder {
       p_changed_by: this.adminUsername,
     });
     if (error) throw new Error(`Recording the earlier terms failed: ${error.message}`);
+  }
+
+  /**
+   * The treasurer's months, through the desk's own functions: last month closed with a few rows
+   * payroll could not deduct (due again this month), this month exported with a few marked not
+   * deducted yet, and next month generated but not exported.
+   */
+  private async runPayrollMonths(): Promise<void> {
+    await this.insert('anggota', [
+      {
+        username: TREASURER,
+        password: hashPassword(DEMO_PASSWORD),
+        role: 'admin',
+        status: 'approved',
+        nama: 'Bendahara Koperasi',
+        is_uploaded: true,
+        is_profile_completed: true,
+        approved_at: utc(new Date(this.now.getTime() - 500 * DAY)),
+        created_at: utc(new Date(this.now.getTime() - 500 * DAY)),
+      },
+    ]);
+    const signedIn = await this.db.rpc('login', {
+      p_username: TREASURER,
+      p_password_hash: hashPassword(DEMO_PASSWORD),
+    });
+    const token = (signedIn.data as { token?: string } | null)?.token;
+    if (!token) throw new Error(`The treasurer could not sign in: ${signedIn.error?.message ?? 'no token'}`);
+    const treasurer = createClient(this.storageBase, this.publishableKey, {
+      accessToken: async () => token,
+      realtime: { transport: UnusedWebSocket as never },
+    });
+    const call = async (fn: string, args: Record<string, unknown>): Promise<Row> => {
+      const { data, error } = await treasurer.rpc(fn, args);
+      if (error) throw new Error(`${fn} failed: ${error.message}`);
+      const answer = data as Row;
+      if (
+        typeof answer.outcome === 'string' &&
+        !['generated', 'ok', 'updated', 'closed', 'recorded'].includes(answer.outcome)
+      )
+        throw new Error(`${fn} answered ${answer.outcome}`);
+      return answer;
+    };
+    const jakarta = new Date(this.now.getTime() + 7 * 3600 * 1000);
+    const month = (offset: number) => {
+      const at = new Date(Date.UTC(jakarta.getUTCFullYear(), jakarta.getUTCMonth() + offset, 1));
+      return { p_bulan: at.getUTCMonth() + 1, p_tahun: at.getUTCFullYear() };
+    };
+    const markSome = async (
+      args: { p_bulan: number; p_tahun: number },
+      pick: (item: Row, i: number) => boolean,
+    ) => {
+      const review = await call('admin_payroll_month', args);
+      const ids = (review.items as Row[]).filter(pick).map((item) => item.id);
+      if (ids.length > 0)
+        await call('admin_payroll_set_not_deducted', { ...args, p_ids: ids, p_not_deducted: true });
+    };
+
+    const last = month(-1);
+    await call('admin_generate_wajib', last);
+    await markSome(last, (item, i) => item.kind === 'wajib' && i % 97 === 3);
+    const review = await call('admin_payroll_month', last);
+    await call('admin_close_payroll_month', {
+      ...last,
+      p_expected_count: review.count,
+      p_expected_total: review.total,
+    });
+
+    const current = month(0);
+    await call('admin_generate_wajib', current);
+    const rows = await this.db
+      .from('simpanan')
+      .select('id')
+      .eq('wajib_bulan', current.p_bulan)
+      .eq('wajib_tahun', current.p_tahun)
+      .limit(1);
+    await call('admin_payroll_record_export', { p_simpanan_ids: (rows.data ?? []).map((row) => row.id) });
+    await markSome(
+      current,
+      (item, i) => (item.kind === 'wajib' || item.kind === 'dana_taktis') && i % 83 === 7,
+    );
+
+    await call('admin_generate_wajib', month(1));
   }
 
   /** The three documents of a registration: the ID-card photo, the signature and the form the app makes. */
@@ -617,8 +703,8 @@ class DemoSeeder {
 
   /**
    * The rest of the workforce, so the payroll desk has a realistic month: a few hundred members,
-   * this month's mandatory savings for everyone not on leave, and loans disbursed this month,
-   * exported last month and paid the month before.
+   * this month's mandatory savings for everyone not on leave, and this month's loans disbursed,
+   * exported and paid.
    */
   private async addPayrollMonth(people: DemoMember[]): Promise<void> {
     const FIRST = [
@@ -737,14 +823,16 @@ class DemoSeeder {
         })),
     ]);
 
-    // This month, last month, the month before: disbursed, exported, paid.
+    // This month's loans: disbursed, exported to payroll, already paid (the month's close settles
+    // them); last month's were settled when it closed.
     const plan = approved.flatMap((row, i) => {
       const status = i % 3 === 0 ? 'dicairkan' : i % 5 === 1 ? 'exported' : i % 7 === 2 ? 'paid' : null;
       if (!status) return [];
-      const monthsBack = status === 'dicairkan' ? 0 : status === 'exported' ? 1 : 2;
       const day = 1 + (i % 20);
-      const at = new Date(Date.UTC(tahun, bulan - 1 - monthsBack, day, 2, (i * 13) % 60));
-      return at.getTime() < this.now.getTime() ? [{ row, status, at }] : [];
+      const planned = new Date(Date.UTC(tahun, bulan - 1, day, 2, (i * 13) % 60) - 7 * 3600 * 1000);
+      const at =
+        planned.getTime() < this.now.getTime() ? planned : new Date(this.now.getTime() - (i + 60) * 60_000);
+      return [{ row, status, at }];
     });
     const loans = await this.insert(
       'pengajuan_dana_taktis',
@@ -849,7 +937,7 @@ function seederFor(url: string, publishableKey: string, serviceKey: string, admi
     accessToken: async () => serviceKey,
     realtime: { transport: UnusedWebSocket as never },
   });
-  return new DemoSeeder(db, url, adminUsername);
+  return new DemoSeeder(db, url, adminUsername, publishableKey);
 }
 
 /** Whether the demo cooperative is in this backend. */

@@ -107,16 +107,6 @@ as $$
   select private.indonesian_month_name(p_index % 12 + 1) || ' ' || (p_index / 12);
 $$;
 
--- The month a saving is due in: the month it was generated for, else the month it was booked.
-create function private.simpanan_month_index(p_row public.simpanan)
-returns integer
-language sql
-stable
-set search_path = ''
-as $$
-  select coalesce(p_row.wajib_tahun * 12 + p_row.wajib_bulan - 1, private.month_index(p_row.created_at));
-$$;
-
 -- What happened to a month on the desk: generated, exported, closed.
 create table public.payroll_months (
   tahun integer not null,
@@ -142,8 +132,9 @@ create table public.payroll_not_deducted (
   constraint payroll_not_deducted_once unique (tahun, bulan, target_id)
 );
 
-revoke all on table public.payroll_months, public.payroll_not_deducted from public, anon, authenticated;
-grant select on table public.payroll_months, public.payroll_not_deducted to authenticated;
+revoke all on table public.payroll_months, public.payroll_not_deducted
+  from public, anon, authenticated, service_role;
+grant select on table public.payroll_months, public.payroll_not_deducted to authenticated, service_role;
 alter table public.payroll_months enable row level security;
 alter table public.payroll_not_deducted enable row level security;
 create policy payroll_months_read_admin on public.payroll_months for select to authenticated
@@ -178,7 +169,8 @@ $$;
 
 -- What payroll must deduct ------------------------------------------------------------------
 -- Every row still to be deducted in month p_index: savings waiting for payroll and loans not yet
--- deducted, of that month or carried over from an earlier one, each at the amount to deduct.
+-- deducted, of that month or carried over from an earlier one, each at the amount to deduct. A
+-- saving is due in the month it was generated for, else the month it was booked in.
 create function private.payroll_due(p_index integer)
 returns table (
   kind text, target_id uuid, anggota_id uuid, username text, nominal bigint, potongan bigint,
@@ -189,12 +181,15 @@ stable
 set search_path = ''
 as $$
   select lower(s.jenis), s.id, s.anggota_id, a.username, s.nominal, s.nominal, s.keterangan,
-    private.simpanan_month_index(s), n.id is not null
+    m.month_index, n.id is not null
   from public.simpanan s
+  cross join lateral (
+    select coalesce(s.wajib_tahun * 12 + s.wajib_bulan - 1, private.month_index(s.created_at)) as month_index
+  ) m
   join public.anggota a on a.id = s.anggota_id
   left join public.payroll_not_deducted n
     on n.target_id = s.id and n.tahun * 12 + n.bulan - 1 = p_index
-  where s.status = 'pending_payroll' and private.simpanan_month_index(s) <= p_index
+  where s.status = 'pending_payroll' and m.month_index <= p_index
   union all
   select 'dana_taktis', p.id, a.id, p.username, p.nominal, p.total_pelunasan, 'Dana Taktis',
     private.month_index(p.created_at), n.id is not null
@@ -309,6 +304,16 @@ end;
 $$;
 
 -- Closing the month -------------------------------------------------------------------------
+-- Rupiah digits grouped by dots (500000 -> 500.000), cheap enough for a month of notices.
+create function private.thousands(p_amount bigint)
+returns text
+language sql
+immutable
+set search_path = ''
+as $$
+  select replace(to_char(p_amount, 'FM999,999,999,999,999,999'), ',', '.');
+$$;
+
 -- Settles everything the month's payroll deducted: every row due that month except those marked
 -- not deducted, and loans already marked paid. p_expected_count and p_expected_total are what the
 -- administrator reviewed; a month that has changed since is not closed.
@@ -351,6 +356,7 @@ begin
   drop table if exists pg_temp.month_due;
   create temporary table month_due on commit drop as
     select * from private.payroll_due(v_index);
+  create index on pg_temp.month_due (target_id);
   select count(*) filter (where not d.not_deducted), coalesce(sum(d.potongan) filter (where not d.not_deducted), 0),
       count(*) filter (where d.not_deducted)
     into v_count, v_total, v_not_deducted from pg_temp.month_due d;
@@ -397,10 +403,10 @@ begin
         || string_agg(
           case m.kind when 'wajib' then 'Simpanan Wajib' when 'pokok' then 'Simpanan Pokok'
             when 'dana_taktis' then 'Pelunasan Dana Taktis' else 'Simpanan ' || initcap(m.kind) end
-          || ' Rp ' || private.rupiah_digits(m.potongan), ', '
+          || ' Rp ' || private.thousands(m.potongan), ', '
           order by case m.kind when 'pokok' then 0 when 'wajib' then 1 when 'dana_taktis' then 3 else 2 end,
             m.target_id)
-        || '. Total Rp ' || private.rupiah_digits(sum(m.potongan)::bigint) || '.',
+        || '. Total Rp ' || private.thousands(sum(m.potongan)::bigint) || '.',
       false
     from pg_temp.month_settled m
     where m.username is not null and m.username <> ''
@@ -628,7 +634,7 @@ begin
     where s.anggota_id = p_anggota_id and s.wajib_bulan = p_bulan and s.wajib_tahun = p_tahun
       and s.status = 'pending_payroll';
   insert into public.payroll_exceptions (anggota_id, bulan, tahun, alasan)
-    values (p_anggota_id, p_bulan, p_tahun, nullif(btrim(coalesce(p_alasan, '')), ''))
+    values (p_anggota_id, p_bulan, p_tahun, btrim(p_alasan))
     on conflict (anggota_id, bulan, tahun) do nothing;
   if not found then
     return json_build_object('outcome', 'duplicate', 'withdrawn', 0);
@@ -996,10 +1002,10 @@ revoke all on function private.pengajuan_total_pelunasan() from public, anon, au
 revoke all on function private.month_index(timestamptz) from public, anon, authenticated;
 revoke all on function private.month_start(integer, integer) from public, anon, authenticated;
 revoke all on function private.month_label(integer) from public, anon, authenticated;
-revoke all on function private.simpanan_month_index(public.simpanan) from public, anon, authenticated;
 revoke all on function private.generation_bounds() from public, anon, authenticated;
 revoke all on function private.bounds_answer(text, integer, integer) from public, anon, authenticated;
 revoke all on function private.payroll_due(integer) from public, anon, authenticated;
+revoke all on function private.thousands(bigint) from public, anon, authenticated;
 revoke all on function private.check_month(integer, integer) from public, anon, authenticated;
 revoke all on function private.payroll_exceptions_withdraw() from public, anon, authenticated;
 revoke all on function private.book_first_savings(uuid) from public, anon, authenticated;

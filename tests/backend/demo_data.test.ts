@@ -29,6 +29,42 @@ async function download(url: unknown): Promise<Buffer> {
 }
 
 describe('demo data for the administration', () => {
+  it('has last month closed, this month exported with rows not deducted, next month generated only', async () => {
+    const months = await backend.sql<{
+      shift: number;
+      exported: boolean;
+      closed: boolean;
+      not_deducted: number;
+      generated: number;
+    }>(
+      `with m as (
+         select o as shift, (date_trunc('month', now() at time zone 'Asia/Jakarta') + make_interval(months => o))::date as d
+           from generate_series(-1, 1) o
+       )
+       select m.shift, pm.exported_at is not null as exported, pm.closed_at is not null as closed,
+         (select count(*) from public.payroll_not_deducted n
+           where n.tahun = extract(year from m.d) and n.bulan = extract(month from m.d))::int as not_deducted,
+         (select count(*) from public.simpanan s
+           where s.wajib_tahun = extract(year from m.d) and s.wajib_bulan = extract(month from m.d))::int as generated
+       from m left join public.payroll_months pm
+         on pm.tahun = extract(year from m.d) and pm.bulan = extract(month from m.d)
+       order by m.shift`,
+    );
+    expect(months.map((m) => [m.shift, m.closed, m.exported, m.not_deducted > 0, m.generated > 100])).toEqual(
+      [
+        [-1, true, false, true, true],
+        [0, false, true, true, true],
+        [1, false, false, false, true],
+      ],
+    );
+    // What last month's payroll could not deduct is still due.
+    const [carried] = await backend.sql<{ n: number }>(
+      `select count(*)::int as n from public.payroll_not_deducted n join public.simpanan s on s.id = n.target_id
+        where s.status = 'pending_payroll'`,
+    );
+    expect(carried?.n).toBeGreaterThan(0);
+  });
+
   it('has registrations to review, some without a stored status, each with its ID card and form', async () => {
     const waiting = await admin.db
       .from('anggota')

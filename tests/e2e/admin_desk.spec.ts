@@ -46,7 +46,7 @@ async function expectedFigures() {
   const rupiah = (amount: number) => `Rp ${amount.toLocaleString('de-DE')}`;
   return {
     total: String(members.data.length),
-    pending: String(members.data.filter((row) => row.status === 'pending').length),
+    pending: String(members.data.filter((row) => row.status === 'pending' || row.status === null).length),
     savings: rupiah(sum(savings.data)),
     loans: rupiah(sum(loans.data)),
   };
@@ -62,7 +62,7 @@ function figure(page: Page, label: string) {
 test('the administrator sees the figures, the six entries in a 0.9 grid, the settings and signs out', async ({
   page,
 }) => {
-  // A member without a stored status counts among all members, not among the pending ones.
+  // A registration without a stored status waits for review: the PENDING tab lists it, "Pending" counts it.
   await createMember({ username: uniqueName('tanpastatus'), password: PASSWORD, status: null });
   await signInAsAdmin(page);
   const screen = visibleScreen(page);

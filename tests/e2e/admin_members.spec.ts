@@ -255,7 +255,7 @@ test('both exports and the employee import: the new member signs in and lands in
 
 test('the onboarding export of the approval screen: the APPROVED tab as a workbook', async ({ page }) => {
   const username = uniqueName('onboard');
-  await createMember({
+  const member = await createMember({
     username,
     password: 'rahasia123',
     nama: 'Wati Onboarding',
@@ -266,6 +266,15 @@ test('the onboarding export of the approval screen: the APPROVED tab as a workbo
     approved_at: null,
     created_at: '2026-08-04T20:00:00Z',
   });
+  // Listed while the first savings is still to be deducted.
+  const { error } = await serviceClient().from('simpanan').insert({
+    anggota_id: member.id,
+    jenis: 'pokok',
+    nominal: 100000,
+    keterangan: 'Simpanan pokok anggota baru',
+    status: 'pending_payroll',
+  });
+  expect(error).toBeNull();
   await signInAsAdmin(page);
   await openMenu(page, 'Verifikasi Anggota');
   await expect(page).toHaveURL(/\/admin-approval$/);
@@ -301,4 +310,6 @@ test('the onboarding export of the approval screen: the APPROVED tab as a workbo
     '5/8/2026',
     'approved',
   ]);
+  // Never an administrator, never a member whose first savings payroll already deducted.
+  expect(sheet.rows.some((row) => row[1] === LOCAL_ADMIN_USERNAME)).toBe(false);
 });

@@ -60,6 +60,8 @@ test('a month of tactical-fund deductions: count and total, exports, the questio
   // The third was made at 01:30 on 1 November in Jakarta: November, not October.
   await openPayroll(page);
   const screen = visibleScreen(page);
+  // Paid rows too: the list follows these deductions all the way.
+  await screen.getByLabel('Status Potongan').selectOption('semua');
   await search(page, prefix.toLowerCase());
   await screen.getByLabel('Periode').selectOption('November 2026');
   const totals = screen.getByTestId('payroll-totals');
@@ -114,6 +116,7 @@ test('savings desk: a pokok settled and the member told, leave recorded once, th
     password: 'rahasia123',
     nama: `${prefix} Baru`,
     nik: '3201999',
+    approved_at: '2025-01-10T03:00:00Z',
   });
   await serviceClient().from('simpanan').insert({
     anggota_id: member.id,
@@ -159,11 +162,14 @@ test('savings desk: a pokok settled and the member told, leave recorded once, th
   await expect(sheet.getByText(`NIK: 3201999 | Periode: Maret 2025`)).toBeVisible();
   await sheet.getByRole('button', { name: 'Tutup' }).click();
 
+  // A month is generated for the members approved by its end.
+  const endOfMarch = '2025-03-31T17:00:00Z';
   const { count: eligible } = await serviceClient()
     .from('anggota')
     .select('id', { count: 'exact', head: true })
     .eq('status', 'approved')
-    .neq('role', 'admin');
+    .neq('role', 'admin')
+    .or(`approved_at.lt.${endOfMarch},and(approved_at.is.null,created_at.lt.${endOfMarch})`);
   const { count: excepted } = await serviceClient()
     .from('payroll_exceptions')
     .select('id', { count: 'exact', head: true })

@@ -52,6 +52,12 @@ describe('desk outcomes', () => {
     }
   });
 
+  it("names an administrator's own loan, decided or settled, as its own outcome", () => {
+    for (const parse of [parseTacticalFundOutcome, parseSettleOutcome]) {
+      expect(parse({ outcome: 'own_application', status: 'dicairkan' })).toEqual({ kind: 'own_application' });
+    }
+  });
+
   it('refuses an audit row without its who, what or when', () => {
     const row = {
       id: 'x',

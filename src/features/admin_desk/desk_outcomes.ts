@@ -46,7 +46,8 @@ export type TacticalFundOutcome =
   | NotFound
   | Failed;
 
-export type SettleOutcome = { kind: 'settled' } | AlreadyDecided | NotFound | Failed;
+export type SettleOutcome =
+  { kind: 'settled' } | { kind: 'own_application' } | AlreadyDecided | NotFound | Failed;
 
 export interface AuditEntry {
   id: string;
@@ -140,6 +141,7 @@ export function parseSettleOutcome(answer: unknown): SettleOutcome {
   switch (answer.outcome) {
     case 'settled':
     case 'not_found':
+    case 'own_application':
       return { kind: answer.outcome };
     case 'already_decided':
       return alreadyDecided(answer);

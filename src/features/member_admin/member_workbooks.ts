@@ -54,7 +54,7 @@ export function memberDatabaseRow(row: Row): string[] {
   ];
 }
 
-/** `firstSavings`: the amount in force, which a member approved now owes. */
+/** The first saving as booked (`iuran_awal`); `firstSavings`, the amount in force, for a row without it. */
 export function onboardingRow(row: Row, firstSavings: number): (string | number)[] {
   const approved =
     typeof row.approved_at === 'string' && row.approved_at !== '' ? row.approved_at : row.created_at;
@@ -64,7 +64,7 @@ export function onboardingRow(row: Row, firstSavings: number): (string | number)
     cellText(row.nik),
     cellText(row.department),
     cellText(row.rekening),
-    firstSavings,
+    typeof row.iuran_awal === 'number' ? row.iuran_awal : firstSavings,
     dateText(approved),
     cellText(row.status),
   ];

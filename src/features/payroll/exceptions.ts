@@ -92,24 +92,24 @@ export async function loadApprovedMembersForException(client: BackendClient): Pr
 }
 
 export type AddExceptionOutcome =
-  { kind: 'added' } | { kind: 'duplicate' } | { kind: 'failed'; error: string };
+  { kind: 'added'; withdrawn: number } | { kind: 'duplicate' } | { kind: 'failed'; error: string };
 
+/** Adds the leave; a mandatory saving already generated for that month and still due is withdrawn with it. */
 export async function addException(
   client: BackendClient,
   choice: { anggotaId: string; bulan: number; tahun: number; alasan: string },
 ): Promise<AddExceptionOutcome> {
   try {
-    const existing = await client.maybeSingle(TABLES.payrollExceptions, 'id', (q) =>
-      q.eq('anggota_id', choice.anggotaId).eq('bulan', choice.bulan).eq('tahun', choice.tahun),
-    );
-    if (existing) return { kind: 'duplicate' };
-    await client.insert(TABLES.payrollExceptions, {
-      anggota_id: choice.anggotaId,
-      bulan: choice.bulan,
-      tahun: choice.tahun,
-      alasan: choice.alasan.trim(),
-    });
-    return { kind: 'added' };
+    const answer = (await client.rpc('admin_add_payroll_exception', {
+      p_anggota_id: choice.anggotaId,
+      p_bulan: choice.bulan,
+      p_tahun: choice.tahun,
+      p_alasan: choice.alasan.trim(),
+    })) as Record<string, unknown> | null;
+    if (answer?.outcome === 'duplicate') return { kind: 'duplicate' };
+    if (answer?.outcome === 'added' && Number.isInteger(answer.withdrawn))
+      return { kind: 'added', withdrawn: answer.withdrawn as number };
+    return { kind: 'failed', error: 'Jawaban server tidak dapat dibaca' };
   } catch (error) {
     return { kind: 'failed', error: errorText(error) };
   }

@@ -5,11 +5,63 @@ import type { BulkTarget } from './bulk_status';
 export type Failed = { kind: 'failed'; error: string };
 
 export type StatusChangeOutcome =
-  { kind: 'updated'; target: BulkTarget; moved: number; skipped: number } | Failed;
+  | { kind: 'updated'; target: BulkTarget; moved: number; skipped: number }
+  | { kind: 'own_application' }
+  | Failed;
 export type PokokOutcome =
-  { kind: 'settled'; notified: boolean } | { kind: 'already_decided' } | { kind: 'not_found' } | Failed;
+  | { kind: 'settled'; notified: boolean }
+  | { kind: 'already_decided' }
+  | { kind: 'not_found' }
+  | { kind: 'own_application' }
+  | Failed;
 export type GenerateOutcome =
-  { kind: 'generated'; created: number; excepted: number; existing: number } | Failed;
+  | { kind: 'generated'; created: number; excepted: number; existing: number }
+  | OutOfRange
+  | { kind: 'month_closed' }
+  | Failed;
+export type OutOfRange = { kind: 'out_of_range'; earliest: string; latest: string };
+export type UndoOutcome =
+  | { kind: 'undone'; removed: number }
+  | { kind: 'nothing' }
+  | { kind: 'exported' }
+  | { kind: 'settled' }
+  | { kind: 'month_closed' }
+  | Failed;
+
+/** One row the month's payroll must deduct, as the database counts it. */
+export interface MonthItem {
+  kind: string;
+  id: string;
+  nama: string;
+  nik: string;
+  username: string;
+  nominal: number;
+  potongan: number;
+  keterangan: string;
+  periode: string;
+  notDeducted: boolean;
+}
+
+export interface MonthReview {
+  kind: 'ok';
+  bulan: number;
+  tahun: number;
+  closedAt: string | null;
+  closedBy: string | null;
+  /** Rows to settle (not marked) and their total. */
+  count: number;
+  total: number;
+  items: MonthItem[];
+}
+
+export type MarkOutcome =
+  { kind: 'updated' } | { kind: 'month_closed' } | { kind: 'not_due' } | { kind: 'own_application' } | Failed;
+export type CloseOutcome =
+  | { kind: 'closed'; savings: number; loans: number; members: number; notDeducted: number; total: number }
+  | { kind: 'already_closed'; closedBy: string }
+  | { kind: 'changed' }
+  | OutOfRange
+  | Failed;
 
 export const UNREADABLE_ANSWER = 'Jawaban server tidak dapat dibaca';
 
@@ -46,6 +98,7 @@ export function setPayrollStatus(
   target: BulkTarget,
 ): Promise<StatusChangeOutcome> {
   return call(client, 'admin_payroll_set_status', { p_ids: [...ids], p_target: target }, (a) => {
+    if (a.outcome === 'own_application') return { kind: 'own_application' };
     const moved = whole(a.moved);
     const skipped = whole(a.skipped);
     if (a.outcome !== 'updated' || moved === null || skipped === null) return null;
@@ -58,16 +111,151 @@ export function settlePokok(client: BackendClient, simpananId: string): Promise<
     if (a.outcome === 'settled') return { kind: 'settled', notified: a.notified === true };
     if (a.outcome === 'already_decided' || a.outcome === 'not_pokok') return { kind: 'already_decided' };
     if (a.outcome === 'not_found') return { kind: 'not_found' };
+    if (a.outcome === 'own_application') return { kind: 'own_application' };
     return null;
   });
 }
 
+function outOfRange(a: Record<string, unknown>): OutOfRange | null {
+  return a.outcome === 'out_of_range' && typeof a.earliest === 'string' && typeof a.latest === 'string'
+    ? { kind: 'out_of_range', earliest: a.earliest, latest: a.latest }
+    : null;
+}
+
 export function generateWajib(client: BackendClient, bulan: number, tahun: number): Promise<GenerateOutcome> {
   return call(client, 'admin_generate_wajib', { p_bulan: bulan, p_tahun: tahun }, (a) => {
+    if (a.outcome === 'month_closed') return { kind: 'month_closed' };
+    if (a.outcome === 'out_of_range') return outOfRange(a);
     const created = whole(a.created);
     const excepted = whole(a.excepted);
     const existing = whole(a.existing);
     if (a.outcome !== 'generated' || created === null || excepted === null || existing === null) return null;
     return { kind: 'generated', created, excepted, existing };
   });
+}
+
+export function undoGenerateWajib(client: BackendClient, bulan: number, tahun: number): Promise<UndoOutcome> {
+  return call(client, 'admin_undo_generate_wajib', { p_bulan: bulan, p_tahun: tahun }, (a) => {
+    const removed = whole(a.removed);
+    if (a.outcome === 'undone' && removed !== null) return { kind: 'undone', removed };
+    if (
+      a.outcome === 'nothing' ||
+      a.outcome === 'exported' ||
+      a.outcome === 'settled' ||
+      a.outcome === 'month_closed'
+    )
+      return { kind: a.outcome };
+    return null;
+  });
+}
+
+function monthItem(value: unknown): MonthItem | null {
+  const a = record(value);
+  const nominal = whole(a?.nominal);
+  const potongan = whole(a?.potongan);
+  if (!a || typeof a.id !== 'string' || nominal === null || potongan === null) return null;
+  const text = (key: string) => (typeof a[key] === 'string' ? (a[key] as string) : '-');
+  return {
+    kind: text('kind'),
+    id: a.id,
+    nama: text('nama'),
+    nik: text('nik'),
+    username: text('username'),
+    nominal,
+    potongan,
+    keterangan: typeof a.keterangan === 'string' ? a.keterangan : '',
+    periode: text('periode'),
+    notDeducted: a.not_deducted === true,
+  };
+}
+
+/** The month's review: every row it must deduct, marked or not, and whether it is closed. */
+export function loadMonthReview(
+  client: BackendClient,
+  bulan: number,
+  tahun: number,
+): Promise<MonthReview | Failed> {
+  return call(client, 'admin_payroll_month', { p_bulan: bulan, p_tahun: tahun }, (a) => {
+    const count = whole(a.count);
+    const total = whole(a.total);
+    if (a.outcome !== 'ok' || count === null || total === null || !Array.isArray(a.items)) return null;
+    const items = a.items.map(monthItem);
+    if (items.some((item) => item === null)) return null;
+    return {
+      kind: 'ok',
+      bulan,
+      tahun,
+      closedAt: typeof a.closed_at === 'string' ? a.closed_at : null,
+      closedBy: typeof a.closed_by === 'string' ? a.closed_by : null,
+      count,
+      total,
+      items: items as MonthItem[],
+    };
+  });
+}
+
+export function setNotDeducted(
+  client: BackendClient,
+  month: { bulan: number; tahun: number },
+  ids: readonly string[],
+  notDeducted: boolean,
+): Promise<MarkOutcome> {
+  return call(
+    client,
+    'admin_payroll_set_not_deducted',
+    { p_bulan: month.bulan, p_tahun: month.tahun, p_ids: [...ids], p_not_deducted: notDeducted },
+    (a) =>
+      a.outcome === 'updated' ||
+      a.outcome === 'month_closed' ||
+      a.outcome === 'not_due' ||
+      a.outcome === 'own_application'
+        ? { kind: a.outcome }
+        : null,
+  );
+}
+
+/** Settles what the month deducted; `seen` is what the administrator reviewed. */
+export function closeMonth(
+  client: BackendClient,
+  seen: Pick<MonthReview, 'bulan' | 'tahun' | 'count' | 'total'>,
+): Promise<CloseOutcome> {
+  return call(
+    client,
+    'admin_close_payroll_month',
+    { p_bulan: seen.bulan, p_tahun: seen.tahun, p_expected_count: seen.count, p_expected_total: seen.total },
+    (a) => {
+      if (a.outcome === 'closed') {
+        const [savings, loans, members, notDeducted, total] = [
+          a.savings,
+          a.loans,
+          a.members,
+          a.not_deducted,
+          a.total,
+        ].map(whole);
+        if ([savings, loans, members, notDeducted, total].some((n) => n === null)) return null;
+        return {
+          kind: 'closed',
+          savings: savings as number,
+          loans: loans as number,
+          members: members as number,
+          notDeducted: notDeducted as number,
+          total: total as number,
+        };
+      }
+      if (a.outcome === 'already_closed')
+        return { kind: 'already_closed', closedBy: String(a.closed_by ?? '-') };
+      if (a.outcome === 'changed') return { kind: 'changed' };
+      return outOfRange(a);
+    },
+  );
+}
+
+/** The months of the exported savings count as handed to payroll: their generation stays. */
+export function recordSavingsExport(
+  client: BackendClient,
+  ids: readonly string[],
+): Promise<{ kind: 'recorded' } | Failed> {
+  return call(client, 'admin_payroll_record_export', { p_simpanan_ids: [...ids] }, (a) =>
+    a.outcome === 'recorded' ? { kind: 'recorded' } : null,
+  );
 }

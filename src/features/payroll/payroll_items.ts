@@ -18,6 +18,8 @@ export interface PayrollItem extends Row {
   department: string;
   rekening: string;
   signature_url: string;
+  /** What payroll deducts: the repayment total the database keeps with the loan. */
+  potongan: number;
   /** When the loan was paid out; absent without a ledger row. */
   tgl_pencairan?: string;
 }
@@ -31,6 +33,8 @@ export interface SavingsItem extends Row {
   keterangan: string;
   status: string;
   periode: string | null;
+  /** What payroll deducts: the saving's own amount. */
+  potongan: number;
   nama_anggota: string;
   nama: string;
   username: string;
@@ -65,6 +69,7 @@ export function buildPayrollItem(
     department: textOr(member?.department, '-'),
     rekening: textOr(member?.rekening, '-'),
     signature_url: readText(member?.signature_url),
+    potongan: readWholeNumber(application.total_pelunasan ?? application.nominal),
   };
   if (disbursedAt !== undefined) item.tgl_pencairan = disbursedAt;
   return item;
@@ -78,15 +83,17 @@ function savingsAmount(row: Row): number {
 
 export function buildSavingsItem(row: Row, member: Row | undefined): SavingsItem {
   const nama = textOr(member?.nama, '-');
+  const nominal = savingsAmount(row);
   return {
     id: readIdText(row.id),
     jenis: readText(row.jenis),
     created_at: timestampText(row.created_at),
     anggota_id: readIdText(row.anggota_id),
-    nominal: savingsAmount(row),
+    nominal,
     keterangan: row.keterangan === null || row.keterangan === undefined ? '' : String(row.keterangan),
     status: readText(row.status, 'paid'),
     periode: timestampText(row.created_at),
+    potongan: nominal,
     nama_anggota: nama,
     nama,
     username: textOr(member?.username, '-'),
@@ -103,6 +110,25 @@ export function calculateTotal(rows: readonly Row[]): number {
     if (typeof row.nominal === 'number' && Number.isFinite(row.nominal)) total += Math.trunc(row.nominal);
   }
   return total;
+}
+
+/** Sum of what payroll deducts for the rows. */
+export function calculateDeductionTotal(rows: readonly (PayrollItem | SavingsItem)[]): number {
+  return rows.reduce((total, row) => total + row.potongan, 0);
+}
+
+/** Which rows a list shows: still to deduct (the default, what an export hands to payroll), deducted, or all. */
+export type DeductionFilter = 'belum' | 'sudah' | 'semua';
+
+export const DEDUCTION_FILTERS: ReadonlyArray<{ value: DeductionFilter; label: string }> = [
+  { value: 'belum', label: 'Belum Dipotong' },
+  { value: 'sudah', label: 'Sudah Dipotong' },
+  { value: 'semua', label: 'Semua' },
+];
+
+/** Deducted: a loan paid or settled, a saving paid. */
+export function isDeducted(row: PayrollItem | SavingsItem): boolean {
+  return row.status === 'paid' || row.status === 'lunas';
 }
 
 export function isPendingPokok(item: SavingsItem): boolean {

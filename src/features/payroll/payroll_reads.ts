@@ -38,6 +38,11 @@ export async function selectInParallel(
   return results.flat();
 }
 
+/** A value inside an or=() tree, quoted so that commas and brackets stay part of it. */
+function orValue(value: string): string {
+  return `"${value.replace(/["\\]/g, (c) => `\\${c}`)}"`;
+}
+
 function distinct(values: Iterable<string>): string[] {
   return [...new Set([...values].filter((value) => value !== ''))];
 }
@@ -77,17 +82,18 @@ export async function loadPayrollItems(client: BackendClient): Promise<PayrollIt
 }
 
 /**
- * Every mandatory saving and every saving waiting for payroll, newest first; with a period, only
- * rows whose description names it.
+ * Every mandatory saving and every saving waiting for payroll, newest first; with a period, the
+ * mandatory savings whose description names it and every saving still waiting (an earlier month's
+ * row not yet deducted is due in this one).
  */
 export async function loadSavingsItems(client: BackendClient, period: string): Promise<SavingsItem[]> {
   const rows = await client.selectAll(TABLES.simpanan, '*', {
     orderBy: 'created_at',
     ascending: false,
-    build: (q) => {
-      const either = q.or('jenis.eq.wajib,status.eq.pending_payroll');
-      return period === ALL_PERIODS ? either : either.ilike('keterangan', `%${period}%`);
-    },
+    build: (q) =>
+      period === ALL_PERIODS
+        ? q.or('jenis.eq.wajib,status.eq.pending_payroll')
+        : q.or(`status.eq.pending_payroll,and(jenis.eq.wajib,keterangan.ilike.${orValue(`%${period}%`)})`),
   });
   debugLog(`Filter: ${period}, data ketemu: ${rows.length}`);
   if (rows.length === 0) return [];

@@ -20,6 +20,7 @@ function deduction(i: number, member: Record<string, unknown>, extra: Record<str
       id: `p${i}`,
       username: `u${i}`,
       nominal: 500000,
+      total_pelunasan: 530000,
       status: 'dicairkan',
       created_at: '2026-12-04T17:30:00Z',
       ...extra,
@@ -45,7 +46,9 @@ describe('buildPayrollWorkbook', { timeout: 30_000 }, () => {
     const sheet = workbook.worksheets[0];
     const title = sheet.getRow(1);
     expect(title.getCell(1).value).toBe('NIK');
-    expect(title.getCell(10).value).toBe('Paraf (Digital)');
+    expect(title.getCell(6).value).toBe('Nominal');
+    expect(title.getCell(7).value).toBe('Potongan');
+    expect(title.getCell(11).value).toBe('Paraf (Digital)');
     expect(title.getCell(1).font).toMatchObject({ name: 'Calibri', bold: true, color: { argb: 'FFFFFFFF' } });
     expect(title.getCell(1).fill).toMatchObject({ fgColor: { argb: 'FF1E3A8A' } });
     expect(sheet.getRow(2).values).toEqual([
@@ -56,19 +59,33 @@ describe('buildPayrollWorkbook', { timeout: 30_000 }, () => {
       'Produksi',
       '991',
       500000,
+      530000,
       'dicairkan',
       '05/12/2026 00:30:00',
       '05/12/2026 09:07:03',
       '✔ TTD Digital (Buka: https://x/storage/v1/object/public/dokumen/signatures/u1.png?token=abc)',
     ]);
     expect(sheet.getCell(2, 6).type).toBe(ExcelJS.ValueType.Number);
+    expect(sheet.getCell(2, 7).type).toBe(ExcelJS.ValueType.Number);
     const hostile = sheet.getCell(3, 2);
     expect(hostile.type).toBe(ExcelJS.ValueType.String);
     expect(hostile.value).toBe('=HYPERLINK("http://evil","klik")');
-    expect(sheet.getCell(3, 9).value).toBe('-');
-    expect(sheet.getCell(3, 10).value).toBe('Belum TTD');
+    expect(sheet.getCell(3, 10).value).toBe('-');
+    expect(sheet.getCell(3, 11).value).toBe('Belum TTD');
     expect(sheet.getCell(4, 1).value).toBe('-');
-    expect(sheet.getCell(4, 7).value).toBe('exported');
+    expect(sheet.getCell(4, 8).value).toBe('exported');
+    // The totals of the nominal and of what payroll deducts, as numbers.
+    expect(sheet.getRow(5).values).toEqual([
+      undefined,
+      undefined,
+      'TOTAL KESELURUHAN',
+      undefined,
+      undefined,
+      undefined,
+      1500000,
+      1590000,
+    ]);
+    expect(sheet.getCell(5, 7).type).toBe(ExcelJS.ValueType.Number);
     expect(sheet.getCell(5, 1).value).toBeNull();
     expect(sheet.getCell(6, 1).value).toBeNull();
     expect(sheet.getCell(7, 1).value).toBe('PERNYATAAN RESMI & INTEGRITAS LAPORAN PAYROLL KOPERASI:');
@@ -78,7 +95,7 @@ describe('buildPayrollWorkbook', { timeout: 30_000 }, () => {
       'Laporan diekspor oleh Admin pada tanggal: 21/12/2026 00:30:05 WIB',
     );
     expect(sheet.getCell(11, 1).font).toMatchObject({ color: { argb: 'FF475569' } });
-    expect(sheet.getColumn(10).width).toBe(22);
+    expect(sheet.getColumn(11).width).toBe(22);
   });
 
   it('writes the savings sheet with its own columns and statement', async () => {
@@ -106,6 +123,7 @@ describe('buildPayrollWorkbook', { timeout: 30_000 }, () => {
       'Department',
       'No Rekening',
       'Nominal',
+      'Potongan',
       'Keterangan',
       'Tanggal Pencatatan',
     ]);
@@ -117,8 +135,19 @@ describe('buildPayrollWorkbook', { timeout: 30_000 }, () => {
       'Gudang',
       '55',
       50000,
+      50000,
       'Simpanan Wajib Maret 2027',
       '01/03/2027 08:00:00',
+    ]);
+    expect(sheet.getRow(3).values).toEqual([
+      undefined,
+      undefined,
+      'TOTAL KESELURUHAN',
+      undefined,
+      undefined,
+      undefined,
+      50000,
+      50000,
     ]);
     expect(sheet.getCell(5, 1).value).toBe('PERNYATAAN RESMI & INTEGRITAS LAPORAN SIMPANAN WAJIB KOPERASI:');
     expect(String(sheet.getCell(7, 1).value)).toBe(

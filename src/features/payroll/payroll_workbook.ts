@@ -10,6 +10,9 @@ const WHITE = 'FFFFFFFF';
 const STATEMENT_GREY = 'FF475569';
 const FONT = 'Calibri';
 const COLUMN_WIDTH = 22;
+/** 1-based columns of the member's name and of the nominal (the deduction is the next one). */
+const NAME_COLUMN = 2;
+const NOMINAL_COLUMN = 6;
 
 type Cell = string | number;
 
@@ -30,6 +33,7 @@ const DANA_TAKTIS_SHEET: SheetLayout = {
     'Department',
     'No Rekening',
     'Nominal',
+    'Potongan',
     'Status',
     'Tgl Pengajuan',
     'Tgl Pencairan',
@@ -52,6 +56,7 @@ const SIMPANAN_SHEET: SheetLayout = {
     'Department',
     'No Rekening',
     'Nominal',
+    'Potongan',
     'Keterangan',
     'Tanggal Pencatatan',
   ],
@@ -96,6 +101,7 @@ export function payrollCells(item: PayrollItem, linkOf: (url: string) => string)
     text(item.department),
     text(item.rekening),
     whole(item.nominal),
+    whole(item.potongan),
     text(item.status),
     stamp(item.created_at),
     stamp(item.tgl_pencairan),
@@ -111,6 +117,7 @@ export function savingsCells(item: SavingsItem): Cell[] {
     text(item.department),
     text(item.rekening),
     whole(item.nominal),
+    whole(item.potongan),
     text(item.keterangan),
     stamp(item.created_at),
   ];
@@ -150,6 +157,19 @@ export async function buildPayrollWorkbook(input: WorkbookInput, now: Date): Pro
       cell.font = { name: FONT };
     });
   });
+
+  // The totals under the two amount columns, the label under the name.
+  const totals = sheet.getRow(rows.length + 2);
+  const totalCells: Array<[number, Cell]> = [
+    [NAME_COLUMN, 'TOTAL KESELURUHAN'],
+    [NOMINAL_COLUMN, input.rows.reduce((sum, item) => sum + whole(item.nominal), 0)],
+    [NOMINAL_COLUMN + 1, input.rows.reduce((sum, item) => sum + whole(item.potongan), 0)],
+  ];
+  for (const [column, value] of totalCells) {
+    const cell = totals.getCell(column);
+    cell.value = value;
+    cell.font = { name: FONT, bold: true, color: { argb: NAVY } };
+  }
 
   const first = rows.length + 4;
   const heading = sheet.getCell(first, 1);

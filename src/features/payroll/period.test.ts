@@ -9,17 +9,13 @@ import {
   periodOf,
 } from './period';
 
-const saving = (keterangan: unknown, created_at: unknown) =>
+const saving = (keterangan: unknown, created_at: unknown, status: unknown = 'paid') =>
   buildSavingsItem(
-    { id: 's', jenis: 'wajib', nominal: 50000, keterangan, created_at, anggota_id: 'a' },
+    { id: 's', jenis: 'wajib', nominal: 50000, keterangan, created_at, anggota_id: 'a', status },
     undefined,
   );
-const loan = (created_at: unknown, member: Record<string, unknown> = {}) =>
-  buildPayrollItem(
-    { id: 'p', username: 'budi', nominal: 500000, status: 'dicairkan', created_at },
-    member,
-    undefined,
-  );
+const loan = (created_at: unknown, member: Record<string, unknown> = {}, status = 'dicairkan') =>
+  buildPayrollItem({ id: 'p', username: 'budi', nominal: 500000, status, created_at }, member, undefined);
 
 describe('periodOf', () => {
   it.each([
@@ -78,7 +74,7 @@ describe('monthYearList', () => {
 describe('filterItems', () => {
   const rows = [
     loan('2026-11-03T02:00:00Z', { nama: 'Sari Wulandari', nik: '3201' }),
-    loan('2026-10-03T02:00:00Z', { nama: 'Budi', nik: '9999' }),
+    loan('2026-10-03T02:00:00Z', { nama: 'Budi', nik: '9999' }, 'paid'),
   ];
   it.each([
     ['', 'Semua Periode', 2],
@@ -91,11 +87,21 @@ describe('filterItems', () => {
     expect(filterItems(rows, 'dana_taktis', search, period)).toHaveLength(count);
   });
 
-  it('leaves the period to the read in the savings tab', () => {
-    expect(
-      filterItems([saving('Simpanan Wajib Maret 2025', null)], 'simpanan', '', 'April 2025'),
-    ).toHaveLength(1);
-  });
+  it.each([
+    ['pending_payroll', 'semua', 'April 2025', 1],
+    ['paid', 'semua', 'April 2025', 0],
+    ['pending_payroll', 'semua', 'Februari 2025', 0],
+    ['pending_payroll', 'belum', 'Maret 2025', 1],
+    ['pending_payroll', 'sudah', 'Maret 2025', 0],
+    ['paid', 'sudah', 'Maret 2025', 1],
+    ['paid', 'belum', 'Semua Periode', 0],
+  ] as const)(
+    'a March saving %s, filter %s, in %s: %i rows (a month lists what earlier months still owe)',
+    (status, deduction, period, count) => {
+      const row = saving('Simpanan Wajib Maret 2025', null, status);
+      expect(filterItems([row], 'simpanan', '', period, deduction)).toHaveLength(count);
+    },
+  );
 });
 
 it('parses a period label', () => {

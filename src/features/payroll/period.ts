@@ -2,7 +2,14 @@
 // search and period filters. Months are taken in Asia/Jakarta, the cooperative's zone.
 import { formatPeriodKey, indonesianMonthNames } from '../../core/format/format';
 import { jakartaFields, jakartaMonthYear } from '../../core/format/jakarta_time';
-import { ALL_PERIODS, type PayrollItem, type PayrollTab, type SavingsItem } from './payroll_items';
+import {
+  ALL_PERIODS,
+  isDeducted,
+  type DeductionFilter,
+  type PayrollItem,
+  type PayrollTab,
+  type SavingsItem,
+} from './payroll_items';
 
 const LOWER_MONTH_NAMES = indonesianMonthNames.map((name) => name.toLowerCase());
 const FOUR_DIGIT_WORD = /\b\d{4}\b/;
@@ -70,17 +77,20 @@ function lowerText(value: unknown): string {
 }
 
 /**
- * The rows the screen shows, totals and exports: the search over name, NIK and username, and in the
- * tactical-fund tab the period (the savings tab's period is applied by its read).
+ * The rows the screen shows, totals and exports: the search over name, NIK and username, the
+ * deduction status, and the period. A month lists its own rows and, still to deduct, those of
+ * earlier months that payroll has not deducted yet.
  */
 export function filterItems<T extends PayrollItem | SavingsItem>(
   rows: readonly T[],
   tab: PayrollTab,
   search: string,
   period: string,
+  deduction: DeductionFilter = 'semua',
 ): T[] {
   const needle = search.trim().toLowerCase();
   const wanted = period.trim().toLowerCase();
+  const chosen = wanted === ALL_PERIODS.toLowerCase() ? null : period.trim();
   return rows.filter((row) => {
     if (
       needle !== '' &&
@@ -88,8 +98,12 @@ export function filterItems<T extends PayrollItem | SavingsItem>(
     ) {
       return false;
     }
-    if (tab === 'dana_taktis' && wanted !== ALL_PERIODS.toLowerCase()) {
-      return periodOf(row, tab).trim().toLowerCase() === wanted;
+    const deducted = isDeducted(row);
+    if ((deduction === 'belum' && deducted) || (deduction === 'sudah' && !deducted)) return false;
+    if (chosen !== null) {
+      const own = periodOf(row, tab);
+      if (own.trim().toLowerCase() === wanted) return true;
+      return !deducted && parsePeriod(own) !== null && comparePeriods(own, chosen) < 0;
     }
     return true;
   });

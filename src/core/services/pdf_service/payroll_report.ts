@@ -22,7 +22,8 @@ export const PAYROLL_COLUMNS: readonly ReportColumn[] = [
   { title: 'Nama Anggota', width: { flex: 2.5 }, titleAlignment: 'left' },
   { title: 'Departemen', width: { flex: 2 }, titleAlignment: 'left' },
   { title: 'No Rekening', width: { flex: 2 }, titleAlignment: 'center' },
-  { title: 'Nominal', width: 75, titleAlignment: 'center' },
+  { title: 'Nominal', width: 62, titleAlignment: 'center' },
+  { title: 'Potongan', width: 62, titleAlignment: 'center' },
   { title: 'Tgl Pengajuan', width: 95, titleAlignment: 'center' },
   { title: 'Tgl Pencairan', width: 95, titleAlignment: 'center' },
   { title: 'Paraf (Digital)', width: 65, titleAlignment: 'center' },
@@ -41,8 +42,16 @@ export function rupiahCell(value: unknown): string {
   return `Rp ${formatThousands(wholeAmount(value))}`;
 }
 
-export function sumOf(rows: readonly Row[]): number {
-  return rows.reduce((total, row) => total + wholeAmount(row.nominal), 0);
+export function sumOf(rows: readonly Row[], key: 'nominal' | 'potongan' = 'nominal'): number {
+  return rows.reduce((total, row) => total + wholeAmount(row[key]), 0);
+}
+
+/** The totals of the nominal and of what payroll deducts, under their two columns. */
+export function amountTotals(rows: readonly Row[], nominalColumn: number): Array<[number, string]> {
+  return [
+    [nominalColumn, `Rp ${formatThousands(sumOf(rows))}`],
+    [nominalColumn + 1, `Rp ${formatThousands(sumOf(rows, 'potongan'))}`],
+  ];
 }
 
 /** Width of "Belum TTD" at 6 points in Helvetica. */
@@ -90,6 +99,7 @@ export function payrollDataRow(number: number, row: Row, signatureKey: string | 
     customTableCell(textOrDash(row.department)),
     customTableCell(textOrDash(row.rekening), { alignment: 'center' }),
     customTableCell(rupiahCell(row.nominal), { alignment: 'right', isBold: true }),
+    customTableCell(rupiahCell(row.potongan), { alignment: 'right', isBold: true }),
     customTableCell(
       formatJakarta(typeof row.created_at === 'string' ? row.created_at : null, 'dd/MM/yyyy HH:mm:ss'),
       {
@@ -119,7 +129,7 @@ export function payrollBody(
   return [
     titleRow(PAYROLL_COLUMNS),
     ...rows.map((row, index) => payrollDataRow(index + 1, row, signatureKeyOf(row))),
-    totalsRow(PAYROLL_COLUMNS.length, 2, 5, `Rp ${formatThousands(sumOf(rows))}`),
+    totalsRow(PAYROLL_COLUMNS.length, 2, amountTotals(rows, 5)),
   ];
 }
 

@@ -30,6 +30,7 @@ function deduction(i: number, extra: Record<string, unknown> = {}): Record<strin
     department: 'Produksi',
     rekening: `12300${i}`,
     nominal: 500000,
+    potongan: 530000,
     created_at: '2026-12-04T17:30:00Z',
     tgl_pencairan: '2026-12-05T02:07:03Z',
     ...extra,
@@ -48,7 +49,7 @@ describe('PdfService.generatePayrollReport', { timeout: 30_000 }, () => {
       deduction(1, { nominal: 500000.7 }),
       deduction(2),
       deduction(3, { signature_url: '', tgl_pencairan: undefined, nama: null }),
-      deduction(1, { nominal: 250000 }),
+      deduction(1, { nominal: 250000, potongan: 265000 }),
     ];
     const pages = await readPdf(await PdfService.generatePayrollReport(rows, { download }));
     expect(pages).toHaveLength(1);
@@ -59,10 +60,12 @@ describe('PdfService.generatePayrollReport', { timeout: 30_000 }, () => {
       'KOPERASI LARASTA NIRWASTA BERSAMA',
       'LAPORAN PAYROLL POTONG GAJI',
       'Tanggal Ekspor: 20/12/2026 08:02:03',
-      'No NIK Nama Anggota Departemen No Rekening Nominal Tgl Pengajuan Tgl Pencairan Paraf (Digital)',
-      '1 32010001 Anggota 1 Produksi 123001 Rp 500.000 05/12/2026 00:30:00 05/12/2026 09:07:03',
-      '3 32010003 - Produksi 123003 Rp 500.000 05/12/2026 00:30:00 -',
-      'TOTAL KESELURUHAN Rp 1.750.000',
+      'No NIK Nama Anggota Departemen No Rekening Nominal Potongan Tgl Pengajuan Tgl Pencairan Paraf (Digital)',
+      '1 32010001 Anggota 1 Produksi 123001 Rp 500.000 Rp 530.000 05/12/2026 00:30:00 05/12/2026 09:07:03',
+      '3 32010003 - Produksi 123003 Rp 500.000 Rp 530.000 05/12/2026 00:30:00 -',
+      '4 32010001 Anggota 1 Produksi 123001 Rp 250.000 Rp 265.000',
+      // The nominal, then what payroll deducts: the repayment totals.
+      'TOTAL KESELURUHAN Rp 1.750.000 Rp 1.855.000',
       'PERNYATAAN RESMI & INTEGRITAS LAPORAN PAYROLL KOPERASI:',
       ...PAYROLL_STATEMENTS.map((line) => `• ${line}`),
       'Dibuat & Diverifikasi Oleh,',
@@ -95,13 +98,15 @@ describe('PdfService.generatePayrollReport', { timeout: 30_000 }, () => {
     const titles = 'No NIK Nama Anggota Departemen No Rekening';
     expect(pages[0].plain).toContain(titles);
     expect(pages[1].plain).not.toContain(titles);
-    expect(pages.map((page) => page.plain).join(' ')).toContain('TOTAL KESELURUHAN Rp 9.000.000');
+    expect(pages.map((page) => page.plain).join(' ')).toContain(
+      'TOTAL KESELURUHAN Rp 9.000.000 Rp 9.540.000',
+    );
     expect(pages[1].plain).toContain('Ketua / Pengurus Koperasi');
   });
 
   it('gives an empty list its title row, a total of Rp 0 and the closing block', async () => {
     const [page] = await readPdf(await PdfService.generatePayrollReport([]));
-    expect(page.plain).toContain('TOTAL KESELURUHAN Rp 0');
+    expect(page.plain).toContain('TOTAL KESELURUHAN Rp 0 Rp 0');
     expect(page.plain).toContain('Ketua / Pengurus Koperasi');
   });
 });
@@ -147,6 +152,7 @@ describe('PdfService.generateSimpananWajibReport', { timeout: 30_000 }, () => {
         department: 'Gudang',
         rekening: '77',
         nominal: 50000,
+        potongan: 50000,
         keterangan: 'Simpanan Wajib Maret 2027',
         created_at: '2027-03-01T01:00:00Z',
       },
@@ -155,7 +161,8 @@ describe('PdfService.generateSimpananWajibReport', { timeout: 30_000 }, () => {
         nama: 'Budi',
         department: null,
         rekening: '78',
-        nominal: 50000,
+        nominal: 100000,
+        potongan: 100000,
         keterangan: '',
         created_at: 'bukan tanggal',
       },
@@ -164,10 +171,10 @@ describe('PdfService.generateSimpananWajibReport', { timeout: 30_000 }, () => {
     expect(rest).toHaveLength(0);
     for (const text of [
       'LAPORAN REKAPITULASI SIMPANAN WAJIB',
-      'No NIK Nama Anggota Departemen No Rekening Nominal Keterangan Tanggal',
-      '1 1 Sari Gudang 77 Rp 50.000 Simpanan Wajib Maret 2027 01/03/2027 08:00:00',
-      '2 2 Budi - 78 Rp 50.000 -',
-      'TOTAL KESELURUHAN Rp 100.000',
+      'No NIK Nama Anggota Departemen No Rekening Nominal Potongan Keterangan Tanggal',
+      '1 1 Sari Gudang 77 Rp 50.000 Rp 50.000 Simpanan Wajib Maret 2027 01/03/2027 08:00:00',
+      '2 2 Budi - 78 Rp 100.000 Rp 100.000 -',
+      'TOTAL KESELURUHAN Rp 150.000 Rp 150.000',
       'PERNYATAAN RESMI & INTEGRITAS LAPORAN SIMPANAN WAJIB KOPERASI:',
       ...simpananStatements(50000).map((line) => `• ${line}`),
       'Sistem Manajemen Koperasi Larasta - Laporan Resmi Potong Gaji Payroll',

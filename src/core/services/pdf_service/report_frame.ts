@@ -112,19 +112,21 @@ export function titleRow(columns: readonly ReportColumn[]): TableCell[] {
 }
 
 /** Empty cells but the label in the name column and the sum in the amount column, navy and bold. */
+/** The last row: "TOTAL KESELURUHAN" in `labelColumn` and each amount in its column. */
 export function totalsRow(
   columnCount: number,
   labelColumn: number,
-  amountColumn: number,
-  total: string,
+  amounts: ReadonlyArray<readonly [column: number, text: string]>,
 ): TableCell[] {
-  return Array.from({ length: columnCount }, (_, index) =>
-    index === labelColumn
+  const byColumn = new Map(amounts);
+  return Array.from({ length: columnCount }, (_, index) => {
+    const amount = byColumn.get(index);
+    return index === labelColumn
       ? customTableCell('TOTAL KESELURUHAN', { isBold: true, fontColor: NAVY })
-      : index === amountColumn
-        ? customTableCell(total, { isBold: true, fontColor: NAVY, alignment: 'right' })
-        : customTableCell(''),
-  );
+      : amount !== undefined
+        ? customTableCell(amount, { isBold: true, fontColor: NAVY, alignment: 'right' })
+        : customTableCell('');
+  });
 }
 
 function signatureLine(): ContentNode {

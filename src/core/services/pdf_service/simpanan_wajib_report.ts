@@ -5,7 +5,7 @@ import { formatJakarta } from '../../format/jakarta_time';
 import type { Row } from '../../backend/tables';
 import type { Content, TableCell } from './doc_types';
 import { closingBlock, customTableCell, titleRow, totalsRow, type ReportColumn } from './report_frame';
-import { rupiahCell, sumOf, textOrDash } from './payroll_report';
+import { amountTotals, rupiahCell, textOrDash } from './payroll_report';
 
 export const SIMPANAN_REPORT_TITLE = 'LAPORAN REKAPITULASI SIMPANAN WAJIB';
 export const SIMPANAN_STATEMENT_HEADING = 'PERNYATAAN RESMI & INTEGRITAS LAPORAN SIMPANAN WAJIB KOPERASI:';
@@ -24,7 +24,8 @@ export const SIMPANAN_COLUMNS: readonly ReportColumn[] = [
   { title: 'Nama Anggota', width: { flex: 2.5 }, titleAlignment: 'left' },
   { title: 'Departemen', width: { flex: 2 }, titleAlignment: 'left' },
   { title: 'No Rekening', width: { flex: 2 }, titleAlignment: 'center' },
-  { title: 'Nominal', width: 75, titleAlignment: 'center' },
+  { title: 'Nominal', width: 70, titleAlignment: 'center' },
+  { title: 'Potongan', width: 70, titleAlignment: 'center' },
   { title: 'Keterangan', width: { flex: 3.5 }, titleAlignment: 'left' },
   { title: 'Tanggal', width: 95, titleAlignment: 'center' },
 ];
@@ -39,6 +40,7 @@ export function simpananDataRow(number: number, row: Row): TableCell[] {
     customTableCell(textOrDash(row.department)),
     customTableCell(textOrDash(row.rekening), { alignment: 'center' }),
     customTableCell(rupiahCell(row.nominal), { alignment: 'right', isBold: true }),
+    customTableCell(rupiahCell(row.potongan), { alignment: 'right', isBold: true }),
     customTableCell(keterangan),
     customTableCell(
       formatJakarta(typeof row.created_at === 'string' ? row.created_at : null, 'dd/MM/yyyy HH:mm:ss'),
@@ -53,7 +55,7 @@ export function simpananBody(rows: readonly Row[]): TableCell[][] {
   return [
     titleRow(SIMPANAN_COLUMNS),
     ...rows.map((row, index) => simpananDataRow(index + 1, row)),
-    totalsRow(SIMPANAN_COLUMNS.length, 2, 5, `Rp ${formatThousands(sumOf(rows))}`),
+    totalsRow(SIMPANAN_COLUMNS.length, 2, amountTotals(rows, 5)),
   ];
 }
 

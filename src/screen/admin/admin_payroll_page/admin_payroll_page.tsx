@@ -11,6 +11,8 @@ import { useStillShown } from '../../../core/ui/still_shown';
 import { filterItems, monthYearList } from '../../../features/payroll/period';
 import {
   ALL_PERIODS,
+  DEDUCTION_FILTERS,
+  type DeductionFilter,
   type PayrollItem,
   type PayrollTab,
   type SavingsItem,
@@ -18,11 +20,13 @@ import {
 import { loadPayrollItems, loadSavingsItems } from '../../../features/payroll/payroll_reads';
 import { AddExceptionDialog } from './add_exception_dialog';
 import { ExceptionsSheet } from './exceptions_sheet';
+import { MonthCloseSheet } from './month_close_sheet';
 import { PayrollTable, TotalsBar } from './payroll_table';
 import { PlaceholderTab, TabBar } from './payroll_tabs';
 import { SavingsList } from './savings_list';
 import { usePayrollActions } from './use_payroll_actions';
 import { useExceptions } from './use_exceptions';
+import { useMonthClose } from './use_month_close';
 import './admin_payroll_page.css';
 
 export function AdminPayrollPage() {
@@ -44,6 +48,8 @@ function PayrollDesk() {
   const [error, setError] = useState<string | null>(null);
   const [search, setSearch] = useState('');
   const [period, setPeriod] = useState(ALL_PERIODS);
+  // What is still to deduct by default: the list an export hands to payroll.
+  const [deduction, setDeduction] = useState<DeductionFilter>('belum');
   const [payrollItems, setPayrollItems] = useState<PayrollItem[]>([]);
   const [savingsItems, setSavingsItems] = useState<SavingsItem[]>([]);
   // Each load takes a number; an answer to an older one than the newest is dropped.
@@ -93,8 +99,8 @@ function PayrollDesk() {
 
   const active = tab === 'simpanan' ? savingsItems : payrollItems;
   const filtered = useMemo(
-    () => filterItems<PayrollItem | SavingsItem>(active, tab, search, period),
-    [active, tab, search, period],
+    () => filterItems<PayrollItem | SavingsItem>(active, tab, search, period, deduction),
+    [active, tab, search, period, deduction],
   );
   const periods = useMemo(() => monthYearList(new Date(), active, tab), [active, tab]);
   const reload = useCallback(() => load(tab, period), [load, tab, period]);
@@ -110,6 +116,11 @@ function PayrollDesk() {
     setLoading,
   });
   const exceptions = useExceptions(client, isShown, showMessage);
+  const monthClose = useMonthClose({ client, isShown, showMessage, reload });
+  const openMonthClose = () => {
+    const chosen = actions.chosenMonth();
+    if (chosen) void monthClose.open(chosen);
+  };
 
   const switchTab = (next: PayrollTab) => {
     setTab(next);
@@ -163,6 +174,18 @@ function PayrollDesk() {
               onIonInput={(event) => setSearch((event.detail.value ?? '').trim().toLowerCase())}
             />
             <select
+              className="payroll-select payroll-filters__status"
+              aria-label="Status Potongan"
+              value={deduction}
+              onChange={(event) => setDeduction(event.target.value as DeductionFilter)}
+            >
+              {DEDUCTION_FILTERS.map((choice) => (
+                <option key={choice.value} value={choice.value}>
+                  {choice.label}
+                </option>
+              ))}
+            </select>
+            <select
               className="payroll-select payroll-filters__period"
               aria-label="Periode"
               value={periods.includes(period) ? period : ALL_PERIODS}
@@ -176,15 +199,25 @@ function PayrollDesk() {
             </select>
           </div>
         )}
-        {tab === 'simpanan' && (
-          <div className="payroll-generate">
-            <IonButton
-              expand="block"
-              fill="outline"
-              disabled={exportsDisabled}
-              onClick={() => void actions.generate()}
-            >
-              Generate Simpanan Wajib
+        {tab !== 'lainnya' && (
+          <div className="payroll-actions">
+            {tab === 'simpanan' && (
+              <>
+                <IonButton fill="outline" disabled={exportsDisabled} onClick={() => void actions.generate()}>
+                  Generate Simpanan Wajib
+                </IonButton>
+                <IonButton
+                  fill="outline"
+                  color="danger"
+                  disabled={exportsDisabled}
+                  onClick={() => void actions.undoGenerate()}
+                >
+                  Batalkan Generate
+                </IonButton>
+              </>
+            )}
+            <IonButton color="success" disabled={exportsDisabled} onClick={openMonthClose}>
+              Tutup Bulan
             </IonButton>
           </div>
         )}
@@ -202,11 +235,14 @@ function PayrollDesk() {
               {tab === 'simpanan' ? 'Belum ada data simpanan wajib' : 'Belum ada data payroll'}
             </p>
           ) : tab === 'simpanan' ? (
-            <SavingsList
-              rows={filtered as SavingsItem[]}
-              onSettle={(item) => void actions.settlePokok(item)}
-              disabled={actions.busy}
-            />
+            <>
+              <TotalsBar rows={filtered} disabled={actions.busy} />
+              <SavingsList
+                rows={filtered as SavingsItem[]}
+                onSettle={(item) => void actions.settlePokok(item)}
+                disabled={actions.busy}
+              />
+            </>
           ) : (
             <>
               <TotalsBar
@@ -226,6 +262,15 @@ function PayrollDesk() {
           </IonButton>
         </div>
       )}
+      <MonthCloseSheet
+        isOpen={monthClose.month !== null}
+        label={monthClose.month?.label ?? ''}
+        review={monthClose.review}
+        busy={monthClose.busy}
+        onClose={monthClose.close}
+        onMark={(item, notDeducted) => void monthClose.mark(item, notDeducted)}
+        onConfirm={() => void monthClose.confirmClose()}
+      />
       <ExceptionsSheet
         isOpen={exceptions.sheetOpen}
         entries={exceptions.entries}

@@ -5,7 +5,13 @@ import { syncOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { formatThousands } from '../../../core/format/format';
 import { formatJakarta } from '../../../core/format/jakarta_time';
-import { calculateTotal, payrollBadge, type PayrollItem } from '../../../features/payroll/payroll_items';
+import {
+  calculateDeductionTotal,
+  calculateTotal,
+  payrollBadge,
+  type PayrollItem,
+  type SavingsItem,
+} from '../../../features/payroll/payroll_items';
 
 const STEP = 200;
 
@@ -18,18 +24,19 @@ export function PayrollBadge({ status }: { status: string }) {
   return <span className={`payroll-badge payroll-badge--${badge.colour}`}>{badge.text}</span>;
 }
 
+/** The count, the nominal and what payroll deducts of the filtered rows; the sync button in tab "Dana Taktis". */
 export function TotalsBar({
   rows,
   onSync,
   disabled,
 }: {
-  rows: readonly PayrollItem[];
-  onSync: () => void;
+  rows: readonly (PayrollItem | SavingsItem)[];
+  onSync?: () => void;
   disabled: boolean;
 }) {
   return (
-    <div className="payroll-totals" data-testid="payroll-totals">
-      <div>
+    <div className={`payroll-totals${onSync ? '' : ' payroll-totals--plain'}`} data-testid="payroll-totals">
+      <div className="payroll-totals__count">
         <p className="payroll-totals__label">TOTAL TERFILTER</p>
         <p className="payroll-totals__value">{rows.length} Data Anggota</p>
       </div>
@@ -37,16 +44,22 @@ export function TotalsBar({
         <p className="payroll-totals__label">TOTAL NOMINAL</p>
         <p className="payroll-totals__value">Rp {formatThousands(calculateTotal(rows))}</p>
       </div>
-      <IonButton
-        fill="clear"
-        className="payroll-totals__sync"
-        aria-label="Perbarui Status"
-        title="Perbarui Status"
-        disabled={disabled}
-        onClick={onSync}
-      >
-        <IonIcon slot="icon-only" icon={syncOutline} aria-hidden="true" />
-      </IonButton>
+      <div>
+        <p className="payroll-totals__label">TOTAL POTONGAN</p>
+        <p className="payroll-totals__value">Rp {formatThousands(calculateDeductionTotal(rows))}</p>
+      </div>
+      {onSync && (
+        <IonButton
+          fill="clear"
+          className="payroll-totals__sync"
+          aria-label="Perbarui Status"
+          title="Perbarui Status"
+          disabled={disabled}
+          onClick={onSync}
+        >
+          <IonIcon slot="icon-only" icon={syncOutline} aria-hidden="true" />
+        </IonButton>
+      )}
     </div>
   );
 }
@@ -60,7 +73,7 @@ export function PayrollTable({ rows }: { rows: readonly PayrollItem[] }) {
         <table className="payroll-table">
           <thead>
             <tr>
-              {['ANGGOTA', 'NIK', 'REKENING', 'NOMINAL', 'TANGGAL', 'STATUS'].map((title) => (
+              {['ANGGOTA', 'NIK', 'REKENING', 'NOMINAL', 'POTONGAN', 'TANGGAL', 'STATUS'].map((title) => (
                 <th key={title}>{title}</th>
               ))}
             </tr>
@@ -75,6 +88,9 @@ export function PayrollTable({ rows }: { rows: readonly PayrollItem[] }) {
                 <td>{dash(row.nik)}</td>
                 <td>{dash(row.rekening)}</td>
                 <td className="payroll-table__amount">Rp {formatThousands(row.nominal)}</td>
+                <td className="payroll-table__amount payroll-table__deduction">
+                  Rp {formatThousands(row.potongan)}
+                </td>
                 <td>{formatJakarta(row.created_at, 'dd/MM/yyyy HH:mm')}</td>
                 <td>
                   <PayrollBadge status={row.status} />

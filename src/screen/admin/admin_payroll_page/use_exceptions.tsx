@@ -61,7 +61,11 @@ export function useExceptions(client: BackendClient, isShown: () => boolean, sho
         showMessage(`Gagal menambahkan pengecualian: ${outcome.error}`, true);
       } else {
         setMembers(null);
-        showMessage('Berhasil menambahkan pengecualian cuti');
+        showMessage(
+          outcome.withdrawn > 0
+            ? 'Berhasil menambahkan pengecualian cuti. Simpanan wajib periode ini yang sudah dibuat untuk anggota tersebut dibatalkan.'
+            : 'Berhasil menambahkan pengecualian cuti',
+        );
         await reload();
       }
     },

@@ -15,13 +15,15 @@ import { ALL_PAID_MESSAGE, bulkDecision } from '../../../features/payroll/bulk_s
 import type { ExportKind } from '../../../features/payroll/export_files';
 import {
   generateWajib,
+  recordSavingsExport,
   setPayrollStatus,
   settlePokok as settlePokokCall,
+  undoGenerateWajib,
 } from '../../../features/payroll/payroll_calls';
 import { exportRows, type ExportRows } from '../../../features/payroll/payroll_export';
 import type { PayrollItem, PayrollTab, SavingsItem } from '../../../features/payroll/payroll_items';
-import { currentPeriod, parsePeriod } from '../../../features/payroll/period';
 import { ALL_PERIODS } from '../../../features/payroll/payroll_items';
+import { currentPeriod, parsePeriod } from '../../../features/payroll/period';
 import { savingsName } from './savings_list';
 
 interface Options {
@@ -71,6 +73,8 @@ export function usePayrollActions(o: Options) {
       await reload();
       if (!isShown()) return;
       if (outcome.kind === 'failed') showMessage(`Gagal update status: ${outcome.error}`, true);
+      else if (outcome.kind === 'own_application')
+        showMessage('Pinjaman milik Anda sendiri diputuskan oleh admin lain', true);
       else showMessage(`Status berhasil diperbarui menjadi ${target} (${outcome.moved} data)`);
     },
     [client, isShown, reload, setLoading, showMessage],
@@ -94,7 +98,14 @@ export function usePayrollActions(o: Options) {
         } else if (outcome.tab === 'dana_taktis') {
           if (await askMarkExported(outcome.fileName)) await moveRows(filtered as PayrollItem[], 'exported');
         } else {
-          showMessage(kind === 'pdf' ? 'Ekspor PDF berhasil disimpan' : 'Ekspor berhasil disimpan');
+          // The months of these rows are now with payroll: their generation can no longer be withdrawn.
+          const recorded = await recordSavingsExport(
+            client,
+            filtered.map((row) => row.id),
+          );
+          if (!isShown()) return;
+          if (recorded.kind === 'failed') showMessage(`Gagal mencatat ekspor: ${recorded.error}`, true);
+          else showMessage(kind === 'pdf' ? 'Ekspor PDF berhasil disimpan' : 'Ekspor berhasil disimpan');
         }
       }),
     [askMarkExported, client, filtered, isShown, moveRows, period, run, showMessage, tab],
@@ -139,18 +150,26 @@ export function usePayrollActions(o: Options) {
         showMessage(
           outcome.kind === 'settled'
             ? 'Simpanan Pokok berhasil ditandai LUNAS'
-            : 'Data sudah diproses oleh admin lain. Memuat ulang…',
+            : outcome.kind === 'own_application'
+              ? 'Simpanan milik Anda sendiri diputuskan oleh admin lain'
+              : 'Data sudah diproses oleh admin lain. Memuat ulang…',
         );
         await reload();
       }),
     [client, confirm, isShown, reload, run, setLoading, showMessage],
   );
 
+  /** The selected month, or this month when every period is shown. */
+  const chosenMonth = useCallback(() => {
+    const label = period === ALL_PERIODS ? currentPeriod(new Date()) : period;
+    const chosen = parsePeriod(label);
+    return chosen ? { ...chosen, label } : null;
+  }, [period]);
+
   const generate = useCallback(
     () =>
       run(async () => {
-        const label = period === ALL_PERIODS ? currentPeriod(new Date()) : period;
-        const chosen = parsePeriod(label);
+        const chosen = chosenMonth();
         if (!chosen) return;
         // The amount the generation books: the one in force when the month begins.
         const monthStart = `${chosen.tahun}-${String(chosen.bulan).padStart(2, '0')}-01T00:00:00+07:00`;
@@ -164,7 +183,7 @@ export function usePayrollActions(o: Options) {
         if (!isShown()) return;
         const yes = await confirm({
           title: 'Generate Simpanan Wajib',
-          message: `Buat simpanan wajib ${formatRupiah(mandatory)} periode ${label} untuk setiap anggota aktif yang belum memilikinya? Anggota yang cuti pada periode ini dikecualikan.`,
+          message: `Buat simpanan wajib ${formatRupiah(mandatory)} periode ${chosen.label} untuk setiap anggota aktif yang belum memilikinya? Anggota yang cuti pada periode ini dikecualikan.`,
           confirmText: 'Ya, Generate',
         });
         if (!yes || !isShown()) return;
@@ -174,10 +193,50 @@ export function usePayrollActions(o: Options) {
           showMessage(`Gagal generate simpanan wajib: ${outcome.error}`, true);
           return;
         }
+        if (outcome.kind === 'out_of_range') {
+          showMessage(
+            `Periode ${chosen.label} tidak dapat di-generate. Pilih periode ${outcome.earliest} sampai ${outcome.latest}.`,
+            true,
+          );
+          return;
+        }
+        if (outcome.kind === 'month_closed') {
+          showMessage(`Bulan ${chosen.label} sudah ditutup`, true);
+          return;
+        }
         showMessage(`${outcome.created} simpanan wajib dibuat, ${outcome.excepted} dikecualikan (cuti)`);
         await reload();
       }),
-    [client, confirm, isShown, period, reload, run, showMessage],
+    [chosenMonth, client, confirm, isShown, reload, run, showMessage],
+  );
+
+  const undoGenerate = useCallback(
+    () =>
+      run(async () => {
+        const chosen = chosenMonth();
+        if (!chosen) return;
+        const yes = await confirm({
+          title: 'Batalkan Generate',
+          message: `Hapus semua simpanan wajib periode ${chosen.label} yang dibuat oleh Generate? Hanya bisa selama belum diekspor ke payroll.`,
+          confirmText: 'Ya, Batalkan',
+          tone: 'negative',
+        });
+        if (!yes || !isShown()) return;
+        const outcome = await undoGenerateWajib(client, chosen.bulan, chosen.tahun);
+        if (!isShown()) return;
+        const messages: Record<Exclude<typeof outcome.kind, 'undone' | 'failed'>, string> = {
+          nothing: `Belum ada simpanan wajib periode ${chosen.label} yang di-generate`,
+          exported: `Simpanan wajib periode ${chosen.label} sudah diekspor ke payroll dan tidak dapat dibatalkan`,
+          settled: `Sebagian simpanan wajib periode ${chosen.label} sudah lunas dan tidak dapat dibatalkan`,
+          month_closed: `Bulan ${chosen.label} sudah ditutup`,
+        };
+        if (outcome.kind === 'failed') showMessage(`Gagal membatalkan generate: ${outcome.error}`, true);
+        else if (outcome.kind === 'undone')
+          showMessage(`${outcome.removed} simpanan wajib periode ${chosen.label} dibatalkan`);
+        else showMessage(messages[outcome.kind], outcome.kind !== 'nothing');
+        await reload();
+      }),
+    [chosenMonth, client, confirm, isShown, reload, run, showMessage],
   );
 
   return {
@@ -187,5 +246,7 @@ export function usePayrollActions(o: Options) {
     sync,
     settlePokok,
     generate,
+    undoGenerate,
+    chosenMonth,
   };
 }

@@ -205,6 +205,8 @@ export async function markAsLunas(
     case 'already_decided':
     case 'not_found':
       return alreadyDecided;
+    case 'own_application':
+      return { message: DESK_MESSAGES.ownApplication, kind: 'error', reload: false };
     case 'failed':
       return { message: `Gagal update status: ${outcome.error}`, kind: 'error', reload: false };
   }

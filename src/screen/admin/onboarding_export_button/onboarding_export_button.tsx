@@ -4,7 +4,13 @@ import { downloadOutline } from 'ionicons/icons';
 import type { Row } from '../../../core/backend/tables';
 import { useMessageBar } from '../../../core/ui/message_bar';
 import { useSingleFlight } from '../../../core/ui/still_shown';
-import { ONBOARDING_MESSAGES, exportOnboarding } from '../../../features/member_admin/onboarding_export';
+import { BackendClient } from '../../../core/backend/backend_client';
+import { errorText } from '../../../core/platform/log';
+import {
+  ONBOARDING_MESSAGES,
+  exportOnboarding,
+  loadFirstSavingsDue,
+} from '../../../features/member_admin/onboarding_export';
 
 export function OnboardingExportButton({
   rows,
@@ -19,7 +25,22 @@ export function OnboardingExportButton({
   const { busy, run } = useSingleFlight();
   const start = () =>
     run(async () => {
-      const outcome = await exportOnboarding(rows, isApprovedTab);
+      if (!isApprovedTab || rows.length === 0) {
+        showMessage(ONBOARDING_MESSAGES.notAvailable);
+        return;
+      }
+      let due: Row[];
+      try {
+        due = await loadFirstSavingsDue(BackendClient.instance);
+      } catch (error) {
+        showMessage(`${ONBOARDING_MESSAGES.failed}${errorText(error)}`, true);
+        return;
+      }
+      if (due.length === 0) {
+        showMessage(ONBOARDING_MESSAGES.nobodyDue);
+        return;
+      }
+      const outcome = await exportOnboarding(due, isApprovedTab);
       if (outcome.kind === 'not_available') showMessage(ONBOARDING_MESSAGES.notAvailable);
       else if (outcome.kind === 'failed') showMessage(`${ONBOARDING_MESSAGES.failed}${outcome.error}`, true);
     });
