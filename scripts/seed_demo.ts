@@ -368,7 +368,20 @@ class DemoSeeder {
     await this.addPayrollMonth(members);
     await this.addMembershipNotifications(members);
     await this.addAnnouncements();
+    await this.addEarlierTerms();
     await this.runPayrollMonths();
+  }
+
+  /** The mandatory saving was Rp 40.000 until the members' meeting of a year ago raised it. */
+  private async addEarlierTerms(): Promise<void> {
+    const meeting = new Date(this.now.getFullYear() - 1, this.now.getMonth(), 1);
+    const { error } = await this.db.rpc('service_record_earlier_setting', {
+      p_key: 'mandatory_savings',
+      p_previous: '40000',
+      p_changed_at: meeting.toISOString(),
+      p_changed_by: this.adminUsername,
+    });
+    if (error) throw new Error(`Recording the earlier terms failed: ${error.message}`);
   }
 
   /**

@@ -71,9 +71,9 @@ const AdminAuditLogPage = lazyScreen(
   () => import('./screen/admin/admin_audit_log_page/admin_audit_log_page'),
   'AdminAuditLogPage',
 );
-const AdminPlaceholderPage = lazyScreen(
-  () => import('./screen/admin/admin_placeholder_page/admin_placeholder_page'),
-  'AdminPlaceholderPage',
+const AdminSettingsPage = lazyScreen(
+  () => import('./screen/admin/admin_settings_page/admin_settings_page'),
+  'AdminSettingsPage',
 );
 
 function screen(Screen: ComponentType): ReactNode {
@@ -116,7 +116,7 @@ export function MyApp() {
             <Route path={ROUTES.adminAnnouncements} element={screen(AdminAnnouncementsPage)} />
             <Route path={ROUTES.adminFormPreview} element={screen(AdminFormPreviewPage)} />
             <Route path={ROUTES.adminAuditLog} element={screen(AdminAuditLogPage)} />
-            <Route path={ROUTES.adminPlaceholder} element={screen(AdminPlaceholderPage)} />
+            <Route path={ROUTES.adminSettings} element={screen(AdminSettingsPage)} />
           </Routes>
         </IonRouterOutlet>
       </IonReactRouter>

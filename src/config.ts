@@ -16,8 +16,8 @@ export const config = {
   publishableKey: read('VITE_SUPABASE_PUBLISHABLE_KEY', LOCAL_PUBLISHABLE_KEY),
   /** Administrator's WhatsApp number when the settings table has none (international digits, no "+"). */
   fallbackAdminWhatsApp: read('VITE_ADMIN_WHATSAPP_FALLBACK', '6281234567890'),
-  /** The cooperative's bank account for repayments, 13 digits. */
+  /** The cooperative's bank account while the backend's settings have never been read. */
   cooperativeAccountNumber: read('VITE_COOPERATIVE_ACCOUNT_NUMBER', '1370012345678'),
-  /** Contact address printed on the registration form. */
+  /** The contact address while the backend's settings have never been read. */
   contactEmail: read('VITE_CONTACT_EMAIL', 'koperasi@larasta.co.id'),
 } as const;

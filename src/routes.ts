@@ -25,7 +25,7 @@ export const ROUTES = {
   adminAnnouncements: '/admin-announcements',
   adminFormPreview: '/admin-approval/form',
   adminAuditLog: '/admin-audit-log',
-  adminPlaceholder: '/admin-placeholder',
+  adminSettings: '/admin-settings',
 } as const;
 
 export type RouteName = keyof typeof ROUTES;
@@ -61,12 +61,6 @@ export interface ConfirmTacticalFundArgs {
 /** The signature pad: the request its drawing answers. */
 export interface SignatureArgs {
   requestId: string;
-}
-
-/** A module announced but not built yet. */
-export interface AdminPlaceholderArgs {
-  title: string;
-  features: string[];
 }
 
 /** A registrant's form, shown in the app. */

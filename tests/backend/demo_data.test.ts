@@ -100,6 +100,42 @@ describe('demo data for the administration', () => {
     expect(announcements.data?.length).toBeGreaterThanOrEqual(2);
   });
 
+  it("holds today's terms, with one earlier change of the mandatory saving in the history", async () => {
+    const { data, error } = await admin.db.rpc('admin_cooperative_settings');
+    expect(error).toBeNull();
+    const { settings, history } = data as {
+      settings: Record<string, { value: unknown }>;
+      history: Array<{ setting_key: string; value: unknown; valid_from: string }>;
+    };
+    expect(
+      Object.fromEntries(
+        [
+          'first_savings',
+          'mandatory_savings',
+          'loan_amount',
+          'interest_percent',
+          'fee_management',
+          'fee_service',
+          'fee_tax',
+          'fee_admin',
+        ].map((key) => [key, settings[key]?.value]),
+      ),
+    ).toEqual({
+      first_savings: 100000,
+      mandatory_savings: 50000,
+      loan_amount: 500000,
+      interest_percent: 2,
+      fee_management: 10000,
+      fee_service: 7000,
+      fee_tax: 3000,
+      fee_admin: 10000,
+    });
+    expect(history).toEqual([expect.objectContaining({ setting_key: 'mandatory_savings', value: 50000 })]);
+    const before = new Date(Date.parse(history[0]!.valid_from) - 1000).toISOString();
+    const earlier = await admin.db.rpc('cooperative_terms', { p_at: before });
+    expect(earlier.data).toMatchObject({ terms: { mandatory_savings: 40000 } });
+  });
+
   it('a seeded registration can be approved, and a seeded application disbursed', async () => {
     const [member] = await backend.sql<{ id: string }>(
       `select id from public.anggota where status is null order by username limit 1`,

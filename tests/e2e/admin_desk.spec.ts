@@ -59,7 +59,7 @@ function figure(page: Page, label: string) {
     .locator('.admin-summary__value');
 }
 
-test('the administrator sees the figures, the six entries in a 0.9 grid, the settings placeholder and signs out', async ({
+test('the administrator sees the figures, the six entries in a 0.9 grid, the settings and signs out', async ({
   page,
 }) => {
   // A registration without a stored status waits for review: the PENDING tab lists it, "Pending" counts it.
@@ -98,10 +98,14 @@ test('the administrator sees the figures, the six entries in a 0.9 grid, the set
   await expect(page).toHaveURL(/\/admin-dashboard$/);
 
   await openMenu(page, 'Pengaturan Sistem');
-  const placeholder = visibleScreen(page);
-  await expect(placeholder.getByText('Pengaturan', { exact: true })).toBeVisible();
-  await expect(placeholder.getByText('Modul ini sudah disiapkan dan siap dikembangkan.')).toBeVisible();
-  await expect(placeholder.locator('li')).toHaveText(['Bunga pinjaman', 'Nominal simpanan', 'Logo koperasi']);
+  const settings = visibleScreen(page);
+  await expect(settings.getByText('Pengaturan', { exact: true })).toBeVisible();
+  await expect(settings.locator('.card-frame__title')).toHaveText([
+    'Bunga pinjaman',
+    'Nominal simpanan',
+    'Info koperasi',
+    'Riwayat Perubahan',
+  ]);
   await page.goBack();
   await expect(page).toHaveURL(/\/admin-dashboard$/);
 

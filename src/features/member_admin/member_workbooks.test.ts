@@ -72,6 +72,7 @@ describe('onboarding workbook', () => {
   it('no fallback for the account, the first savings as a number, approval date else registration date', async () => {
     const file = await buildOnboardingWorkbook(
       [member, { ...member, username: 'sari', rekening: '999', approved_at: '2025-08-10T03:00:00Z' }],
+      100000,
       new Date(2025, 7, 5),
     );
     expect(file.fileName).toBe('Onboarding_Payroll_05Aug25.xlsx');
@@ -100,7 +101,7 @@ describe('texts that look like formulas', () => {
 
   it.each([
     ['member database', () => buildMemberDatabaseWorkbook([hostile], new Date(1766200000000))],
-    ['onboarding', () => buildOnboardingWorkbook([hostile], new Date(2025, 7, 5))],
+    ['onboarding', () => buildOnboardingWorkbook([hostile], 100000, new Date(2025, 7, 5))],
   ])('the %s workbook keeps them as text cells', async (_name, build) => {
     const Excel = (await import('exceljs')).default;
     const workbook = new Excel.Workbook();

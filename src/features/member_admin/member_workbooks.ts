@@ -33,8 +33,6 @@ export const ONBOARDING_HEADERS = [
   'Status',
 ] as const;
 
-export const ONBOARDING_FIRST_SAVINGS = 100000;
-
 function account(row: Row): unknown {
   return row.rekening === null || row.rekening === undefined ? row.rekening_number : row.rekening;
 }
@@ -56,7 +54,8 @@ export function memberDatabaseRow(row: Row): string[] {
   ];
 }
 
-export function onboardingRow(row: Row): (string | number)[] {
+/** The first saving as booked (`iuran_awal`); `firstSavings`, the amount in force, for a row without it. */
+export function onboardingRow(row: Row, firstSavings: number): (string | number)[] {
   const approved =
     typeof row.approved_at === 'string' && row.approved_at !== '' ? row.approved_at : row.created_at;
   return [
@@ -65,7 +64,7 @@ export function onboardingRow(row: Row): (string | number)[] {
     cellText(row.nik),
     cellText(row.department),
     cellText(row.rekening),
-    typeof row.iuran_awal === 'number' ? row.iuran_awal : ONBOARDING_FIRST_SAVINGS,
+    typeof row.iuran_awal === 'number' ? row.iuran_awal : firstSavings,
     dateText(approved),
     cellText(row.status),
   ];
@@ -88,11 +87,15 @@ export async function buildMemberDatabaseWorkbook(
   };
 }
 
-export async function buildOnboardingWorkbook(rows: readonly Row[], now = new Date()): Promise<WorkbookFile> {
+export async function buildOnboardingWorkbook(
+  rows: readonly Row[],
+  firstSavings: number,
+  now = new Date(),
+): Promise<WorkbookFile> {
   const bytes = await writeWorkbook({
     sheetName: 'Onboarding_Payroll',
     headers: ONBOARDING_HEADERS,
-    rows: rows.map(onboardingRow),
+    rows: rows.map((row) => onboardingRow(row, firstSavings)),
   });
   return {
     fileName: `Onboarding_Payroll_${formatPattern(now, 'ddMMMyy')}.xlsx`,

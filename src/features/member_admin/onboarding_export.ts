@@ -5,6 +5,7 @@ import type { BackendClient } from '../../core/backend/backend_client';
 import { TABLES, readText, type Row } from '../../core/backend/tables';
 import { shareFile, type GeneratedFile, type FileShareResult } from '../../core/platform/file_share';
 import { buildOnboardingWorkbook } from './member_workbooks';
+import { CooperativeTermsService } from '../../core/services/cooperative_terms_service';
 
 export type OnboardingExportOutcome =
   { kind: 'shared'; result: FileShareResult } | { kind: 'not_available' } | { kind: 'failed'; error: string };
@@ -42,7 +43,11 @@ export async function exportOnboarding(
 ): Promise<OnboardingExportOutcome> {
   if (!isApprovedTab || rows.length === 0) return { kind: 'not_available' };
   try {
-    return { kind: 'shared', result: await share(await buildOnboardingWorkbook(rows, now)) };
+    const { terms } = await CooperativeTermsService.fetch();
+    return {
+      kind: 'shared',
+      result: await share(await buildOnboardingWorkbook(rows, terms.firstSavings, now)),
+    };
   } catch (error) {
     return { kind: 'failed', error: error instanceof Error ? error.message : String(error) };
   }

@@ -13,6 +13,7 @@ import {
 } from './export_files';
 import { calculateTotal, type PayrollItem, type PayrollTab, type SavingsItem } from './payroll_items';
 import { buildPayrollWorkbook } from './payroll_workbook';
+import { CooperativeTermsService } from '../../core/services/cooperative_terms_service';
 
 /** Signed links in the workbook stay valid for 30 days: the payroll office opens them later. */
 export const SIGNATURE_LINK_SECONDS = 30 * 24 * 60 * 60;
@@ -47,7 +48,13 @@ async function documentBytes(
       ? PdfService.generateSimpananWajibReport(input.rows)
       : PdfService.generatePayrollReport(input.rows);
   }
-  if (input.tab === 'simpanan') return buildPayrollWorkbook({ tab: 'simpanan', rows: input.rows }, now);
+  if (input.tab === 'simpanan') {
+    const { terms } = await CooperativeTermsService.fetch();
+    return buildPayrollWorkbook(
+      { tab: 'simpanan', rows: input.rows, mandatorySavings: terms.mandatorySavings },
+      now,
+    );
+  }
   const links = await signatureLinks(deps.client, input.rows);
   return buildPayrollWorkbook(
     { tab: 'dana_taktis', rows: input.rows, linkOf: (url) => links.get(url) ?? url },

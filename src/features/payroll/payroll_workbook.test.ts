@@ -111,8 +111,9 @@ describe('buildPayrollWorkbook', { timeout: 30_000 }, () => {
       },
       { id: 'a1', nama: 'Sari', username: 'sari', nik: '77', department: 'Gudang', rekening: '55' },
     );
-    const sheet = (await read(await buildPayrollWorkbook({ tab: 'simpanan', rows: [item] }, NOW)))
-      .worksheets[0];
+    const sheet = (
+      await read(await buildPayrollWorkbook({ tab: 'simpanan', rows: [item], mandatorySavings: 75000 }, NOW))
+    ).worksheets[0];
     expect(sheet.name).toBe('Simpanan_Wajib');
     expect(sheet.getRow(1).values).toEqual([
       undefined,
@@ -149,7 +150,9 @@ describe('buildPayrollWorkbook', { timeout: 30_000 }, () => {
       50000,
     ]);
     expect(sheet.getCell(5, 1).value).toBe('PERNYATAAN RESMI & INTEGRITAS LAPORAN SIMPANAN WAJIB KOPERASI:');
-    expect(String(sheet.getCell(7, 1).value)).toContain('keputusan rapat anggota koperasi');
+    expect(String(sheet.getCell(7, 1).value)).toBe(
+      '2. Potongan simpanan wajib sebesar Rp 75.000 dilakukan setiap bulan sesuai dengan keputusan rapat anggota koperasi.',
+    );
     expect(String(sheet.getCell(9, 1).value)).toMatch(/ WIB$/);
   });
 });

@@ -1,6 +1,7 @@
 // The payroll workbook of the filtered rows: one named sheet, a styled title row, the data as text
 // and whole-number cells, and the statement with the export line in Jakarta time. exceljs is loaded
 // only when a workbook is made.
+import { formatRupiah } from '../../core/format/format';
 import { formatJakarta } from '../../core/format/jakarta_time';
 import type { PayrollItem, PayrollTab, SavingsItem } from './payroll_items';
 
@@ -19,7 +20,8 @@ interface SheetLayout {
   name: string;
   titles: string[];
   heading: string;
-  lines: string[];
+  /** The statement; the savings sheet's names the mandatory amount in force. */
+  lines: (mandatorySavings: number) => string[];
 }
 
 const DANA_TAKTIS_SHEET: SheetLayout = {
@@ -38,7 +40,7 @@ const DANA_TAKTIS_SHEET: SheetLayout = {
     'Paraf (Digital)',
   ],
   heading: 'PERNYATAAN RESMI & INTEGRITAS LAPORAN PAYROLL KOPERASI:',
-  lines: [
+  lines: () => [
     '1. Laporan ini diterbitkan secara sah dan otomatis oleh sistem inti Koperasi Larasta sebagai rekonsiliasi resmi potongan gaji payroll bulanan.',
     "2. Kolom 'Paraf (Digital)' bertanda '✔ TTD Digital' beserta tautan terlampir menunjukkan bahwa anggota koperasi yang bersangkutan telah menyetujui pemotongan melalui otentikasi akun dan tanda tangan digital terverifikasi.",
     '3. Seluruh data keuangan, departmental, dan penarikan yang tercantum dalam dokumen ini dilindungi oleh Kebijakan Kerahasiaan Koperasi Larasta dan berlaku sebagai bukti transaksi yang sah demi hukum.',
@@ -59,9 +61,9 @@ const SIMPANAN_SHEET: SheetLayout = {
     'Tanggal Pencatatan',
   ],
   heading: 'PERNYATAAN RESMI & INTEGRITAS LAPORAN SIMPANAN WAJIB KOPERASI:',
-  lines: [
+  lines: (mandatorySavings) => [
     '1. Laporan ini diterbitkan secara sah dan otomatis oleh sistem inti Koperasi Larasta sebagai rekonsiliasi resmi potongan simpanan wajib bulanan.',
-    '2. Potongan simpanan wajib sebesar Rp 50.000 dilakukan setiap bulan sesuai dengan keputusan rapat anggota koperasi.',
+    `2. Potongan simpanan wajib sebesar ${formatRupiah(mandatorySavings)} dilakukan setiap bulan sesuai dengan keputusan rapat anggota koperasi.`,
     '3. Seluruh data keuangan, departmental, dan penarikan yang tercantum dalam dokumen ini dilindungi oleh Kebijakan Kerahasiaan Koperasi Larasta.',
   ],
 };
@@ -123,7 +125,7 @@ export function savingsCells(item: SavingsItem): Cell[] {
 
 export type WorkbookInput =
   | { tab: 'dana_taktis'; rows: readonly PayrollItem[]; linkOf: (url: string) => string }
-  | { tab: 'simpanan'; rows: readonly SavingsItem[] };
+  | { tab: 'simpanan'; rows: readonly SavingsItem[]; mandatorySavings: number };
 
 export async function buildPayrollWorkbook(input: WorkbookInput, now: Date): Promise<Uint8Array> {
   const { default: ExcelJS } = await import('exceljs');
@@ -173,11 +175,13 @@ export async function buildPayrollWorkbook(input: WorkbookInput, now: Date): Pro
   const heading = sheet.getCell(first, 1);
   heading.value = layout.heading;
   heading.font = { name: FONT, bold: true, color: { argb: NAVY } };
-  [...layout.lines, exportLine(now)].forEach((line, index) => {
-    const cell = sheet.getCell(first + 1 + index, 1);
-    cell.value = line;
-    cell.font = { name: FONT, color: { argb: STATEMENT_GREY } };
-  });
+  [...layout.lines(input.tab === 'simpanan' ? input.mandatorySavings : 0), exportLine(now)].forEach(
+    (line, index) => {
+      const cell = sheet.getCell(first + 1 + index, 1);
+      cell.value = line;
+      cell.font = { name: FONT, color: { argb: STATEMENT_GREY } };
+    },
+  );
   layout.titles.forEach((_, index) => {
     sheet.getColumn(index + 1).width = COLUMN_WIDTH;
   });

@@ -4,12 +4,15 @@
 import type { BackendClient } from '../../core/backend/backend_client';
 import { PENGAJUAN_DANA_TAKTIS, PENGAJUAN_STATUS, TABLES } from '../../core/backend/tables';
 import { debugLog, errorText } from '../../core/platform/log';
+import type { CooperativeTerms } from '../../core/services/cooperative_terms_service';
 import { sendNotification } from '../notifications/notification_store';
 import { hasApplicationThisMonth } from './monthly_limit';
 
 export type ApplicationOutcome =
   | { kind: 'submitted' }
   | { kind: 'taken' }
+  /** The terms changed since the member saw them: nothing was sent; these are the ones in force. */
+  | { kind: 'terms_changed'; terms: CooperativeTerms }
   | { kind: 'failed'; cause: string }
   /** The caller went away while a request ran: nothing more to do. */
   | { kind: 'abandoned' };
@@ -17,7 +20,10 @@ export type ApplicationOutcome =
 export interface ApplicationRequest {
   backend: BackendClient;
   username: string;
-  nominal: number;
+  /** The terms the member was shown; the amount applied for is theirs. */
+  terms: CooperativeTerms;
+  /** Reads the terms in force from the backend. */
+  termsInForce: () => Promise<CooperativeTerms>;
   now: Date;
   /** The notification the member gets once the application is stored. */
   notification: { title: string; message: string };
@@ -25,14 +31,19 @@ export interface ApplicationRequest {
 }
 
 export async function submitApplication(request: ApplicationRequest): Promise<ApplicationOutcome> {
-  const { backend, username, nominal, now, isShown } = request;
+  const { backend, username, terms, now, isShown } = request;
   try {
-    const taken = await hasApplicationThisMonth(backend, username, now);
+    const [taken, inForce] = await Promise.all([
+      hasApplicationThisMonth(backend, username, now),
+      request.termsInForce(),
+    ]);
     if (!isShown()) return { kind: 'abandoned' };
     if (taken) return { kind: 'taken' };
+    // The member confirms a cost: never book one other than the one shown.
+    if (!sameTerms(inForce, terms)) return { kind: 'terms_changed', terms: inForce };
     await backend.insert(TABLES.pengajuanDanaTaktis, {
       [PENGAJUAN_DANA_TAKTIS.username]: username,
-      [PENGAJUAN_DANA_TAKTIS.nominal]: nominal,
+      [PENGAJUAN_DANA_TAKTIS.nominal]: terms.loanAmount,
       [PENGAJUAN_DANA_TAKTIS.status]: PENGAJUAN_STATUS.pending,
     });
   } catch (error) {
@@ -44,4 +55,8 @@ export async function submitApplication(request: ApplicationRequest): Promise<Ap
     debugLog(`Error inserting pending notification: ${errorText(error)}`);
   }
   return isShown() ? { kind: 'submitted' } : { kind: 'abandoned' };
+}
+
+export function sameTerms(a: CooperativeTerms, b: CooperativeTerms): boolean {
+  return (Object.keys(a) as Array<keyof CooperativeTerms>).every((key) => a[key] === b[key]);
 }

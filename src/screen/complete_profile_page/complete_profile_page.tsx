@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import larastaLogo from '../../assets/images/larasta.png';
+import { CooperativeLogo } from '../../core/ui/cooperative_settings';
 import { BackendClient } from '../../core/backend/backend_client';
 import type { Row } from '../../core/backend/tables';
 import { AuthService } from '../../core/services/auth_service';
@@ -120,7 +120,7 @@ export function CompleteProfilePage() {
           </div>
         ) : (
           <SubmitForm className="complete-profile__form" onSubmit={save}>
-            <img className="complete-profile__logo" src={larastaLogo} alt="Logo Koperasi Larasta" />
+            <CooperativeLogo className="complete-profile__logo" alt="Logo Koperasi Larasta" />
 
             <Section
               title="Informasi Akun & Username"

@@ -16,10 +16,15 @@ import {
 } from './confirm_tactical_fund_page.logic';
 import { loadMemberAccount } from '../../features/membership/member_rows';
 import { CONNECTION_FAILURE_TEXT } from '../../core/ui/failure_message';
+import {
+  FALLBACK_TERMS,
+  settingsFromAnswer,
+  type CooperativeTerms,
+} from '../../core/services/cooperative_terms_service';
 
 describe('breakdown', () => {
   it('prices Rp 500.000 with whole interest and names the destination account', () => {
-    const sections = breakdownSections(500000, { nama: 'Budi Santoso', rekening: '1234567890' });
+    const sections = breakdownSections(FALLBACK_TERMS, { nama: 'Budi Santoso', rekening: '1234567890' });
     expect(
       sections.map((section) => [
         section.title,
@@ -68,14 +73,34 @@ describe('breakdown', () => {
     [{ nama: null, rekening: null }, '-', '-'],
     [{ nama: 'Sari', rekening: null }, '-', 'Sari'],
   ])('account %j shows number %s and owner %s', (member, rekening, nama) => {
-    const account = breakdownSections(500000, member)[2].rows;
+    const account = breakdownSections(FALLBACK_TERMS, member)[2].rows;
     expect(account.map((row) => row.value)).toEqual(['Bank Mandiri', rekening, nama]);
   });
 
   it('takes the whole part of the interest', () => {
-    const repayment = breakdownSections(123457, null)[1].rows;
+    const repayment = breakdownSections({ ...FALLBACK_TERMS, loanAmount: 123457 }, null)[1].rows;
     expect(repayment.find((row) => row.label === 'Bunga 2%')?.value).toBe('Rp 2.469');
     expect(repayment.find((row) => row.label === 'Total Pembayaran')?.value).toBe('Rp 145.926');
+  });
+
+  it('prices and labels with the terms it is given', () => {
+    const terms = {
+      ...FALLBACK_TERMS,
+      loanAmount: 600000,
+      interestPercent: 2.5,
+      feeService: 8000,
+      feeAdmin: 15000,
+    };
+    const [payout, repayment] = breakdownSections(terms, null);
+    expect(payout.rows.map((row) => row.value)).toEqual(['Rp 600.000', 'Rp 15.000', 'Rp 585.000']);
+    expect(repayment.rows.map((row) => [row.label, row.value])).toEqual([
+      ['Pokok Pinjaman', 'Rp 600.000'],
+      ['Bunga 2,5%', 'Rp 15.000'],
+      ['Jasa Pengelolaan', 'Rp 10.000'],
+      ['Biaya Layanan', 'Rp 8.000'],
+      ['Kontribusi Pajak', 'Rp 3.000'],
+      ['Total Pembayaran', 'Rp 636.000'],
+    ]);
   });
 });
 
@@ -131,8 +156,18 @@ describe('on the backend', () => {
       `insert into public.pengajuan_dana_taktis (username, nominal, status, created_at) values ($1, 500000, $2, now())`,
       [username, status],
     );
-  const submit = (client: BackendClient, isShown = () => true, nominal = 500000) =>
-    submitTacticalFund({ backend: client, username: 'budi', nominal, now: new Date(), isShown });
+  const inForce = async (client: BackendClient): Promise<CooperativeTerms> => {
+    const settings = settingsFromAnswer(await client.rpc('cooperative_terms'));
+    if (!settings) throw new Error('no terms');
+    return settings.terms;
+  };
+  const submit = (
+    client: BackendClient,
+    isShown = () => true,
+    terms: CooperativeTerms = FALLBACK_TERMS,
+    termsInForce = () => inForce(client),
+  ) =>
+    submitTacticalFund({ backend: client, username: 'budi', terms, termsInForce, now: new Date(), isShown });
 
   it('reads the applicant account, or nothing', async () => {
     expect(await loadMemberAccount(budi.client, 'budi')).toEqual({
@@ -208,8 +243,29 @@ describe('on the backend', () => {
     );
   });
 
+  it('sends nothing when the terms changed after the member saw them', async () => {
+    await backend.sql(
+      `insert into private.cooperative_setting_history (setting_key, setting_value, changed_by)
+       values ('interest_percent', '3', 'ketua')`,
+    );
+    const outcome = await submit(budi.client);
+    expect(outcome).toEqual({ kind: 'terms_changed', terms: { ...FALLBACK_TERMS, interestPercent: 3 } });
+    expect(await applications()).toHaveLength(0);
+    expect(await notifications()).toHaveLength(0);
+    // With the terms now shown it goes through.
+    if (outcome.kind !== 'terms_changed') return;
+    expect(await submit(budi.client, () => true, outcome.terms)).toEqual({ kind: 'submitted' });
+  });
+
   it('reports a refused insert and writes nothing more', async () => {
-    const outcome = await submit(budi.client, () => true, 400000);
+    // A device whose terms say 400 000 and that believes them: the database still refuses.
+    const stale = { ...FALLBACK_TERMS, loanAmount: 400000 };
+    const outcome = await submit(
+      budi.client,
+      () => true,
+      stale,
+      async () => stale,
+    );
     expect(outcome.kind).toBe('error');
     expect(outcome).toMatchObject({ message: expect.stringMatching(/^Terjadi kesalahan: .+/) });
     expect(await applications()).toHaveLength(0);

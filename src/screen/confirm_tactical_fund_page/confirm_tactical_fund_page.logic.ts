@@ -2,7 +2,8 @@
 // and repaid, and the outcome of sending it as the page words it.
 import type { BackendClient } from '../../core/backend/backend_client';
 import { formatRupiahCurrency } from '../../core/format/format';
-import { loanCost } from '../../features/tactical_fund/loan_cost';
+import type { CooperativeTerms } from '../../core/services/cooperative_terms_service';
+import { interestLabel, loanCost, TENOR_DAYS } from '../../features/tactical_fund/loan_cost';
 import type { MemberAccount } from '../../features/membership/member_rows';
 import { submitApplication } from '../../features/tactical_fund/application';
 import type { ConfirmTacticalFundArgs } from '../../routes';
@@ -19,6 +20,8 @@ export const CONFIRM_TEXTS = {
   disclaimer:
     'Dengan melanjutkan pengajuan, anggota dianggap memahami rincian pencairan dan total pembayaran dana taktis.',
   feeNote: 'BIAYA SELAIN BUNGA NOMINALNYA TETAP BERAPAPUN NOMINAL PINJAMANNYA',
+  termsChanged:
+    'Ketentuan Dana Taktis baru saja diperbarui oleh koperasi. Periksa kembali rincian di atas, lalu konfirmasi lagi.',
 } as const;
 
 /** The message of the member's notification for an application of `nominal`. */
@@ -58,9 +61,9 @@ function line(
   return { label, value, tone: 'plain', bold: false, divided: false, ...extra };
 }
 
-/** The four cards of the page, amounts already formatted. */
-export function breakdownSections(nominal: number, member: MemberAccount | null): BreakdownSection[] {
-  const cost = loanCost(nominal, { wholeInterest: true });
+/** The four cards of the page, amounts already formatted, for the amount and terms in force. */
+export function breakdownSections(terms: CooperativeTerms, member: MemberAccount | null): BreakdownSection[] {
+  const cost = loanCost(terms.loanAmount, terms, { wholeInterest: true });
   const rp = formatRupiahCurrency;
   const orDash = (value: string | null | undefined) => (value === null || value === undefined ? '-' : value);
   return [
@@ -76,7 +79,7 @@ export function breakdownSections(nominal: number, member: MemberAccount | null)
       title: 'Rincian Pembayaran',
       rows: [
         line('Pokok Pinjaman', rp(cost.pokok)),
-        line('Bunga 2%', rp(cost.bunga)),
+        line(`Bunga ${interestLabel(terms)}`, rp(cost.bunga)),
         line('Jasa Pengelolaan', rp(cost.jasaPengelolaan)),
         line('Biaya Layanan', rp(cost.biayaLayanan)),
         line('Kontribusi Pajak', rp(cost.kontribusiPajak)),
@@ -93,7 +96,7 @@ export function breakdownSections(nominal: number, member: MemberAccount | null)
     },
     {
       title: 'Informasi Tambahan',
-      rows: [line('Tenor Pembayaran', '30 Hari'), line('Estimasi Pencairan', '1–3 Hari Kerja')],
+      rows: [line('Tenor Pembayaran', `${TENOR_DAYS} Hari`), line('Estimasi Pencairan', '1–3 Hari Kerja')],
     },
   ];
 }
@@ -101,6 +104,7 @@ export function breakdownSections(nominal: number, member: MemberAccount | null)
 export type SubmitOutcome =
   | { kind: 'submitted' }
   | { kind: 'taken' }
+  | { kind: 'terms_changed'; terms: CooperativeTerms }
   | { kind: 'error'; message: string }
   /** The page closed while a request ran: nothing more to show. */
   | { kind: 'abandoned' };
@@ -108,7 +112,8 @@ export type SubmitOutcome =
 export interface SubmitContext {
   backend: BackendClient;
   username: string;
-  nominal: number;
+  terms: CooperativeTerms;
+  termsInForce: () => Promise<CooperativeTerms>;
   now: Date;
   isShown: () => boolean;
 }
@@ -117,17 +122,22 @@ export interface SubmitContext {
 export async function submitTacticalFund({
   backend,
   username,
-  nominal,
+  terms,
+  termsInForce,
   now,
   isShown,
 }: SubmitContext): Promise<SubmitOutcome> {
   const outcome = await submitApplication({
     backend,
     username,
-    nominal,
+    terms,
+    termsInForce,
     now,
     isShown,
-    notification: { title: CONFIRM_TEXTS.notificationTitle, message: reviewNotificationMessage(nominal) },
+    notification: {
+      title: CONFIRM_TEXTS.notificationTitle,
+      message: reviewNotificationMessage(terms.loanAmount),
+    },
   });
   if (outcome.kind === 'failed')
     return { kind: 'error', message: failureMessage('Terjadi kesalahan: ', outcome.cause) };

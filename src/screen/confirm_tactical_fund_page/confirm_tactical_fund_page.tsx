@@ -10,6 +10,10 @@ import {
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { BackendClient } from '../../core/backend/backend_client';
+import {
+  CooperativeTermsService,
+  type CooperativeTerms,
+} from '../../core/services/cooperative_terms_service';
 import { announceApplicationSent } from '../../features/tactical_fund/application_sent';
 import { AppBar } from '../../core/ui/app_bar';
 import { InfoRow, type InfoRowLook } from '../../core/ui/info_row';
@@ -76,15 +80,20 @@ export function ConfirmTacticalFundPage() {
   const [submitting, setSubmitting] = useState(false);
   const [loading, setLoading] = useState(true);
   const [member, setMember] = useState<MemberAccount | null>(null);
-  const [nominal, setNominal] = useState(() => readConfirmArgs(routeState()).nominal);
+  const [terms, setTerms] = useState<CooperativeTerms | null>(null);
   const [popUp, setPopUp] = useState<PopUp | null>(null);
   const popUpClosed = useRef<(() => void) | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
 
+  // The cost shown is the one of the terms in force, read afresh with the member's account.
   const loadMemberData = async (username: string) => {
-    const account = await loadMemberAccount(BackendClient.instance, username);
+    const [account, settings] = await Promise.all([
+      loadMemberAccount(BackendClient.instance, username),
+      CooperativeTermsService.fetch(),
+    ]);
     if (!isShown() || args.current.username !== username) return;
     setMember(account);
+    setTerms(settings.terms);
     setLoading(false);
   };
 
@@ -92,7 +101,7 @@ export function ConfirmTacticalFundPage() {
   useIonViewWillEnter(() => {
     const next = readConfirmArgs(routeState());
     args.current = next;
-    setNominal(next.nominal);
+    setTerms(null);
     submittingRef.current = false;
     setSubmitting(false);
     setLoading(true);
@@ -116,18 +125,22 @@ export function ConfirmTacticalFundPage() {
   };
 
   const submitFinal = async () => {
-    if (submittingRef.current) return;
+    if (submittingRef.current || terms === null) return;
     submittingRef.current = true;
     setSubmitting(true);
-    const { username, nominal } = args.current;
+    const { username } = args.current;
     const outcome = await submitTacticalFund({
       backend: BackendClient.instance,
       username,
-      nominal,
+      terms,
+      termsInForce: async () => await CooperativeTermsService.termsAt(new Date().toISOString()),
       now: new Date(),
       isShown: isShown,
     });
-    if (outcome.kind === 'taken') {
+    if (outcome.kind === 'terms_changed') {
+      setTerms(outcome.terms);
+      showMessage(CONFIRM_TEXTS.termsChanged, true);
+    } else if (outcome.kind === 'taken') {
       void showPopUpInfo(false, CONFIRM_TEXTS.takenMessage, CONFIRM_TEXTS.takenTitle);
     } else if (outcome.kind === 'error') {
       showMessage(outcome.message, true);
@@ -144,13 +157,13 @@ export function ConfirmTacticalFundPage() {
     if (isShown()) setSubmitting(false);
   };
 
-  const sections = breakdownSections(nominal, member);
+  const sections = terms === null ? [] : breakdownSections(terms, member);
 
   return (
     <IonPage>
       <AppBar title="Konfirmasi Dana Taktis" />
       <IonContent className="confirm-fund" ref={content}>
-        {loading ? (
+        {loading || terms === null ? (
           <div className="confirm-fund__loading">
             <IonSpinner name="crescent" color="primary" aria-label="Memuat" />
           </div>

@@ -1,10 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { AMOUNT_TEXT, submitTarget, usernameFromArgs, usernameFromSession } from './dana_taktis_page.logic';
+import { FALLBACK_TERMS } from '../../core/services/cooperative_terms_service';
+import {
+  amountText,
+  submitTarget,
+  termLines,
+  usernameFromArgs,
+  usernameFromSession,
+} from './dana_taktis_page.logic';
 import { ROUTES } from '../../routes';
 
 describe('tactical-fund page', () => {
-  it('shows the fixed amount', () => {
-    expect(AMOUNT_TEXT).toBe('500.000');
+  it('shows the amount of the terms in force', () => {
+    expect(amountText(FALLBACK_TERMS)).toBe('500.000');
+    expect(amountText({ ...FALLBACK_TERMS, loanAmount: 1_250_000 })).toBe('1.250.000');
+    expect(termLines({ ...FALLBACK_TERMS, loanAmount: 1_250_000 })[0]).toBe(
+      'Pinjaman maksimal Rp 1.250.000 per anggota.',
+    );
   });
 
   it.each([
@@ -29,10 +40,10 @@ describe('tactical-fund page', () => {
   });
 
   it.each([
-    ['budi', { kind: 'open', path: ROUTES.confirmTacticalFund, args: { username: 'budi', nominal: 500000 } }],
+    ['budi', { kind: 'open', path: ROUTES.confirmTacticalFund, args: { username: 'budi', nominal: 750000 } }],
     [null, { kind: 'error', message: 'Gagal mengidentifikasi pengguna. Silakan login ulang.' }],
     ['', { kind: 'error', message: 'Gagal mengidentifikasi pengguna. Silakan login ulang.' }],
   ])('submit as %j', (username, target) => {
-    expect(submitTarget(username)).toEqual(target);
+    expect(submitTarget(username, { ...FALLBACK_TERMS, loanAmount: 750000 })).toEqual(target);
   });
 });

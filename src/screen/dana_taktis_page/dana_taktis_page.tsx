@@ -8,6 +8,7 @@ import {
 } from '@ionic/react';
 import { chatbubbleEllipsesOutline, informationCircle } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
+import { useCooperativeSettings } from '../../core/ui/cooperative_settings';
 import { debugLog, errorText } from '../../core/platform/log';
 import { AuthService } from '../../core/services/auth_service';
 import { SettingsService } from '../../core/services/settings_service';
@@ -18,9 +19,10 @@ import { useStillShown } from '../../core/ui/still_shown';
 import { useAppNavigator, useLatestRouteState } from '../../core/ui/navigation';
 import { onApplicationSent } from '../../features/tactical_fund/application_sent';
 import {
-  AMOUNT_TEXT,
+  amountText,
   DANA_TAKTIS_TEXTS,
   submitTarget,
+  termLines,
   usernameFromArgs,
   usernameFromSession,
 } from './dana_taktis_page.logic';
@@ -41,8 +43,11 @@ export function DanaTaktisPage() {
   const routeState = useLatestRouteState();
   const isShown = useStillShown();
   const username = useRef<string | null>(null);
-  // Read-only: the amount is fixed and the field's text is never read.
-  const amount = useMoneyField(AMOUNT_TEXT);
+  // Read-only: the amount is the one in force and the field's text is never read.
+  const { terms } = useCooperativeSettings({ refresh: true });
+  const amount = useMoneyField(amountText(terms));
+  const { setValue } = amount;
+  useEffect(() => setValue(amountText(terms)), [setValue, terms]);
 
   // The router keeps this screen mounted between openings: each opening reads its own arguments.
   useIonViewWillEnter(() => {
@@ -72,7 +77,7 @@ export function DanaTaktisPage() {
   });
 
   const submit = () => {
-    const target = submitTarget(username.current);
+    const target = submitTarget(username.current, terms);
     if (target.kind === 'error') {
       showMessage(target.message, true);
       return;
@@ -97,7 +102,7 @@ export function DanaTaktisPage() {
               Syarat &amp; Ketentuan
             </h2>
             <ul className="dana-taktis__bullets">
-              {DANA_TAKTIS_TEXTS.terms.map((term) => (
+              {termLines(terms).map((term) => (
                 <BulletText key={term} text={term} />
               ))}
             </ul>

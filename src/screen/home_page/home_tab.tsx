@@ -17,7 +17,7 @@ import {
   wallet,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import larastaLogo from '../../assets/images/larasta.png';
+import { CooperativeLogo } from '../../core/ui/cooperative_settings';
 import { debugLog, errorText } from '../../core/platform/log';
 import { SettingsService } from '../../core/services/settings_service';
 import type { RouteArgs } from '../../core/ui/navigation';
@@ -83,7 +83,7 @@ export function HomeTab({ data, username, verifyPinGate, onSetTab, push, onShowS
           <p className="home-tab__welcome">Selamat Datang,</p>
           <p className="home-tab__name">{figures.nama}</p>
         </div>
-        <img className="home-tab__logo" src={larastaLogo} alt="Logo Koperasi Larasta" />
+        <CooperativeLogo className="home-tab__logo" alt="Logo Koperasi Larasta" />
         <button
           type="button"
           className="home-tab__bell"

@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@
 import { lockClosedOutline, personOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import kemenkopLogo from '../../assets/images/kemenkop.png';
-import larastaLogo from '../../assets/images/larasta.png';
+import { CooperativeLogo } from '../../core/ui/cooperative_settings';
 import { BackendClient } from '../../core/backend/backend_client';
 import { AuthService } from '../../core/services/auth_service';
 import { AppBar } from '../../core/ui/app_bar';
@@ -69,7 +69,7 @@ export function LoginPage() {
       <IonContent className="login-page">
         <SubmitForm className="login-page__column" onSubmit={() => (formComplete ? submit() : undefined)}>
           <div className="login-page__brand">
-            <img className="login-page__logo" src={larastaLogo} alt="Logo Koperasi Larasta" />
+            <CooperativeLogo className="login-page__logo" alt="Logo Koperasi Larasta" />
             <img className="login-page__ministry" src={kemenkopLogo} alt="Logo Kemenkop" />
             <p className="login-page__registered">Terdaftar &amp; Diawasi Kemenkop RI</p>
             <p className="login-page__name">Koperasi Larasta Nirwasta Bersama</p>

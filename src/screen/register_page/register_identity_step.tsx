@@ -11,7 +11,7 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import type { Dispatch, SetStateAction } from 'react';
-import larastaLogo from '../../assets/images/larasta.png';
+import { CooperativeLogo } from '../../core/ui/cooperative_settings';
 import type { RegistrationForm } from '../../features/membership/registration';
 import { DropdownField, InputField, InputLabel, PasswordField } from './register_fields';
 import { BIRTH_MONTHS, EMPLOYMENT_CHOICES, SCHOOLING_CHOICES } from './register_page.logic';
@@ -36,7 +36,7 @@ export function IdentityStep({ form, setForm, onNext }: IdentityStepProps) {
 
   return (
     <>
-      <img className="register-page__logo" src={larastaLogo} alt="Logo Koperasi Larasta" />
+      <CooperativeLogo className="register-page__logo" alt="Logo Koperasi Larasta" />
       <h1 className="register-page__heading">Data Diri</h1>
       <p className="register-page__lead">Lengkapi data sesuai KTP Anda.</p>
 

@@ -15,12 +15,18 @@ import { ROUTES } from '../../routes';
 import { UploadCard, StepIndicator, WizardPage } from './register_fields';
 import { IdentityStep } from './register_identity_step';
 import './register_page.css';
+import { groupThousands } from '../../core/format/format';
+import type { CooperativeTerms } from '../../core/services/cooperative_terms_service';
+import { useCooperativeSettings } from '../../core/ui/cooperative_settings';
 
-const STATEMENT = [
-  'Dengan ini saya mendaftar sebagai anggota Koperasi Larasta Nirwasta Bersama secara sukarela (tidak ada unsur paksaan dari pihak manapun) dan saya bersedia mematuhi Anggaran Dasar, Anggaran Rumah Tangga dan peraturan Koperasi Larasta Nirwasta Bersama termasuk membayar simpanan pokok dan simpanan wajib.',
-  'Saya memberi kuasa kepada bagian payroll PT. Larasta International Indonesia untuk memotong gaji saya satu kali sebesar Rp. 100.000,- sebagai simpanan pokok dan memotong gaji saya setiap bulan Rp. 50.000,- sebagai simpanan wajib dan uang tersebut agar ditransfer ke rekening Koperasi Larasta Nirwasta Bersama.',
-  'Berikut ini identitas saya:',
-];
+/** The registrant's statement, with the savings amounts in force. */
+function statement(terms: CooperativeTerms): string[] {
+  return [
+    'Dengan ini saya mendaftar sebagai anggota Koperasi Larasta Nirwasta Bersama secara sukarela (tidak ada unsur paksaan dari pihak manapun) dan saya bersedia mematuhi Anggaran Dasar, Anggaran Rumah Tangga dan peraturan Koperasi Larasta Nirwasta Bersama termasuk membayar simpanan pokok dan simpanan wajib.',
+    `Saya memberi kuasa kepada bagian payroll PT. Larasta International Indonesia untuk memotong gaji saya satu kali sebesar Rp. ${groupThousands(String(terms.firstSavings))},- sebagai simpanan pokok dan memotong gaji saya setiap bulan Rp. ${groupThousands(String(terms.mandatorySavings))},- sebagai simpanan wajib dan uang tersebut agar ditransfer ke rekening Koperasi Larasta Nirwasta Bersama.`,
+    'Berikut ini identitas saya:',
+  ];
+}
 
 async function generateForm(data: Record<string, unknown>): Promise<Uint8Array> {
   const { PdfService } = await import('../../core/services/pdf_service');
@@ -51,6 +57,7 @@ function RegistrationWizard() {
   const isShown = useStillShown();
   const processingRef = useRef(false);
   const contentRef = useRef<HTMLIonContentElement>(null);
+  const { terms } = useCooperativeSettings({ refresh: true });
 
   const goTo = (next: 0 | 1) => {
     setPage(next);
@@ -153,7 +160,7 @@ function RegistrationWizard() {
 
                 <h2 className="register-page__statement-title">PERNYATAAN PENDAFTARAN</h2>
                 <div className="register-page__statement">
-                  {STATEMENT.map((paragraph) => (
+                  {statement(terms).map((paragraph) => (
                     <p key={paragraph}>{paragraph}</p>
                   ))}
                 </div>

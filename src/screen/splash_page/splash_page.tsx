@@ -1,9 +1,10 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useEffectEvent } from 'react';
 import kemenkopLogo from '../../assets/images/kemenkop.png';
-import larastaLogo from '../../assets/images/larasta.png';
+import { CooperativeLogo } from '../../core/ui/cooperative_settings';
 import { BackendClient } from '../../core/backend/backend_client';
 import { AuthService } from '../../core/services/auth_service';
+import { CooperativeTermsService } from '../../core/services/cooperative_terms_service';
 import { SettingsService } from '../../core/services/settings_service';
 import { useAppNavigator } from '../../core/ui/navigation';
 import {
@@ -29,7 +30,9 @@ export function SplashPage() {
   useEffect(() => {
     let shown = true;
     const deps: SplashDecisionDeps = {
-      fetchAppSettings: () => SettingsService.fetchAppSettings(),
+      // The cooperative's terms and logo come with the settings; neither read ever fails.
+      fetchAppSettings: () =>
+        Promise.all([SettingsService.fetchAppSettings(), CooperativeTermsService.fetch()]),
       isLoggedIn: () => AuthService.isLoggedIn(),
       hasPin: () => AuthService.hasPin(),
       getSession: () => AuthService.getSession(),
@@ -53,7 +56,7 @@ export function SplashPage() {
       <IonContent className="splash-page" scrollY={false}>
         <div className="splash-page__center">
           <div className="splash-page__brand" data-testid="splash-brand">
-            <img className="splash-page__logo" src={larastaLogo} alt="Logo Koperasi Larasta" />
+            <CooperativeLogo className="splash-page__logo" alt="Logo Koperasi Larasta" />
             <img className="splash-page__ministry" src={kemenkopLogo} alt="Logo Kemenkop" />
             <p className="splash-page__line">Terdaftar &amp; Diawasi Kemenkop RI</p>
           </div>

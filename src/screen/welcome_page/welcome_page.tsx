@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { shieldCheckmark } from 'ionicons/icons';
-import larastaLogo from '../../assets/images/larasta.png';
+import { CooperativeLogo } from '../../core/ui/cooperative_settings';
 import { useAppNavigator } from '../../core/ui/navigation';
 import './welcome_page.css';
 import { ROUTES } from '../../routes';
@@ -19,7 +19,7 @@ export function WelcomePage() {
           </div>
 
           <div className="welcome-page__hero">
-            <img className="welcome-page__logo" src={larastaLogo} alt="Logo Koperasi Larasta" />
+            <CooperativeLogo className="welcome-page__logo" alt="Logo Koperasi Larasta" />
             <h1 className="welcome-page__headline">Solusi Keuangan Modern</h1>
             <p className="welcome-page__line">
               Bergabunglah bersama ribuan anggota lainnya dan nikmati kemudahan akses dana taktis.

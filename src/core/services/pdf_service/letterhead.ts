@@ -4,11 +4,17 @@ import { BARE_LAYOUT, fittedImageBox } from './blocks';
 import type { Content, TableNode } from './doc_types';
 import { LABEL_GREY, NAVY, SMALL_PRINT_GREY } from './palette';
 
-export const COOPERATIVE_NAME = 'KOPERASI LARASTA NIRWASTA BERSAMA';
-export const COOPERATIVE_ADDRESS = 'Jl. Raya Pelirang Sukmawira Desa Ambrit No.1 Kec. Sukmawira, Cirandal';
+/** The letterhead's lines, as the cooperative's settings hold them. */
+export interface LetterheadText {
+  name: string;
+  address: string;
+  /** The deed line; may be empty. */
+  deed: string;
+  email: string;
+}
 
-export function deedAndEmailLine(email: string): string {
-  return `Akta: AHU-0007391.AH.01.29 Tahun 2024 • Email: ${email}`;
+export function deedAndEmailLine(text: LetterheadText): string {
+  return text.deed.trim() === '' ? `Email: ${text.email}` : `${text.deed} • Email: ${text.email}`;
 }
 
 export interface LetterheadSizes {
@@ -23,7 +29,12 @@ export interface LetterheadSizes {
 }
 
 /** The letterhead row; `logo` is the key of the logo in the definition's images, shown in a square box. */
-export function letterhead(logo: string, email: string, sizes: LetterheadSizes, right: Content): TableNode {
+export function letterhead(
+  logo: string,
+  text: LetterheadText,
+  sizes: LetterheadSizes,
+  right: Content,
+): TableNode {
   return {
     table: {
       widths: [sizes.logo + sizes.logoGap, '*', 'auto'],
@@ -34,14 +45,14 @@ export function letterhead(logo: string, email: string, sizes: LetterheadSizes, 
             verticalAlignment: 'middle',
             stack: [
               {
-                text: COOPERATIVE_NAME,
+                text: text.name,
                 fontSize: sizes.name,
                 bold: true,
                 color: NAVY,
                 margin: [0, 0, 0, sizes.nameGap],
               },
-              { text: COOPERATIVE_ADDRESS, fontSize: sizes.address, color: LABEL_GREY },
-              { text: deedAndEmailLine(email), fontSize: sizes.deed, color: SMALL_PRINT_GREY },
+              { text: text.address, fontSize: sizes.address, color: LABEL_GREY },
+              { text: deedAndEmailLine(text), fontSize: sizes.deed, color: SMALL_PRINT_GREY },
             ],
           },
           { verticalAlignment: 'middle', alignment: 'right', stack: [right] },

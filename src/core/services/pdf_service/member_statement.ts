@@ -5,7 +5,7 @@ import { formatRupiah } from '../../format/format';
 import { formatJakarta } from '../../format/jakarta_time';
 import { BARE_LAYOUT, sectionHeader, tableRow } from './blocks';
 import type { Content, DocDefinition, TableCell, TableLayout, TextNode } from './doc_types';
-import { deedAndEmailLine, letterhead, type LetterheadSizes } from './letterhead';
+import { deedAndEmailLine, letterhead, type LetterheadSizes, type LetterheadText } from './letterhead';
 import {
   A4_PORTRAIT,
   BLACK,
@@ -326,7 +326,7 @@ export function printTimeWib(issuedAt: string): string {
 export function memberStatementDefinition(
   content: MemberStatementContent,
   images: { logo: string },
-  email: string,
+  text: LetterheadText,
 ): DocDefinition {
   const printed = printTimeWib(content.issuedAt);
   return {
@@ -342,7 +342,7 @@ export function memberStatementDefinition(
     header: () => ({
       margin: [MARGIN, MARGIN, MARGIN, 0],
       stack: [
-        letterhead('logo', email, SIZES, {
+        letterhead('logo', text, SIZES, {
           stack: [
             { text: STATEMENT_TITLE, fontSize: 10, bold: true, color: NAVY, alignment: 'right' },
             { text: `Tahun ${content.year}`, fontSize: 8, color: LABEL_GREY, alignment: 'right' },
@@ -373,7 +373,7 @@ export function memberStatementDefinition(
           columns: [
             {
               width: '*',
-              text: `Dicetak: ${printed} • ${deedAndEmailLine(email)}`,
+              text: `Dicetak: ${printed} • ${deedAndEmailLine(text)}`,
               fontSize: 7,
               color: LIGHT_GREY,
             },

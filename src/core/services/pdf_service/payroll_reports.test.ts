@@ -6,7 +6,8 @@ import { readPdf } from '../../../testing/pdf_reading.testing';
 import { PAYROLL_STATEMENTS } from './payroll_report';
 import { PdfService } from './pdf_service';
 import { downloadSignatures, type SignatureDownloader } from './signatures';
-import { SIMPANAN_STATEMENTS } from './simpanan_wajib_report';
+import { simpananStatements } from './simpanan_wajib_report';
+import { FALLBACK_TERMS } from '../cooperative_terms_service';
 
 let signature: Uint8Array;
 beforeAll(async () => {
@@ -14,8 +15,10 @@ beforeAll(async () => {
 });
 
 const realClock = PdfService.clock;
+const realIdentity = PdfService.identity;
 afterEach(() => {
   PdfService.clock = realClock;
+  PdfService.identity = realIdentity;
 });
 
 function deduction(i: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
@@ -189,12 +192,44 @@ describe('PdfService.generateSimpananWajibReport', { timeout: 30_000 }, () => {
       '2 2 Budi - 78 Rp 100.000 Rp 100.000 -',
       'TOTAL KESELURUHAN Rp 150.000 Rp 150.000',
       'PERNYATAAN RESMI & INTEGRITAS LAPORAN SIMPANAN WAJIB KOPERASI:',
-      ...SIMPANAN_STATEMENTS.map((line) => `• ${line}`),
+      ...simpananStatements(50000).map((line) => `• ${line}`),
       'Sistem Manajemen Koperasi Larasta - Laporan Resmi Potong Gaji Payroll',
       'Halaman 1 dari 1',
     ]) {
       expect(page.plain).toContain(text);
     }
+    expect(page.imagePaints).toBe(1);
+  });
+});
+
+describe('the cooperative as its settings describe it', { timeout: 30_000 }, () => {
+  it('prints the letterhead lines, the logo and the mandatory amount in force', async () => {
+    const logo = new Uint8Array(await readFile(new URL('fixtures/signature.png', import.meta.url)));
+    PdfService.identity = async () => ({
+      letterhead: {
+        name: 'KOPERASI KARYAWAN SEJAHTERA',
+        address: 'Jl. Baru No. 2, Cirandal',
+        deed: '',
+        email: 'bendahara@sejahtera.co.id',
+      },
+      logo,
+      terms: { ...FALLBACK_TERMS, mandatorySavings: 75000 },
+    });
+    const [page] = await readPdf(
+      await PdfService.generateSimpananWajibReport([
+        { nik: '1', nama: 'Sari', nominal: 75000, keterangan: 'x' },
+      ]),
+    );
+    for (const text of [
+      'KOPERASI KARYAWAN SEJAHTERA',
+      'Jl. Baru No. 2, Cirandal',
+      'Email: bendahara@sejahtera.co.id',
+      '• Pemotongan simpanan wajib sebesar Rp 75.000 disetujui secara mufakat',
+    ]) {
+      expect(page.plain).toContain(text);
+    }
+    expect(page.plain).not.toContain('LARASTA NIRWASTA');
+    expect(page.plain).not.toContain('Akta:');
     expect(page.imagePaints).toBe(1);
   });
 });

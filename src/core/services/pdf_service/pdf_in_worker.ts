@@ -1,11 +1,12 @@
 // Builds a report in a worker of its own, so the screen keeps answering while a long document is
 // laid out and rendered; its progress goes to the app's progress bar, whose "Batal" ends the worker.
 import { reportDocumentProgress } from '../document_progress';
-import type { PayrollReportInput, ReportInput } from './report_documents';
+import type { PayrollReportInput, SimpananReportInput } from './report_documents';
 
 export const DOCUMENT_CANCELLED_TEXT = 'Pembuatan dokumen dibatalkan.';
 
-export type WorkerRequest = ({ kind: 'payroll' } & PayrollReportInput) | ({ kind: 'simpanan' } & ReportInput);
+export type WorkerRequest =
+  ({ kind: 'payroll' } & PayrollReportInput) | ({ kind: 'simpanan' } & SimpananReportInput);
 
 export type WorkerAnswer =
   | { kind: 'progress'; fraction: number }

@@ -1,9 +1,10 @@
 // The cooperative's documents built on the device. Import this module lazily: it pulls in pdfmake.
-import { config } from '../../../config';
 import type { Row } from '../../backend/tables';
 import type { DocDefinition } from './doc_types';
 import { asBytes, imageDataUrl } from './image_data';
 import { loadAsset, logoUrl } from './load_asset';
+import type { LetterheadText } from './letterhead';
+import { CooperativeTermsService, type CooperativeSettings } from '../cooperative_terms_service';
 import { A4_PORTRAIT, helveticaLineHeight } from './palette';
 import { placeNodes, renderPdf } from './pdf_engine';
 import {
@@ -33,9 +34,35 @@ const PLACEHOLDER_IMAGE =
 /** Keeps rounding in the layout from pushing a block that exactly fits onto a second page. */
 const FIT_TOLERANCE = 0.5;
 
+/** What every document prints of the cooperative: its letterhead, its logo and its terms. */
+export interface DocumentIdentity {
+  letterhead: LetterheadText;
+  logo: Uint8Array;
+  terms: CooperativeSettings['terms'];
+}
+
+/** The settings in force and the uploaded logo; the built-in logo when there is none or it cannot be read. */
+export async function loadDocumentIdentity(): Promise<DocumentIdentity> {
+  const { info, terms } = await CooperativeTermsService.fetch();
+  const logo = (await CooperativeTermsService.logoBytes(info.logoPath)) ?? (await loadAsset(logoUrl()));
+  return {
+    letterhead: {
+      name: info.letterheadName,
+      address: info.letterheadAddress,
+      deed: info.letterheadDeed,
+      email: info.contactEmail,
+    },
+    logo,
+    terms,
+  };
+}
+
 export class PdfService {
   /** Milliseconds since 1970; replaced in tests to put the clock where a case needs it. */
   static clock: () => number = () => Date.now();
+
+  /** Where the letterhead, logo and terms come from; replaced in tests. */
+  static identity: () => Promise<DocumentIdentity> = loadDocumentIdentity;
 
   /** The value when it is a non-empty byte array, otherwise null. */
   static _asBytes(value: unknown): Uint8Array | null {
@@ -47,7 +74,7 @@ export class PdfService {
    * "alamat", "hp"; image bytes under "idcard" (or "ktp") and "signature"; optional "no_dokumen".
    */
   static async generateForm(data: Record<string, unknown>): Promise<Uint8Array> {
-    const logo = await loadAsset(logoUrl());
+    const { logo, letterhead, terms } = await PdfService.identity();
     const idCard = asBytes(data['idcard'] ?? data['ktp']);
     const signature = asBytes(data['signature']);
     if (!idCard || !signature) throw new Error(INVALID_FORM_IMAGES);
@@ -57,7 +84,8 @@ export class PdfService {
       data,
       documentNumber: formDocumentNumber(data, nowMs),
       date: formDate(new Date(nowMs)),
-      email: config.contactEmail,
+      letterhead,
+      savings: { firstSavings: terms.firstSavings, mandatorySavings: terms.mandatorySavings },
       images: { logo: imageDataUrl(logo), idCard: imageDataUrl(idCard), signature: imageDataUrl(signature) },
       bottomGap: 0,
     };
@@ -77,31 +105,39 @@ export class PdfService {
     rows: readonly Row[],
     options: { download?: SignatureDownloader } = {},
   ): Promise<Uint8Array> {
+    const { logo, letterhead } = await PdfService.identity();
     const urlOf = (row: Row) => (typeof row.signature_url === 'string' ? row.signature_url.trim() : '');
     const wanted = rows.filter((row) => typeof row.username === 'string' && row.username !== '').map(urlOf);
     const signatures = await downloadSignatures(wanted, options.download);
-    const input = { rows, signatures, nowMs: PdfService.clock(), email: config.contactEmail };
+    const input = { rows, signatures, nowMs: PdfService.clock(), letterhead, logo };
     if (canBuildInWorker()) return buildInWorker({ kind: 'payroll', ...input });
     return payrollReport(input);
   }
 
   /** The mandatory-savings recapitulation (keys `nik`, `nama`, `department`, `rekening`, `nominal`, `keterangan`, `created_at`). */
   static async generateSimpananWajibReport(rows: readonly Row[]): Promise<Uint8Array> {
-    const input = { rows, nowMs: PdfService.clock(), email: config.contactEmail };
+    const { logo, letterhead, terms } = await PdfService.identity();
+    const input = {
+      rows,
+      nowMs: PdfService.clock(),
+      letterhead,
+      logo,
+      mandatorySavings: terms.mandatorySavings,
+    };
     if (canBuildInWorker()) return buildInWorker({ kind: 'simpanan', ...input });
     return simpananReport(input);
   }
 
   /** The member's savings statement of one year, as the database issued it. */
   static async generateMemberStatement(content: MemberStatementContent): Promise<Uint8Array> {
-    const logo = await loadAsset(logoUrl());
-    return renderPdf(memberStatementDefinition(content, { logo: imageDataUrl(logo) }, config.contactEmail));
+    const { logo, letterhead } = await PdfService.identity();
+    return renderPdf(memberStatementDefinition(content, { logo: imageDataUrl(logo) }, letterhead));
   }
 
   /** A ledger receipt on one page. */
   static async generateReceipt(content: ReceiptDocumentContent): Promise<Uint8Array> {
-    const logo = await loadAsset(logoUrl());
-    return renderPdf(receiptDefinition(content, { logo: imageDataUrl(logo) }, config.contactEmail));
+    const { logo, letterhead } = await PdfService.identity();
+    return renderPdf(receiptDefinition(content, { logo: imageDataUrl(logo) }, letterhead));
   }
 }
 

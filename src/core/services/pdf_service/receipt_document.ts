@@ -1,7 +1,7 @@
 // A ledger receipt as a one-page document: the letterhead, the receipt's title, its lines, its
 // total and its stamp, as the receipt sheet shows them.
 import type { Content, DocDefinition, TableCell } from './doc_types';
-import { letterhead, type LetterheadSizes } from './letterhead';
+import { letterhead, type LetterheadSizes, type LetterheadText } from './letterhead';
 import {
   A4_PORTRAIT,
   BLACK,
@@ -47,7 +47,7 @@ function lineRow(line: ReceiptDocumentLine): TableCell[] {
 export function receiptDefinition(
   content: ReceiptDocumentContent,
   images: { logo: string },
-  email: string,
+  text: LetterheadText,
 ): DocDefinition {
   const rule = (color: string, width = 1): Content => ({
     margin: [0, 8, 0, 8],
@@ -83,7 +83,7 @@ export function receiptDefinition(
     images,
     info: { title: content.title, author: 'Koperasi Larasta Nirwasta Bersama' },
     content: [
-      letterhead('logo', email, SIZES, { text: '' }),
+      letterhead('logo', text, SIZES, { text: '' }),
       rule(NAVY),
       {
         text: content.title,

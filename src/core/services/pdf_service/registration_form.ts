@@ -8,8 +8,9 @@ import {
   tableCell,
   tableRow,
 } from './blocks';
+import { formatRupiah } from '../../format/format';
 import type { CanvasNode, ColumnsNode, Content, DocDefinition, StackNode, TableNode } from './doc_types';
-import { letterhead, type LetterheadSizes } from './letterhead';
+import { letterhead, type LetterheadSizes, type LetterheadText } from './letterhead';
 import { A4_PORTRAIT, BLACK, HEADER_FILL, LIGHT_GREY, NAVY, NOTE_FILL, SMALL_PRINT_GREY } from './palette';
 
 export const FORM_TITLE = 'FORMULIR PENDAFTARAN ANGGOTA & PERNYATAAN KUASA PAYROLL';
@@ -52,7 +53,9 @@ export interface RegistrationFormContent {
   documentNumber: string;
   /** dd/MM/yyyy */
   date: string;
-  email: string;
+  letterhead: LetterheadText;
+  /** The savings the registrant authorises, as in force on the day of the form. */
+  savings: { firstSavings: number; mandatorySavings: number };
   /** Data URLs. */
   images: { logo: string; idCard: string; signature: string };
   /** Free space above the signatures that brings the last line to the bottom margin. */
@@ -98,7 +101,7 @@ function identityTable(data: Record<string, unknown>): TableNode {
   };
 }
 
-function savingsTable(): TableNode {
+function savingsTable(savings: RegistrationFormContent['savings']): TableNode {
   const one = (): number => 1;
   return {
     table: {
@@ -110,8 +113,16 @@ function savingsTable(): TableNode {
           tableCell('NOMINAL (IDR)', false, true),
           tableCell('METODE PEMBAYARAN', false, true),
         ],
-        [tableCell('Simpanan Pokok'), tableCell('Rp 100.000', true), tableCell('Potong Gaji (1x Saat Join)')],
-        [tableCell('Simpanan Wajib'), tableCell('Rp 50.000', true), tableCell('Potong Gaji Rutin Bulanan')],
+        [
+          tableCell('Simpanan Pokok'),
+          tableCell(formatRupiah(savings.firstSavings), true),
+          tableCell('Potong Gaji (1x Saat Join)'),
+        ],
+        [
+          tableCell('Simpanan Wajib'),
+          tableCell(formatRupiah(savings.mandatorySavings), true),
+          tableCell('Potong Gaji Rutin Bulanan'),
+        ],
       ],
     },
     layout: {
@@ -246,13 +257,13 @@ export function registrationFormDefinition(content: RegistrationFormContent): Do
     info: { title: FORM_TITLE, author: 'Koperasi Larasta Nirwasta Bersama' },
     images: { logo: content.images.logo, idcard: content.images.idCard, signature: content.images.signature },
     content: [
-      letterhead('logo', content.email, FORM_LETTERHEAD, onboardingLabel(documentNumber)),
+      letterhead('logo', content.letterhead, FORM_LETTERHEAD, onboardingLabel(documentNumber)),
       navyRule(1.5, A4_PORTRAIT.width - 2 * FORM_MARGIN),
       { text: FORM_TITLE, fontSize: 11, bold: true, alignment: 'center', margin: [0, 0, 0, 16] },
       section('I. IDENTITAS DIRI ANGGOTA', 0),
       identityTable(data),
       section('II. RINCIAN SIMPANAN & OTORISASI POTONG GAJI', 14),
-      savingsTable(),
+      savingsTable(content.savings),
       section('III. PERNYATAAN DAN PERSETUJUAN (LEGAL DECLARATION)', 14),
       ...declarations(),
       section('IV. VERIFIKASI IDENTITAS FISIK', 14),

@@ -3,7 +3,7 @@
 import type { Row } from '../../backend/tables';
 import { formatJakarta } from '../../format/jakarta_time';
 import { imageDataUrl } from './image_data';
-import { loadAsset, logoUrl } from './load_asset';
+import type { LetterheadText } from './letterhead';
 import { renderPdf } from './pdf_engine';
 import { PAYROLL_COLUMNS, PAYROLL_REPORT_TITLE, payrollBody, payrollClosing } from './payroll_report';
 import { reportDefinition } from './report_frame';
@@ -18,7 +18,14 @@ export interface ReportInput {
   rows: readonly Row[];
   /** The print time, milliseconds since 1970. */
   nowMs: number;
-  email: string;
+  /** The cooperative's letterhead and logo, read on the main thread (the worker has no session). */
+  letterhead: LetterheadText;
+  logo: Uint8Array;
+}
+
+export interface SimpananReportInput extends ReportInput {
+  /** The mandatory saving in force, named in the closing statement. */
+  mandatorySavings: number;
 }
 
 export interface PayrollReportInput extends ReportInput {
@@ -33,9 +40,8 @@ function printTime(nowMs: number): string {
 }
 
 export async function payrollReport(input: PayrollReportInput, onProgress?: Progress): Promise<Uint8Array> {
-  const logo = await loadAsset(logoUrl());
   const urlOf = (row: Row) => (typeof row.signature_url === 'string' ? row.signature_url.trim() : '');
-  const images: Record<string, string> = { logo: imageDataUrl(logo) };
+  const images: Record<string, string> = { logo: imageDataUrl(input.logo) };
   const keys = new Map<string, string>();
   for (const [url, bytes] of input.signatures) {
     const key = `signature_${keys.size}`;
@@ -48,7 +54,7 @@ export async function payrollReport(input: PayrollReportInput, onProgress?: Prog
     reportDefinition({
       title: PAYROLL_REPORT_TITLE,
       printTime: printTime(input.nowMs),
-      email: input.email,
+      letterhead: input.letterhead,
       images,
       columns: PAYROLL_COLUMNS,
       body: payrollBody(input.rows, keyOf),
@@ -58,17 +64,16 @@ export async function payrollReport(input: PayrollReportInput, onProgress?: Prog
   );
 }
 
-export async function simpananReport(input: ReportInput, onProgress?: Progress): Promise<Uint8Array> {
-  const logo = await loadAsset(logoUrl());
+export async function simpananReport(input: SimpananReportInput, onProgress?: Progress): Promise<Uint8Array> {
   return renderPdf(
     reportDefinition({
       title: SIMPANAN_REPORT_TITLE,
       printTime: printTime(input.nowMs),
-      email: input.email,
-      images: { logo: imageDataUrl(logo) },
+      letterhead: input.letterhead,
+      images: { logo: imageDataUrl(input.logo) },
       columns: SIMPANAN_COLUMNS,
       body: simpananBody(input.rows),
-      closing: simpananClosing(),
+      closing: simpananClosing(input.mandatorySavings),
     }),
     onProgress,
   );

@@ -12,7 +12,7 @@ import type {
   TableLayout,
   TextNode,
 } from './doc_types';
-import { letterhead, type LetterheadSizes } from './letterhead';
+import { letterhead, type LetterheadSizes, type LetterheadText } from './letterhead';
 import {
   A4_LANDSCAPE,
   BLACK,
@@ -164,11 +164,11 @@ export function closingBlock(heading: string, points: readonly string[]): Conten
   ];
 }
 
-function reportHeader(logo: string, email: string, title: string, printTime: string): Content {
+function reportHeader(logo: string, text: LetterheadText, title: string, printTime: string): Content {
   return {
     margin: [REPORT_MARGIN, REPORT_MARGIN, REPORT_MARGIN, 0],
     stack: [
-      letterhead(logo, email, REPORT_LETTERHEAD, {
+      letterhead(logo, text, REPORT_LETTERHEAD, {
         stack: [
           { text: title, fontSize: 8.5, bold: true, color: NAVY, alignment: 'right' },
           {
@@ -228,7 +228,7 @@ function reportFooter(page: number, pages: number): Content {
 export interface ReportContent {
   title: string;
   printTime: string;
-  email: string;
+  letterhead: LetterheadText;
   /** Data URLs by key; "logo" is the letterhead's. */
   images: Record<string, string>;
   columns: readonly ReportColumn[];
@@ -243,7 +243,7 @@ export function reportDefinition(content: ReportContent): DocDefinition {
     pageMargins: [REPORT_MARGIN, REPORT_MARGIN + HEADER_HEIGHT, REPORT_MARGIN, REPORT_MARGIN + FOOTER_HEIGHT],
     defaultStyle: { font: 'Helvetica', fontSize: 7.5 },
     images: content.images,
-    header: () => reportHeader('logo', content.email, content.title, content.printTime),
+    header: () => reportHeader('logo', content.letterhead, content.title, content.printTime),
     footer: (page, pages) => reportFooter(page, pages),
     info: { title: content.title, author: 'Koperasi Larasta Nirwasta Bersama' },
     content: [

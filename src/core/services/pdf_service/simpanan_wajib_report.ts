@@ -1,5 +1,6 @@
 // The mandatory-savings recapitulation: the payroll report's page, its own columns and statement,
 // no signature images.
+import { formatThousands } from '../../format/format';
 import { formatJakarta } from '../../format/jakarta_time';
 import type { Row } from '../../backend/tables';
 import type { Content, TableCell } from './doc_types';
@@ -8,11 +9,14 @@ import { amountTotals, rupiahCell, textOrDash } from './payroll_report';
 
 export const SIMPANAN_REPORT_TITLE = 'LAPORAN REKAPITULASI SIMPANAN WAJIB';
 export const SIMPANAN_STATEMENT_HEADING = 'PERNYATAAN RESMI & INTEGRITAS LAPORAN SIMPANAN WAJIB KOPERASI:';
-export const SIMPANAN_STATEMENTS: readonly string[] = [
-  'Laporan ini diterbitkan secara sah dan otomatis oleh sistem inti Koperasi Larasta sebagai rekonsiliasi resmi potongan simpanan wajib bulanan.',
-  'Pemotongan simpanan wajib sebesar Rp 50.000 disetujui secara mufakat oleh seluruh anggota koperasi pada rapat tahunan.',
-  'Seluruh data keuangan, departemen, dan rincian transaksi yang tercantum dalam dokumen ini dilindungi oleh Kebijakan Kerahasiaan Koperasi Larasta.',
-];
+/** The statement, with the mandatory amount in force when the report is made. */
+export function simpananStatements(mandatorySavings: number): string[] {
+  return [
+    'Laporan ini diterbitkan secara sah dan otomatis oleh sistem inti Koperasi Larasta sebagai rekonsiliasi resmi potongan simpanan wajib bulanan.',
+    `Pemotongan simpanan wajib sebesar Rp ${formatThousands(mandatorySavings)} disetujui secara mufakat oleh seluruh anggota koperasi pada rapat tahunan.`,
+    'Seluruh data keuangan, departemen, dan rincian transaksi yang tercantum dalam dokumen ini dilindungi oleh Kebijakan Kerahasiaan Koperasi Larasta.',
+  ];
+}
 
 export const SIMPANAN_COLUMNS: readonly ReportColumn[] = [
   { title: 'No', width: 25, titleAlignment: 'center' },
@@ -55,6 +59,6 @@ export function simpananBody(rows: readonly Row[]): TableCell[][] {
   ];
 }
 
-export function simpananClosing(): Content[] {
-  return closingBlock(SIMPANAN_STATEMENT_HEADING, SIMPANAN_STATEMENTS);
+export function simpananClosing(mandatorySavings: number): Content[] {
+  return closingBlock(SIMPANAN_STATEMENT_HEADING, simpananStatements(mandatorySavings));
 }

@@ -9,6 +9,8 @@ import {
   type TestBackend,
 } from '../../../testing/member_backend.testing';
 import { MemberDashboardRepository } from './member_dashboard_repository';
+import type { MemberDashboardData } from '../domain/member_dashboard_data';
+import type { Row } from '../../../core/backend/tables';
 
 let backend: TestBackend;
 let budi: SignedInMember;
@@ -196,6 +198,14 @@ describe('one round trip and the separate reads', () => {
     { name: 'notifications refused', who: 'budi', username: 'budi', refuse: 'public.notifikasi' },
   ];
 
+  const without = (row: Row, keys: string[]): Row =>
+    Object.fromEntries(Object.entries(row).filter(([key]) => !keys.includes(key)));
+  const withoutBookedTerms = (data: MemberDashboardData): MemberDashboardData => ({
+    ...data,
+    riwayatDanaTaktis: data.riwayatDanaTaktis.map((row) => without(row, ['loan_terms', 'total_pelunasan'])),
+    pengajuanDanaTaktis: data.pengajuanDanaTaktis.map((row) => without(row, ['loan_terms'])),
+  });
+
   it.each(cases)('give the same snapshot: $name', async ({ who, username, refuse }) => {
     const client = who === 'admin' ? await adminClient(backend) : budi.client;
     const repository = new MemberDashboardRepository(client, () => NOW);
@@ -205,7 +215,10 @@ describe('one round trip and the separate reads', () => {
         await repository.fetchDashboard(username),
         await repository.fetchDashboardInTwoRounds(username),
       ];
-      expect(single).toEqual(separate);
+      // The one call also prices each loan as booked; the separate reads have only the rows.
+      for (const row of [...single.riwayatDanaTaktis, ...single.pengajuanDanaTaktis])
+        expect(row.loan_terms).toMatchObject({ interest_percent: 2, loan_amount: 500000 });
+      expect(withoutBookedTerms(single)).toEqual(separate);
       if (username === 'budi') expect(single.nama).toBe('Budi Santoso');
     } finally {
       if (refuse) await backend.sql(`grant select on ${refuse} to authenticated`);

@@ -3,6 +3,7 @@
 // part in one round trip; a backend without it gets the separate reads in two rounds: those that
 // need nothing but the username together with the lookup, those that need the member's id after.
 import type { BackendClient } from '../../../core/backend/backend_client';
+import { CooperativeTermsService } from '../../../core/services/cooperative_terms_service';
 import {
   ANGGOTA,
   NOTIFIKASI,
@@ -52,6 +53,7 @@ interface DashboardParts {
   riwayat_dana_taktis: Row[] | null;
   recent_transactions: Row[] | null;
   pengajuan_dana_taktis: Row[] | null;
+  cooperative_terms?: unknown;
   /** At most one row. */
   latest_announcement: Row[] | null;
   unread_notification_count: number | null;
@@ -89,6 +91,8 @@ export class MemberDashboardRepository {
       }
       throw error;
     }
+    // The terms in force travel with the home: every loan screen reads them from here.
+    CooperativeTermsService.remember(parts.cooperative_terms);
     const member = parts.member ?? null;
     return this.snapshot(username, member, {
       simpanan: parts.simpanan ? summariseSimpanan(parts.simpanan, this.clock()) : NO_SIMPANAN,

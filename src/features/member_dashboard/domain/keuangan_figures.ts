@@ -7,7 +7,8 @@ import {
   SIMPANAN_STATUS,
   type Row,
 } from '../../../core/backend/tables';
-import { loanCost, TENOR_DAYS } from '../../tactical_fund/loan_cost';
+import { FALLBACK_TERMS, type CooperativeTerms } from '../../../core/services/cooperative_terms_service';
+import { bookedLoanCost, TENOR_DAYS } from '../../tactical_fund/loan_cost';
 import {
   loanStatusOf,
   numberOrZero,
@@ -51,8 +52,13 @@ export interface KeuanganFigures {
   readonly loanCard: LoanCard;
 }
 
-export function activeLoanFigures(row: Row, now: Date): ActiveLoanFigures {
-  const cost = loanCost(numberOrZero(row.nominal));
+/** Priced as booked (see `bookedLoanCost`); `fallback` only for a row that carries no terms. */
+export function activeLoanFigures(
+  row: Row,
+  now: Date,
+  fallback: CooperativeTerms = FALLBACK_TERMS,
+): ActiveLoanFigures {
+  const cost = bookedLoanCost(row, fallback);
   const waktuPencairan = parseInstant(row.created_at) ?? new Date(now.getTime());
   const jatuhTempo = new Date(waktuPencairan.getTime() + TENOR_DAYS * DAY_MS);
   // The count is taken a moment after the disbursement time was read, as on a device whose clock

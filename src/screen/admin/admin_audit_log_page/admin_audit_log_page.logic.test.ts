@@ -56,6 +56,19 @@ describe('auditRowView', () => {
       'exported → lunas',
     ],
     [
+      {
+        action: 'admin_change_cooperative_setting',
+        targetTable: 'cooperative_settings',
+        targetId: null,
+        statusBefore: '50000',
+        statusAfter: '75000',
+        detail: { setting_key: 'mandatory_savings', old: 50000, new: 75000 },
+      },
+      'Mengubah pengaturan koperasi',
+      'Pengaturan: Simpanan Wajib per Bulan',
+      '50000 → 75000',
+    ],
+    [
       { action: 'admin_set_member_status', statusBefore: 'approved', statusAfter: 'inactive' },
       'Menonaktifkan anggota',
       'Anggota: budi',

@@ -2,6 +2,7 @@
 // of the newest-first list.
 import { formatPattern, formatRupiah, indonesianMonthNames } from '../../../core/format/format';
 import type { AuditEntry, AuditPageOutcome } from '../../../features/admin_desk/desk_outcomes';
+import { SETTING_FIELDS } from '../../../features/cooperative_settings/setting_fields';
 
 export const EMPTY_AUDIT_TEXT = 'Belum ada aktivitas admin';
 
@@ -31,6 +32,7 @@ const ACTION_LABELS: Record<string, string | Record<string, string>> = {
   admin_payroll_set_status: 'Mengubah status payroll',
   add_payroll_exception: 'Menambah anggota cuti',
   delete_payroll_exception: 'Menghapus anggota cuti',
+  admin_change_cooperative_setting: 'Mengubah pengaturan koperasi',
 };
 
 /** An action this screen has no label for reads as its own name, words apart. */
@@ -107,6 +109,10 @@ export function targetLabel(entry: AuditEntry): string {
     case 'payroll_exceptions': {
       const reason = detailText(entry, 'alasan');
       return `Cuti ${periodOf(entry) ?? '-'}${reason === null ? '' : `: ${reason}`}`;
+    }
+    case 'cooperative_settings': {
+      const key = detailText(entry, 'setting_key');
+      return `Pengaturan: ${SETTING_FIELDS.find((field) => field.key === key)?.label ?? key ?? '-'}`;
     }
     default:
       return `${entry.targetTable}${entry.targetId ? ` ${entry.targetId}` : ''}`;

@@ -47,19 +47,16 @@ describe('summaryView', () => {
 });
 
 describe('the menu', () => {
-  it('lists the six entries in order; the settings entry opens the placeholder with its three items', () => {
+  it('lists the six entries in order; the settings entry opens "Pengaturan"', () => {
     expect(ADMIN_MENU.map((item) => [item.title, item.subtitle, item.path])).toEqual([
       ['Verifikasi Anggota', 'Pendaftaran anggota baru', ROUTES.adminApproval],
       ['Kelola Pengumuman', 'Update info dashboard member', ROUTES.adminAnnouncements],
       ['Verifikasi Pinjaman', 'Dana taktis & talang', ROUTES.adminVerifikasiPinjaman],
       ['Payroll Potong Gaji', 'Laporan bulanan payroll', ROUTES.adminPayroll],
       ['Data Anggota', 'Database lengkap anggota', ROUTES.adminMembers],
-      ['Pengaturan Sistem', 'Bunga, nominal & info koperasi', ROUTES.adminPlaceholder],
+      ['Pengaturan Sistem', 'Bunga, nominal & info koperasi', ROUTES.adminSettings],
     ]);
-    expect(ADMIN_MENU[5]?.args).toEqual({
-      title: 'Pengaturan',
-      features: ['Bunga pinjaman', 'Nominal simpanan', 'Logo koperasi'],
-    });
+    expect(ADMIN_MENU[5]?.args).toBeUndefined();
   });
 
   it.each([

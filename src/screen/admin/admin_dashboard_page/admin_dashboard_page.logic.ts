@@ -5,7 +5,7 @@ import { debugLog, errorText } from '../../../core/platform/log';
 import { isConnectionFailure, type MessageKind } from '../../../core/ui/message_bar';
 import type { RouteArgs } from '../../../core/ui/navigation';
 import type { SummaryOutcome } from '../../../features/admin_desk/desk_outcomes';
-import { ROUTES, type AdminPlaceholderArgs } from '../../../routes';
+import { ROUTES } from '../../../routes';
 
 export interface SummaryFigures {
   totalMembers: number;
@@ -69,11 +69,6 @@ export interface AdminMenuItem {
   args?: RouteArgs;
 }
 
-const SETTINGS_PLACEHOLDER: AdminPlaceholderArgs = {
-  title: 'Pengaturan',
-  features: ['Bunga pinjaman', 'Nominal simpanan', 'Logo koperasi'],
-};
-
 export const ADMIN_MENU: readonly AdminMenuItem[] = [
   {
     title: 'Verifikasi Anggota',
@@ -104,8 +99,7 @@ export const ADMIN_MENU: readonly AdminMenuItem[] = [
     title: 'Pengaturan Sistem',
     subtitle: 'Bunga, nominal & info koperasi',
     icon: 'settings',
-    path: ROUTES.adminPlaceholder,
-    args: SETTINGS_PLACEHOLDER,
+    path: ROUTES.adminSettings,
   },
 ];
 

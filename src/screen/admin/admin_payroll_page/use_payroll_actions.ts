@@ -4,6 +4,9 @@
 import { useIonAlert } from '@ionic/react';
 import { useCallback } from 'react';
 import type { BackendClient } from '../../../core/backend/backend_client';
+import { formatRupiah } from '../../../core/format/format';
+import { errorText } from '../../../core/platform/log';
+import { CooperativeTermsService } from '../../../core/services/cooperative_terms_service';
 import { shareFile } from '../../../core/platform/file_share';
 import { preferencesStore } from '../../../core/platform/preferences_store';
 import { useConfirmDialog } from '../../../core/ui/confirm_dialog';
@@ -132,7 +135,7 @@ export function usePayrollActions(o: Options) {
       run(async () => {
         const yes = await confirm({
           title: 'Konfirmasi Pelunasan',
-          message: `Apakah Simpanan Pokok Rp 100.000 untuk ${savingsName(item)} sudah resmi dipotong dari gaji dan lunas?`,
+          message: `Apakah Simpanan Pokok ${formatRupiah(item.nominal)} untuk ${savingsName(item)} sudah resmi dipotong dari gaji dan lunas?`,
           confirmText: 'Ya, Lunas',
         });
         if (!yes || !isShown()) return;
@@ -168,9 +171,19 @@ export function usePayrollActions(o: Options) {
       run(async () => {
         const chosen = chosenMonth();
         if (!chosen) return;
+        // The amount the generation books: the one in force when the month begins.
+        const monthStart = `${chosen.tahun}-${String(chosen.bulan).padStart(2, '0')}-01T00:00:00+07:00`;
+        let mandatory: number;
+        try {
+          mandatory = (await CooperativeTermsService.termsAt(monthStart)).mandatorySavings;
+        } catch (error) {
+          if (isShown()) showMessage(`Gagal generate simpanan wajib: ${errorText(error)}`, true);
+          return;
+        }
+        if (!isShown()) return;
         const yes = await confirm({
           title: 'Generate Simpanan Wajib',
-          message: `Buat simpanan wajib Rp 50.000 periode ${chosen.label} untuk setiap anggota aktif yang belum memilikinya? Anggota yang cuti pada periode ini dikecualikan.`,
+          message: `Buat simpanan wajib ${formatRupiah(mandatory)} periode ${chosen.label} untuk setiap anggota aktif yang belum memilikinya? Anggota yang cuti pada periode ini dikecualikan.`,
           confirmText: 'Ya, Generate',
         });
         if (!yes || !isShown()) return;

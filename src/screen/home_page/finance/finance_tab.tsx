@@ -3,7 +3,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
-import larastaLogo from '../../../assets/images/larasta.png';
+import { CooperativeLogo } from '../../../core/ui/cooperative_settings';
 import { formatCompactRupiah, formatRupiah } from '../../../core/format/format';
 import { useAppNavigator } from '../../../core/ui/navigation';
 import { keuanganFigures } from '../../../features/member_dashboard/domain/keuangan_figures';
@@ -73,7 +73,7 @@ export function FinanceTab({ data, username, verifyPinGate }: FinanceTabProps) {
           <p className="finance-tab__caption">Detail Keuangan</p>
           <h1 className="finance-tab__title">Aset &amp; Kewajiban</h1>
         </div>
-        <img src={larastaLogo} alt="Koperasi Larasta" className="finance-tab__logo" />
+        <CooperativeLogo className="finance-tab__logo" alt="Koperasi Larasta" />
       </header>
 
       <section className="finance-worth" aria-label="Kekayaan Bersih">

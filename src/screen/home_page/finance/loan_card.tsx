@@ -6,6 +6,8 @@ import type { ReactNode } from 'react';
 import { formatIndoDate, formatRupiah } from '../../../core/format/format';
 import type { LoanCard as LoanCardFigures } from '../../../features/member_dashboard/domain/keuangan_figures';
 import { contactAdmin, WHATSAPP_MESSAGES } from './finance_tab.logic';
+import { useCooperativeSettings } from '../../../core/ui/cooperative_settings';
+import { interestLabel } from '../../../features/tactical_fund/loan_cost';
 
 function DetailLine({ label, value }: { label: string; value: string }) {
   return (
@@ -115,6 +117,11 @@ export function LoanCard({ card, onShowRepayment, onApply }: LoanCardProps) {
       </CardFrame>
     );
   }
+  return <FreeOfLoanCard onApply={onApply} />;
+}
+
+function FreeOfLoanCard({ onApply }: { onApply: () => void }) {
+  const { terms } = useCooperativeSettings();
   return (
     <CardFrame
       tone="green"
@@ -124,10 +131,11 @@ export function LoanCard({ card, onShowRepayment, onApply }: LoanCardProps) {
     >
       <div className="finance-loan__limit">
         <span>Limit Pinjaman Tersedia</span>
-        <strong>Rp 500.000</strong>
+        <strong>{formatRupiah(terms.loanAmount)}</strong>
       </div>
       <p className="finance-loan__note">
-        Dana Taktis khusus anggota koperasi, bunga tetap 2%, bebas riba/syubhat, pelunasan payroll 30 hari.
+        Dana Taktis khusus anggota koperasi, bunga tetap {interestLabel(terms)}, bebas riba/syubhat, pelunasan
+        payroll 30 hari.
       </p>
       <IonButton
         className="finance-loan__button finance-loan__button--single"

@@ -8,6 +8,7 @@ import { formatRupiah } from '../../../core/format/format';
 import { InfoRow, infoRowLook } from '../../../core/ui/info_row';
 import { AccountNumberValue } from './account_number';
 import './finance_tab.css';
+import { useCooperativeSettings } from '../../../core/ui/cooperative_settings';
 
 const INSTRUCTION_ROW = infoRowLook('finance-instruction-row');
 
@@ -21,6 +22,7 @@ export interface RepaymentInstructionsProps {
 }
 
 export function RepaymentInstructions({ total, onClose }: RepaymentInstructionsProps) {
+  const { info } = useCooperativeSettings();
   return (
     <div className="finance-sheet finance-repayment" aria-labelledby="finance-repayment-title">
       <div className="finance-sheet__title-row">
@@ -46,11 +48,11 @@ export function RepaymentInstructions({ total, onClose }: RepaymentInstructionsP
         </p>
       </section>
       <div className="finance-instruction-box">
-        <InstructionRow label="Nama Bank">Bank Mandiri</InstructionRow>
+        <InstructionRow label="Nama Bank">{info.bankName}</InstructionRow>
         <InstructionRow label="Nomor Rekening">
           <AccountNumberValue />
         </InstructionRow>
-        <InstructionRow label="Atas Nama">KOPERASI KARYAWAN LARASTA NIRWASTA BERSAMA</InstructionRow>
+        <InstructionRow label="Atas Nama">{info.accountHolder}</InstructionRow>
         <InstructionRow label="Nominal Transfer">{formatRupiah(total)}</InstructionRow>
       </div>
       <p className="finance-note">

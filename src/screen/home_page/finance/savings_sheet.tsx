@@ -31,24 +31,30 @@ import type {
 } from '../../../features/member_dashboard/domain/member_dashboard_data';
 import { DepositDialog, WithdrawalDialog } from './sukarela_dialogs';
 import './finance_tab.css';
+import type { CooperativeTerms } from '../../../core/services/cooperative_terms_service';
+import { useCooperativeSettings } from '../../../core/ui/cooperative_settings';
 
-const KINDS: Record<SimpananKind, { title: string; icon: string; description: string }> = {
+/** The mandatory amount is the one in force now. */
+const KINDS: Record<
+  SimpananKind,
+  { title: string; icon: string; description: (terms: CooperativeTerms) => string }
+> = {
   pokok: {
     title: 'Simpanan Pokok',
     icon: key,
-    description:
+    description: () =>
       'Simpanan pokok adalah iuran pertama kali yang wajib dibayarkan saat resmi mendaftar menjadi anggota koperasi. Dana ini tidak dapat diambil selama masih menjadi anggota aktif.',
   },
   wajib: {
     title: 'Simpanan Wajib',
     icon: calendar,
-    description:
-      'Simpanan wajib adalah iuran berkala bulanan sebesar Rp 50.000 yang dipotong otomatis via payroll bulanan. Dana ini tidak dapat diambil selama masih menjadi anggota aktif.',
+    description: (terms) =>
+      `Simpanan wajib adalah iuran berkala bulanan sebesar ${formatRupiah(terms.mandatorySavings)} yang dipotong otomatis via payroll bulanan. Dana ini tidak dapat diambil selama masih menjadi anggota aktif.`,
   },
   sukarela: {
     title: 'Simpanan Sukarela',
     icon: wallet,
-    description:
+    description: () =>
       'Simpanan sukarela adalah tabungan sukarela dari anggota yang dapat disetor kapan saja dan dapat ditarik sewaktu-waktu sesuai ketentuan koperasi.',
   },
 };
@@ -176,6 +182,7 @@ export interface SavingsDetailProps {
 export function SavingsDetail({ kind, data, onClose }: SavingsDetailProps) {
   const which = simpananKindOf(kind);
   const { title, icon, description } = KINDS[which];
+  const { terms } = useCooperativeSettings();
   return (
     <div
       className={`finance-sheet finance-savings finance-savings--${which}`}
@@ -196,7 +203,7 @@ export function SavingsDetail({ kind, data, onClose }: SavingsDetailProps) {
         <span className="finance-savings__total-label">Total Akumulasi {title}</span>
         <span className="finance-savings__total-amount">{formatRupiah(simpananBalanceOf(data, which))}</span>
       </div>
-      <p className="finance-savings__description">{description}</p>
+      <p className="finance-savings__description">{description(terms)}</p>
       {which === 'sukarela' && <SukarelaActions data={data} />}
       <h3 className="finance-savings__heading">
         {which === 'pokok' ? 'Informasi Pendaftaran' : 'Riwayat Pembayaran'}

@@ -9,6 +9,7 @@ import { InfoRow, infoRowLook } from '../../../core/ui/info_row';
 import { MoneyInput, useMoneyField } from '../../../core/ui/money_input';
 import { AccountNumberValue } from './account_number';
 import { contactAdmin, WHATSAPP_MESSAGES, withdrawalError, withdrawalMessage } from './finance_tab.logic';
+import { useCooperativeSettings } from '../../../core/ui/cooperative_settings';
 
 const DIALOG_LOOK = 'finance-dialog';
 
@@ -40,6 +41,7 @@ function useOpening(isOpen: boolean): number {
 }
 
 function DepositBody({ isOpen, onClose }: { isOpen: boolean; onClose: () => void }) {
+  const { info } = useCooperativeSettings();
   const sent = useRef(false);
   const send = () => {
     if (sent.current) return;
@@ -61,7 +63,7 @@ function DepositBody({ isOpen, onClose }: { isOpen: boolean; onClose: () => void
         Silakan lakukan transfer manual ke rekening resmi koperasi berikut:
       </p>
       <div className="finance-dialog-box">
-        <DialogRow label="Nama Bank">Bank Mandiri</DialogRow>
+        <DialogRow label="Nama Bank">{info.bankName}</DialogRow>
         <DialogRow label="No. Rekening">
           <AccountNumberValue />
         </DialogRow>

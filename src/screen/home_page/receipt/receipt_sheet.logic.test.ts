@@ -128,8 +128,28 @@ describe('loan receipt', () => {
     ]);
   });
 
-  it('the repayment total keeps the fractional interest of an odd principal', () => {
+  it('the repayment total is the whole Rupiah the database books for an odd principal', () => {
     const receipt = receiptForLoan({ id: 4, nominal: 123455, created_at: '2026-12-01T03:00:00Z' });
-    expect(receipt.kind === 'loan' && receipt.repaymentTotal).toBeCloseTo(123455 + 2469.1 + 20000, 6);
+    expect(receipt.kind === 'loan' && receipt.repaymentTotal).toBe(123455 + 2469 + 20000);
+  });
+
+  it('the repayment total is the one booked with the loan, under the terms it was applied for', () => {
+    const receipt = receiptForLoan({
+      id: 5,
+      nominal: 600000,
+      created_at: '2026-12-01T03:00:00Z',
+      total_pelunasan: 639000,
+      loan_terms: {
+        first_savings: 100000,
+        mandatory_savings: 50000,
+        loan_amount: 600000,
+        interest_percent: 3,
+        fee_management: 10000,
+        fee_service: 8000,
+        fee_tax: 3000,
+        fee_admin: 10000,
+      },
+    });
+    expect(receipt.kind === 'loan' && receipt.repaymentTotal).toBe(639000);
   });
 });

@@ -8,7 +8,8 @@ import {
   type MemberSimpananItem,
 } from '../../../features/member_dashboard/domain/member_dashboard_data';
 import type { UnifiedTransaction } from '../../../features/member_dashboard/domain/unified_ledger';
-import { loanCost } from '../../../features/tactical_fund/loan_cost';
+import { bookedLoanCost } from '../../../features/tactical_fund/loan_cost';
+import { FALLBACK_TERMS } from '../../../core/services/cooperative_terms_service';
 import { riwayatItemFromRow } from '../../../features/tactical_fund/loan_rows';
 import { isPendingPayroll, LEDGER_COLOURS } from '../transactions/transactions_tab.logic';
 
@@ -47,7 +48,7 @@ export interface LoanReceipt {
   readonly colour: string;
   readonly lines: readonly ReceiptLine[];
   readonly nominalPokok: string;
-  /** What "Cara Pelunasan" shows: P + P × 0.02 + the fixed fees. */
+  /** What "Cara Pelunasan" shows: the repayment total the loan was booked with. */
   readonly repaymentTotal: number;
 }
 
@@ -110,7 +111,7 @@ export function loanReceipt(line: UnifiedTransaction, row: Row): LoanReceipt {
       { label: 'Admin Pencair', value: dashValue(loan.admin) },
     ]),
     nominalPokok: formatRupiah(pokok),
-    repaymentTotal: loanCost(pokok).totalPembayaran,
+    repaymentTotal: bookedLoanCost(row, FALLBACK_TERMS).totalPembayaran,
   });
 }
 

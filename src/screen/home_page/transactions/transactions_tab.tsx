@@ -4,7 +4,7 @@
 import { IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { arrowDown, arrowUp, checkmarkCircle, clipboard, receiptOutline } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
-import larastaLogo from '../../../assets/images/larasta.png';
+import { CooperativeLogo } from '../../../core/ui/cooperative_settings';
 import type { MemberDashboardData } from '../../../features/member_dashboard/domain/member_dashboard_data';
 import {
   buildUnifiedLedger,
@@ -62,7 +62,7 @@ export function TransactionsTab({ data }: TransactionsTabProps) {
             <p className="ledger-tab__caption">Riwayat Finansial</p>
             <h1 className="ledger-tab__title">Buku Kas Terpadu</h1>
           </div>
-          <img className="ledger-tab__logo" src={larastaLogo} alt="Logo Koperasi Larasta" />
+          <CooperativeLogo className="ledger-tab__logo" alt="Logo Koperasi Larasta" />
         </header>
 
         <div className="ledger-tab__selectors">
