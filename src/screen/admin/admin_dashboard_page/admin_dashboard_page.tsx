@@ -57,7 +57,7 @@ import { ROUTES } from '../../../routes';
 import './admin_dashboard_page.css';
 
 const YearAtAGlance = lazy(async () => ({
-  default: (await import('../admin_charts/year_at_a_glance')).YearAtAGlance,
+  default: (await import('./year_at_a_glance/year_at_a_glance')).YearAtAGlance,
 }));
 
 const MENU_ICONS: Record<AdminMenuIcon, { icon: string; accent: string }> = {

@@ -1,9 +1,9 @@
 // What the administrator's twelve-month charts show: the series of each chart, the figures of a
 // chosen month, and the texts.
-import { formatCompactRupiah, formatRupiah } from '../../../core/format/format';
-import type { ChartSeries } from '../../../core/ui/column_chart.logic';
-import { failureMessage } from '../../../core/ui/failure_message';
-import { savingsTotal, type MonthFigures } from '../../../features/admin_charts/monthly_overview';
+import { formatCompactRupiah, formatRupiah } from '../../../../core/format/format';
+import type { ChartSeries } from '../../../../core/ui/column_chart.logic';
+import { failureMessage } from '../../../../core/ui/failure_message';
+import { savingsTotal, type MonthFigures } from '../../../../features/admin_charts/monthly_overview';
 
 export const GLANCE_TEXTS = {
   heading: '12 Bulan Terakhir',

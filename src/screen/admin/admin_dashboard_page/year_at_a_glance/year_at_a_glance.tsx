@@ -3,10 +3,10 @@
 // draws an empty chart as zeros.
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { ColumnChart } from '../../../core/ui/column_chart';
-import { monthLabels } from '../../../core/ui/column_chart.logic';
-import { useStillShown } from '../../../core/ui/still_shown';
-import { loadMonthlyOverview, type MonthFigures } from '../../../features/admin_charts/monthly_overview';
+import { ColumnChart } from '../../../../core/ui/column_chart';
+import { monthLabels } from '../../../../core/ui/column_chart.logic';
+import { useStillShown } from '../../../../core/ui/still_shown';
+import { loadMonthlyOverview, type MonthFigures } from '../../../../features/admin_charts/monthly_overview';
 import {
   chartView,
   GLANCE_TABS,
