@@ -1,11 +1,11 @@
 // The two payroll reports read back with pdf.js: page format, the letterhead and footer on every
 // page, the rows, the total, the statement, and the signature column's images or "Belum TTD".
 import { readFile } from 'node:fs/promises';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readPdf } from '../../../testing/pdf_reading.testing';
 import { PAYROLL_STATEMENTS } from './payroll_report';
 import { PdfService } from './pdf_service';
-import { downloadSignatures, type SignatureDownloader } from './signatures';
+import { downloadSignatures, SIGNATURE_TIMEOUT_MS, type SignatureDownloader } from './signatures';
 import { SIMPANAN_STATEMENTS } from './simpanan_wajib_report';
 
 let signature: Uint8Array;
@@ -108,12 +108,14 @@ describe('downloadSignatures', () => {
     let running = 0;
     let peak = 0;
     const calls: string[] = [];
+    let slowStarted = Number.NaN;
     const download: SignatureDownloader = async (url, signal) => {
       calls.push(url);
       running += 1;
       peak = Math.max(peak, running);
       try {
         if (url.endsWith('slow')) {
+          slowStarted = Date.now();
           await new Promise((resolve) => signal.addEventListener('abort', resolve));
           return signature;
         }
@@ -124,15 +126,27 @@ describe('downloadSignatures', () => {
       }
     };
     const urls = [...Array.from({ length: 20 }, (_, i) => `u${i % 10}`), 'slow', ' ', ''];
-    const started = Date.now();
-    const images = await downloadSignatures(urls, download);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(4900);
-    expect(Date.now() - started).toBeLessThan(7000);
-    expect(calls.sort()).toEqual([...Array.from({ length: 10 }, (_, i) => `u${i}`), 'slow'].sort());
-    expect(peak).toBeLessThanOrEqual(6);
-    expect(images.size).toBe(10);
-    expect(images.has('slow')).toBe(false);
-  }, 15_000);
+    vi.useFakeTimers();
+    try {
+      let done = false;
+      const pending = downloadSignatures(urls, download).finally(() => {
+        done = true;
+      });
+      await vi.advanceTimersByTimeAsync(SIGNATURE_TIMEOUT_MS - 1);
+      expect(calls.sort()).toEqual([...Array.from({ length: 10 }, (_, i) => `u${i}`), 'slow'].sort());
+      // The slow address holds the result back to the last millisecond of its own 5 seconds.
+      await vi.advanceTimersByTimeAsync(slowStarted + SIGNATURE_TIMEOUT_MS - 1 - Date.now());
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+      const images = await pending;
+      expect(peak).toBeLessThanOrEqual(6);
+      expect(images.size).toBe(10);
+      expect(images.has('slow')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('PdfService.generateSimpananWajibReport', { timeout: 30_000 }, () => {
