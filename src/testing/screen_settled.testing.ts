@@ -10,7 +10,8 @@ export interface EvaluatingPage {
  * Waits until the screen sits still: fonts loaded, no screen on its way in or out, and every
  * finite animation (Ionic's transitions, sheets, toasts and ripples are Web Animations or CSS ones)
  * finished. Endless ones, a spinner say, are left running. A screen that never comes to rest fails
- * with what still moves rather than running into the test's time limit.
+ * with what still moves rather than running into the test's time limit. It cannot know of a screen
+ * whose code is still loading: wait for what is to be looked at first.
  */
 export async function settled(page: EvaluatingPage): Promise<void> {
   const stillMoving = await page.evaluate(async () => {

@@ -101,7 +101,10 @@ describe('tactical-fund page', { timeout: 30_000 }, () => {
     await pushedArgs(current);
     await current.goBack();
     await current.waitForURL(/\/dana-taktis$/);
-    // Back in, transition over: a close would have come with it.
+    // Back in, the confirmation put away and the transition over: a close would have come with it.
+    await current
+      .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)', { has: current.locator('#args') })
+      .waitFor({ state: 'detached' });
     await settled(current);
     expect(new URL(current.url()).pathname).toBe(ROUTES.danaTaktis);
   });
