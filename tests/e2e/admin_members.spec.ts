@@ -2,7 +2,15 @@
 // deleting with the retyped username, editing, the detail sheet, both exports and the import.
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { openLogin, shot, signInAsAdmin, submitLogin, typePin, visibleScreen } from './support/app_steps';
+import {
+  openLogin,
+  settled,
+  shot,
+  signInAsAdmin,
+  submitLogin,
+  typePin,
+  visibleScreen,
+} from './support/app_steps';
 import { LOCAL_ADMIN_USERNAME } from '../../server/settings';
 import { SEARCH_DEBOUNCE_MS } from '../../src/features/member_admin/member_search';
 import { createMember, memberRow, serviceClient, uniqueName } from './support/backend';
@@ -65,12 +73,15 @@ test('typing one letter at a time sends one search, half a second after the last
   await page.clock.install();
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await page.clock.runFor(1000);
+  // Real frames go by while the page's clock stays: a read a timer sent has reached the test.
+  await settled(page);
   expect(searches).toEqual([]);
   // A pause shorter than half a second between letters starts the wait again.
   await searchbox(page).pressSequentially('Budi ');
   await page.clock.runFor(SEARCH_DEBOUNCE_MS - 1);
   await searchbox(page).pressSequentially(tag);
   await page.clock.runFor(SEARCH_DEBOUNCE_MS - 1);
+  await settled(page);
   expect(searches).toEqual([]);
   await page.clock.runFor(1);
   await expect.poll(() => searches).toHaveLength(1);
@@ -79,6 +90,7 @@ test('typing one letter at a time sends one search, half a second after the last
   await expect(page.locator('.member-card')).toHaveCount(1);
   // Answered, and no second read comes after another second.
   await page.clock.runFor(1000);
+  await settled(page);
   expect(searches).toHaveLength(1);
   expect(searches[0]).toContain(`nama.ilike."%Budi ${tag}%"`);
   await shot(page, 'admin_members_search');

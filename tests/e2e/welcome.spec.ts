@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { settled } from './support/app_steps';
 
 const WELCOME_HEADLINE = 'Solusi Keuangan Modern';
 const START = new Date('2026-12-01T08:00:00+07:00').getTime();
@@ -26,11 +27,9 @@ test('a signed-out user sees the splash, then the welcome screen after three sec
   page.on('console', (message) => {
     if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
   });
-  const settingsReads: string[] = [];
+  const settingsReads = () =>
+    page.evaluate(() => (window as unknown as { settingsReads: string[] }).settingsReads.length);
   const settingsLoads: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().includes('/rest/v1/app_settings')) settingsReads.push(request.url());
-  });
   page.on('requestfinished', (request) => {
     if (request.url().includes('/rest/v1/app_settings')) settingsLoads.push(request.url());
   });
@@ -39,6 +38,16 @@ test('a signed-out user sees the splash, then the welcome screen after three sec
   await page.clock.install({ time: START });
   await page.clock.pauseAt(START + 1);
   await page.addInitScript(() => {
+    // The page's own record of its settings reads: one sent from a timer is in it as soon as the
+    // timer has run, before any answer or network event reaches the test.
+    const reads: string[] = [];
+    (window as unknown as { settingsReads: string[] }).settingsReads = reads;
+    const send = window.fetch;
+    window.fetch = (input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      if (url.includes('/rest/v1/app_settings')) reads.push(url);
+      return send(input, init);
+    };
     new MutationObserver((_, observer) => {
       if (!document.querySelector('.splash-page')) return;
       (window as unknown as { splashShownAt: number }).splashShownAt = Date.now();
@@ -66,13 +75,15 @@ test('a signed-out user sees the splash, then the welcome screen after three sec
   const shownAt = await page.evaluate(() => (window as unknown as { splashShownAt: number }).splashShownAt);
   const now = () => page.evaluate(() => Date.now());
   await page.clock.runFor(shownAt + 2_500 - (await now()));
-  expect(settingsReads).toEqual([]);
+  // Real frames go by while the page's clock stays: whatever a timer due by now set going shows.
+  await settled(page);
+  expect(await settingsReads()).toBe(0);
   await expect(page).toHaveURL(/\/$/);
   await expect(page.locator('.welcome-page')).toHaveCount(0);
   // ...and by five seconds it has: the settings read on its way, then the welcome screen, with the
   // page's clock still held at five seconds.
   await page.clock.runFor(shownAt + 5_000 - (await now()));
-  await expect.poll(() => settingsReads.length).toBeGreaterThan(0);
+  await expect.poll(settingsReads).toBeGreaterThan(0);
   await expect(page).toHaveURL(/\/welcome$/);
   await page.clock.resume();
   await expectWelcome(page);
