@@ -223,9 +223,12 @@ test('both exports and the employee import: the new member signs in and lands in
   await openMembers(page);
   await expect(page.locator('.member-card').first()).toBeVisible();
   await shot(page, 'admin_members_list');
+  // The message stands for three seconds: watched for from the tap on, not after reading the file.
+  const told = expect(page.getByText('Database anggota berhasil diexport.')).toBeVisible({ timeout: 30_000 });
   const exported = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Export Excel' }).click();
   const workbook = await exported;
+  await told;
   expect(workbook.suggestedFilename()).toMatch(/^Data_Anggota_Payroll_\d+\.xlsx$/);
   const { readWorkbook } = await import('../../src/features/member_admin/workbook');
   const database = await readWorkbook(new Uint8Array(readFileSync(await workbook.path())));
@@ -243,7 +246,6 @@ test('both exports and the employee import: the new member signs in and lands in
   const { count } = await serviceClient().from('anggota').select('*', { count: 'exact', head: true });
   expect(database.rows).toHaveLength((count ?? 0) + 1);
   expect(database.rows.some((row) => row[2] === LOCAL_ADMIN_USERNAME)).toBe(true);
-  await expect(page.getByText('Database anggota berhasil diexport.')).toBeVisible();
 
   await page.getByRole('button', { name: 'Impor Karyawan' }).click();
   await page.locator('input[type="file"]').setInputFiles({
