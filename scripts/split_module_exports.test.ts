@@ -82,7 +82,8 @@ function observe(library: Record<string, unknown>) {
   };
 }
 
-describe('splitModuleExports', () => {
+// Some cases import the rewritten modules from disk.
+describe('splitModuleExports', { timeout: 30_000 }, () => {
   const split = splitModuleExports(LIBRARY, 'lib.js', ids);
   if (!split) throw new Error('the library should split');
 
@@ -148,7 +149,8 @@ describe('splitModuleExports', () => {
   });
 });
 
-describe('splitModuleExportsPlugin in a production build', () => {
+// Each case runs a real production build.
+describe('splitModuleExportsPlugin in a production build', { timeout: 30_000 }, () => {
   const files = {
     'index.html': '<script type="module" src="./main.js"></script>',
     'main.js': `import { small } from './lib/index.js';\ndocument.title = small;\nwindow.later = () => import('./lazy.js');\n`,

@@ -7,6 +7,7 @@ import { LOCAL_ADMIN_PASSWORD, LOCAL_ADMIN_USERNAME, LOCAL_PUBLISHABLE_KEY } fro
 import { createMember, memberRow, serviceClient, sha256Hex, uniqueName } from './support/backend';
 import { BACKEND_URL } from './support/e2e_env';
 import {
+  holdRequests,
   openLogin,
   shot,
   signInAsAdmin,
@@ -270,12 +271,9 @@ test('a rejected registration is refused at sign-in; a registration decided else
   await openMenu(page, 'Verifikasi Anggota');
   await expect(memberCard(page, legacy.nama).getByText('PENDING', { exact: true })).toBeVisible();
 
-  // The decision takes a moment; meanwhile no other decision can start.
+  // While the decision is on its way no other decision can start.
   const decision = '**/rest/v1/rpc/admin_decide_registration';
-  await page.route(decision, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    await route.continue();
-  });
+  const held = await holdRequests(page, decision);
   await memberCard(page, rejected.nama).getByRole('button', { name: 'TOLAK' }).click();
   const confirm = page.locator('ion-alert');
   await expect(confirm.getByText('Tolak Anggota?')).toBeVisible();
@@ -283,8 +281,10 @@ test('a rejected registration is refused at sign-in; a registration decided else
     confirm.getByText(`Apakah Anda yakin ingin mengubah status ${rejected.username} menjadi REJECTED?`),
   ).toBeVisible();
   await confirm.getByRole('button', { name: 'Ya, Lanjutkan' }).click();
+  await held.arrived;
   await expect(memberCard(page, raced.nama).getByRole('button', { name: 'APPROVE' })).toBeDisabled();
   await expect(memberCard(page, raced.nama).getByRole('button', { name: 'TOLAK' })).toBeDisabled();
+  held.release();
   await expect(message(page, `Status ${rejected.username} berhasil diupdate ke rejected`)).toBeVisible();
   await expect(memberCard(page, rejected.nama)).toHaveCount(0);
   await page.unroute(decision);

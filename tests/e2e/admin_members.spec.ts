@@ -2,8 +2,17 @@
 // deleting with the retyped username, editing, the detail sheet, both exports and the import.
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { openLogin, shot, signInAsAdmin, submitLogin, typePin, visibleScreen } from './support/app_steps';
+import {
+  openLogin,
+  settled,
+  shot,
+  signInAsAdmin,
+  submitLogin,
+  typePin,
+  visibleScreen,
+} from './support/app_steps';
 import { LOCAL_ADMIN_USERNAME } from '../../server/settings';
+import { SEARCH_DEBOUNCE_MS } from '../../src/features/member_admin/member_search';
 import { createMember, memberRow, serviceClient, uniqueName } from './support/backend';
 
 /** A card of the dashboard's menu. */
@@ -54,18 +63,34 @@ test('typing one letter at a time sends one search, half a second after the last
   await createMember({ username: `${tag}b`, password: 'rahasia123', nama: `Sari ${tag}` });
   await openMembers(page);
   await expect(visibleScreen(page).locator('.member-card').first()).toBeVisible();
-  // Every read of the member list from here on: the screen must sit still until the search.
+  // Every read of the member list from here on: the screen must sit still until the search. The
+  // page's clock is held, so the half second is counted in the page's time, not the machine's.
   const searches: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (url.pathname.endsWith('/rest/v1/anggota')) searches.push(url.searchParams.get('or') ?? '(none)');
   });
-  await page.waitForTimeout(1000);
+  await page.clock.install();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await page.clock.runFor(1000);
+  // Real frames go by while the page's clock stays: a read a timer sent has reached the test.
+  await settled(page);
   expect(searches).toEqual([]);
-  await searchbox(page).pressSequentially(`Budi ${tag}`, { delay: 60 });
+  // A pause shorter than half a second between letters starts the wait again.
+  await searchbox(page).pressSequentially('Budi ');
+  await page.clock.runFor(SEARCH_DEBOUNCE_MS - 1);
+  await searchbox(page).pressSequentially(tag);
+  await page.clock.runFor(SEARCH_DEBOUNCE_MS - 1);
+  await settled(page);
+  expect(searches).toEqual([]);
+  await page.clock.runFor(1);
+  await expect.poll(() => searches).toHaveLength(1);
+  await page.clock.resume();
   await expect(card(page, `${tag}a`)).toBeVisible();
   await expect(page.locator('.member-card')).toHaveCount(1);
-  await page.waitForTimeout(700);
+  // Answered, and no second read comes after another second.
+  await page.clock.runFor(1000);
+  await settled(page);
   expect(searches).toHaveLength(1);
   expect(searches[0]).toContain(`nama.ilike."%Budi ${tag}%"`);
   await shot(page, 'admin_members_search');
@@ -198,9 +223,12 @@ test('both exports and the employee import: the new member signs in and lands in
   await openMembers(page);
   await expect(page.locator('.member-card').first()).toBeVisible();
   await shot(page, 'admin_members_list');
+  // The message stands for three seconds: watched for from the tap on, not after reading the file.
+  const told = expect(page.getByText('Database anggota berhasil diexport.')).toBeVisible({ timeout: 30_000 });
   const exported = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Export Excel' }).click();
   const workbook = await exported;
+  await told;
   expect(workbook.suggestedFilename()).toMatch(/^Data_Anggota_Payroll_\d+\.xlsx$/);
   const { readWorkbook } = await import('../../src/features/member_admin/workbook');
   const database = await readWorkbook(new Uint8Array(readFileSync(await workbook.path())));
@@ -218,7 +246,6 @@ test('both exports and the employee import: the new member signs in and lands in
   const { count } = await serviceClient().from('anggota').select('*', { count: 'exact', head: true });
   expect(database.rows).toHaveLength((count ?? 0) + 1);
   expect(database.rows.some((row) => row[2] === LOCAL_ADMIN_USERNAME)).toBe(true);
-  await expect(page.getByText('Database anggota berhasil diexport.')).toBeVisible();
 
   await page.getByRole('button', { name: 'Impor Karyawan' }).click();
   await page.locator('input[type="file"]').setInputFiles({

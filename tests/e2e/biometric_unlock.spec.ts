@@ -1,7 +1,7 @@
 // Unlocking with a fingerprint, on Chromium's virtual platform authenticator: turned on from the
 // profile tab after the PIN once, used by the PIN gate, the PIN as fallback, and gone after sign-out.
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { pinScreen, shot, signInToHome, typePin, visibleScreen } from './support/app_steps';
+import { pinScreen, settled, shot, signInToHome, typePin, visibleScreen } from './support/app_steps';
 import { createDashboardMember, uniqueName } from './support/backend';
 
 const PASSWORD = 'rahasia123';
@@ -43,6 +43,29 @@ async function expireSession(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Counts the reads of a fingerprint record from the device store: a PIN screen decides with one
+ * whether to offer the fingerprint, so once it has been read the decision is shown.
+ */
+async function countRecordReads(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const counter = window as unknown as { recordReads: number };
+    counter.recordReads = 0;
+    const getItem = Storage.prototype.getItem;
+    Storage.prototype.getItem = function (key: string) {
+      if (key.startsWith('CapacitorStorage.auth_biometric_')) counter.recordReads += 1;
+      return getItem.call(this, key);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { recordReads: number }).recordReads);
+}
+
+/** Waits until a PIN screen opened after `before` reads has looked up the record and been drawn. */
+async function expectRecordLookedUp(page: Page, reads: () => Promise<number>, before: number): Promise<void> {
+  await expect.poll(reads).toBeGreaterThan(before);
+  await settled(page);
+}
+
 const storedKey = (page: Page, username: string) =>
   page.evaluate((name) => localStorage.getItem(`CapacitorStorage.auth_biometric_${name}`), username);
 
@@ -50,6 +73,7 @@ test('the fingerprint stands in for the PIN at the gate once turned on, and goes
   page,
 }) => {
   const { cdp, authenticatorId } = await addFingerprintReader(page);
+  const recordReads = await countRecordReads(page);
   const username = uniqueName('jari');
   await createDashboardMember({ username, password: PASSWORD });
   await signInToHome(page, username, PASSWORD, PIN);
@@ -99,10 +123,11 @@ test('the fingerprint stands in for the PIN at the gate once turned on, and goes
   await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
   await visibleScreen(page).getByRole('textbox', { name: 'Username' }).fill(username);
   await visibleScreen(page).getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
+  const readsBeforeSignIn = await recordReads();
   await visibleScreen(page).getByRole('button', { name: 'MASUK', exact: true }).click();
   await expect(page).toHaveURL(/\/pin$/);
   await expect(pinScreen(page).getByText('Masukkan PIN Anda')).toBeVisible();
-  await page.waitForTimeout(500);
+  await expectRecordLookedUp(page, recordReads, readsBeforeSignIn);
   await expect(pinScreen(page).getByRole('button', { name: 'Gunakan Sidik Jari' })).toHaveCount(0);
   await expect(page).toHaveURL(/\/pin$/);
   await typePin(page, PIN);
@@ -111,6 +136,7 @@ test('the fingerprint stands in for the PIN at the gate once turned on, and goes
 
 test('turning it off removes it, and the gate then asks for the PIN only', async ({ page }) => {
   await addFingerprintReader(page);
+  const recordReads = await countRecordReads(page);
   const username = uniqueName('matikan');
   await createDashboardMember({ username, password: PASSWORD });
   await signInToHome(page, username, PASSWORD, PIN);
@@ -126,9 +152,10 @@ test('turning it off removes it, and the gate then asks for the PIN only', async
   // Off means off: the gate asks for the PIN only.
   await expireSession(page);
   await navButton(page, 'Beranda').click();
+  const readsBeforeGate = await recordReads();
   await tab(page, 'Beranda').getByRole('button', { name: 'Dana Taktis' }).click();
   await expect(page).toHaveURL(/\/pin-gate$/);
-  await page.waitForTimeout(500);
+  await expectRecordLookedUp(page, recordReads, readsBeforeGate);
   await expect(pinScreen(page).getByRole('button', { name: 'Gunakan Sidik Jari' })).toHaveCount(0);
   await expect(page).toHaveURL(/\/pin-gate$/);
 });

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { LOCAL_PUBLISHABLE_KEY } from '../../server/settings';
 import { createAnnouncement, createDashboardMember, serviceClient, uniqueName } from './support/backend';
-import { shot, signInToHome as signInMember, typePin } from './support/app_steps';
+import { settled, shot, signInToHome as signInMember, typePin } from './support/app_steps';
 import { BACKEND_URL } from './support/e2e_env';
 
 const PASSWORD = 'rahasia123';
@@ -255,8 +255,11 @@ test('pull-to-refresh reloads; a lost connection is announced once per failed pu
 
   // Switching tabs while the error stands repeats nothing.
   await navButton(page, 'Profil').click();
+  await expect(navButton(page, 'Profil')).toHaveAttribute('aria-current', 'page');
   await navButton(page, 'Beranda').click();
-  await page.waitForTimeout(800);
+  await expect(navButton(page, 'Beranda')).toHaveAttribute('aria-current', 'page');
+  // Both switches told the screen; a message they raised would be on its way in by now.
+  await settled(page);
   await expect(bar).toHaveCount(0);
 
   // A second failed pull is announced again.

@@ -2,7 +2,7 @@
 // place while its list scrolls, what the member just did shown on coming back, and a session
 // ended on the server told before the login screen.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { shot, signInToHome, visibleScreen } from './support/app_steps';
+import { settled, shot, signInToHome, visibleScreen } from './support/app_steps';
 import { createDashboardMember, serviceClient, uniqueName } from './support/backend';
 import { BACKEND_URL } from './support/e2e_env';
 
@@ -77,9 +77,11 @@ test('each tab keeps its own scroll position, and the ledger keeps its controls 
   const firstRow = ledger.getByRole('list', { name: 'Daftar transaksi' }).getByRole('button').first();
   const rowBefore = await firstRow.boundingBox();
   await scrollHome(page, 900);
-  await page.waitForTimeout(200);
-  const rowAfter = await firstRow.boundingBox();
-  expect((rowBefore?.y ?? 0) - (rowAfter?.y ?? 0)).toBeGreaterThan(600);
+  await expect
+    .poll(async () => (rowBefore?.y ?? 0) - ((await firstRow.boundingBox())?.y ?? 0))
+    .toBeGreaterThan(600);
+  // The scroll handled, anything it moves come to rest.
+  await settled(page);
   expect(await inView(ledger.getByRole('heading', { name: 'Buku Kas Terpadu' }))).toBe(true);
   expect(await inView(ledger.getByRole('button', { name: /^Pilih Bulan/ }))).toBe(true);
   expect(await inView(ledger.getByRole('group', { name: 'Kategori' }))).toBe(true);
@@ -112,7 +114,9 @@ test('back from a sent application the finance tab shows it under review, withou
 
   await finance.getByRole('button', { name: 'Ajukan Dana Taktis Baru' }).click();
   await expect(page).toHaveURL(/\/dana-taktis$/);
-  await page.waitForTimeout(500);
+  // The screen's code loads after the address changes: first there, then come to rest.
+  await expect(visibleScreen(page).locator('ion-title', { hasText: 'Pengajuan Dana Taktis' })).toBeVisible();
+  await settled(page);
   await visibleScreen(page).getByRole('button', { name: 'Ajukan Dana Taktis' }).click();
   await expect(page).toHaveURL(/\/dana-taktis\/konfirmasi$/);
   await expect(visibleScreen(page).getByRole('button', { name: 'Konfirmasi Pengajuan' })).toBeEnabled();

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { signInToHome as signInMember } from './support/app_steps';
+import { shot, signInToHome as signInMember } from './support/app_steps';
 import { createDashboardMember, serviceClient, uniqueName } from './support/backend';
 
 const PASSWORD = 'rahasia123';
@@ -271,8 +271,7 @@ test('a member filters the ledger by category, month and year and opens both rec
   await expect(sheet.locator('.receipt__stamp')).toHaveText('MENUNGGU PROSES PAYROLL');
   await expect(sheet.locator('.receipt__stamp')).toHaveCSS('color', 'rgb(164, 71, 10)');
   await expect(sheet.locator('.receipt-detail__value').nth(2)).toHaveCSS('color', 'rgb(164, 71, 10)');
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: '/tmp/ledger_receipt_pending.png' });
+  await shot(page, 'ledger_receipt_pending');
   await sheet.getByRole('button', { name: 'Tutup Kuitansi' }).click();
   await expect(sheet).toBeHidden();
 
@@ -286,8 +285,7 @@ test('a member filters the ledger by category, month and year and opens both rec
   );
   await expect(sheet.locator('.receipt__stamp')).toHaveText('KUITANSI DIGITAL SAH');
   await expect(sheet.locator('.receipt__stamp')).toHaveCSS('color', 'rgb(3, 107, 78)');
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: '/tmp/ledger_receipt_paid.png' });
+  await shot(page, 'ledger_receipt_paid');
   await sheet.getByRole('button', { name: 'Tutup Kuitansi' }).click();
   await expect(sheet).toBeHidden();
 
@@ -308,8 +306,7 @@ test('a member filters the ledger by category, month and year and opens both rec
   await expect(sheet.locator('.receipt__total')).toHaveText('Nominal PokokRp 500.000');
   await expect(sheet.locator('.receipt__total-value')).toHaveCSS('color', 'rgb(185, 28, 28)');
   await expect(sheet.locator('.receipt__stamp')).toHaveCount(0);
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: '/tmp/ledger_receipt_loan.png' });
+  await shot(page, 'ledger_receipt_loan');
 
   await sheet.getByRole('button', { name: 'Hubungi Admin' }).click();
   await expect
@@ -326,8 +323,7 @@ test('a member filters the ledger by category, month and year and opens both rec
   const instructions = page.locator('ion-modal', { hasText: 'Instruksi Pelunasan Dana Taktis' });
   await expect(instructions).toBeVisible();
   await expect(instructions.getByText('Rp 530.000')).toBeVisible();
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: '/tmp/ledger_repayment.png' });
+  await shot(page, 'ledger_repayment');
   await instructions.getByRole('button', { name: 'Saya Mengerti' }).click();
   await expect(instructions).toHaveCount(0);
 
@@ -348,8 +344,7 @@ test('a member filters the ledger by category, month and year and opens both rec
   await expect(sheet.locator('.receipt__total-value')).toHaveCSS('color', 'rgb(109, 40, 217)');
   await expect(sheet.getByRole('button', { name: 'Cara Pelunasan' })).toHaveCount(0);
   await expect(sheet.getByRole('button', { name: 'Hubungi Admin' })).toHaveCount(0);
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: '/tmp/ledger_receipt_repaid.png' });
+  await shot(page, 'ledger_receipt_repaid');
   await sheet.getByRole('button', { name: 'Tutup', exact: true }).click();
   await expect(sheet).toBeHidden();
 });

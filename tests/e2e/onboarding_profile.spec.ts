@@ -1,7 +1,7 @@
 // Onboarding journeys through the real screens: a member created by the administration completes
 // the profile on first sign-in, and a member who forgot the password sets a new one.
 import { expect, test, type Page } from '@playwright/test';
-import { typePin } from './support/app_steps';
+import { settled, typePin } from './support/app_steps';
 import {
   createMember,
   memberRow,
@@ -21,11 +21,6 @@ function fieldError(page: Page, label: string) {
   return page
     .locator('ion-input', { has: page.locator(`input[aria-label="${label}"]`) })
     .locator('.error-text');
-}
-
-/** Waits until Ionic's screen and dialog transitions have finished. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
 async function signInThroughLoginScreen(page: Page, username: string, password: string): Promise<void> {

@@ -91,13 +91,10 @@ test('the service worker downloads the member app ahead, the administration and 
   await page.reload();
   await expect(page).toHaveURL(/\/welcome$/, { timeout: 10_000 });
   const adminScreen = `/assets/${named('admin_dashboard_page-')[0]}`;
-  const cachedAfterUse = await page.evaluate(async (url) => {
-    const before = (await caches.match(url)) !== undefined;
+  const cached = () => page.evaluate(async (url) => (await caches.match(url)) !== undefined, adminScreen);
+  expect(await cached()).toBe(false);
+  await page.evaluate(async (url) => {
     await fetch(url);
-    for (let i = 0; i < 50 && !(await caches.match(url)); i += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    return { before, after: (await caches.match(url)) !== undefined };
   }, adminScreen);
-  expect(cachedAfterUse).toEqual({ before: false, after: true });
+  await expect.poll(cached).toBe(true);
 });

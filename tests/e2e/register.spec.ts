@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { holdRequests, settled } from './support/app_steps';
 import { createMember, memberRow, openDocument, uniqueName } from './support/backend';
 
 const ID_CARD_FIXTURE = 'tests/e2e/fixtures/id_card.jpg';
@@ -89,7 +90,7 @@ async function drawSignature(page: Page, wobble: number): Promise<void> {
   await expect(pad).toBeVisible();
   // Drawn once the screen has finished coming in, so the pad is where the mouse goes.
   await expect(page.locator('.signature-page__frame')).toBeInViewport({ ratio: 1 });
-  await page.waitForTimeout(400);
+  await settled(page);
   const box = await pad.boundingBox();
   if (!box) throw new Error('the pad has no box');
   const y = box.y + box.height / 2;
@@ -99,11 +100,6 @@ async function drawSignature(page: Page, wobble: number): Promise<void> {
     await page.mouse.move(box.x + 40 + step * 20, y + (step % 2 === 0 ? -wobble : wobble), { steps: 3 });
   }
   await page.mouse.up();
-}
-
-/** Lets page transitions and slides finish before a screenshot. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(600);
 }
 
 function message(page: Page, text: string): Locator {
@@ -118,7 +114,7 @@ test('registers with a photo and a drawn signature, then waits for approval', as
   const username = uniqueName('siti');
 
   await openRegistration(page);
-  await settle(page);
+  await settled(page);
   await page.screenshot({ path: '/tmp/register_top.png' });
   for (const [name, keyboard, maxLength] of KEYBOARDS) {
     const input = field(page, name);
@@ -147,7 +143,7 @@ test('registers with a photo and a drawn signature, then waits for approval', as
   await page.getByRole('button', { name: 'KEMBALI' }).click();
   await expect(page.getByRole('heading', { name: 'Data Diri' })).toBeInViewport();
   await fillDataDiri(page, `  ${taken}  `);
-  await settle(page);
+  await settled(page);
   await page.screenshot({ path: '/tmp/register_page0.png', fullPage: true });
   await toStatement(page);
   await submit.click();
@@ -190,7 +186,7 @@ test('registers with a photo and a drawn signature, then waits for approval', as
   await page.getByRole('button', { name: 'Simpan Tanda Tangan' }).click();
   await expect(page).toHaveURL(/\/signature$/);
   await drawSignature(page, 25);
-  await settle(page);
+  await settled(page);
   await page.screenshot({ path: '/tmp/signature_page.png' });
   await page.getByRole('button', { name: 'Simpan Tanda Tangan' }).click();
   await expect(page).toHaveURL(/\/register$/);
@@ -208,7 +204,7 @@ test('registers with a photo and a drawn signature, then waits for approval', as
   await page.getByRole('button', { name: 'Simpan Tanda Tangan' }).click();
   await expect(page).toHaveURL(/\/register$/);
   await expect(signatureImage).not.toHaveAttribute('src', firstSignature as string);
-  await settle(page);
+  await settled(page);
   await page.screenshot({ path: '/tmp/register_page1.png' });
 
   // The username is taken: the backend's refusal, and everything stays for another try.
@@ -232,21 +228,19 @@ test('registers with a photo and a drawn signature, then waits for approval', as
   await page.getByRole('button', { name: 'KEMBALI' }).click();
   await field(page, 'Username Login').fill(`  ${username}  `);
   await toStatement(page);
-  // The insert held back a moment: meanwhile a layer covers the whole screen.
-  await page.route('**/rest/v1/anggota', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1_000));
-    await route.continue();
-  });
+  // The insert held back: meanwhile a layer covers the whole screen.
+  const insert = await holdRequests(page, '**/rest/v1/anggota');
   await submit.click();
   const layer = page.getByRole('progressbar', { name: 'Memproses' });
   await expect(layer).toBeVisible();
   expect(await layer.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+  insert.release();
   const dialog = page.getByRole('alertdialog', { name: 'Pendaftaran Berhasil' });
   await expect(dialog).toBeVisible({ timeout: 20_000 });
   await expect(dialog).toContainText(
     'Data Anda telah dikirim. Silakan tunggu verifikasi dari admin koperasi.',
   );
-  await settle(page);
+  await settled(page);
   await page.screenshot({ path: '/tmp/register_done.png' });
   await dialog.getByRole('button', { name: 'SELESAI' }).click();
   await expect(page).toHaveURL(/\/welcome$/);

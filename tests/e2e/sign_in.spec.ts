@@ -1,7 +1,16 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { SPLASH_DECISION_DELAY_MS } from '../../src/features/session/splash_decision';
 import { LOCAL_PUBLISHABLE_KEY } from '../../server/settings';
 import { createMember, memberRow, uniqueName } from './support/backend';
-import { openLogin, pinScreen, shot, signInAsAdmin, submitLogin, typePin } from './support/app_steps';
+import {
+  openLogin,
+  pinScreen,
+  settled,
+  shot,
+  signInAsAdmin,
+  submitLogin,
+  typePin,
+} from './support/app_steps';
 import { BACKEND_URL } from './support/e2e_env';
 
 const PASSWORD = 'rahasia123';
@@ -23,6 +32,26 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
     });
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
+}
+
+async function storedLastActive(page: Page): Promise<number> {
+  return Number(await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_last_active')));
+}
+
+/**
+ * To the background and back a millisecond short of 10 minutes later, counted from the activity
+ * time the pause recorded; the page's clock is held meanwhile, so nothing else adds to it. Returns
+ * once the return has been judged: still active, so the activity time is refreshed.
+ */
+async function awayJustShortOfTenMinutes(page: Page): Promise<void> {
+  const hiddenFrom = await page.evaluate(() => Date.now());
+  await setHidden(page, true);
+  await expect.poll(() => storedLastActive(page)).toBeGreaterThanOrEqual(hiddenFrom);
+  const back = (await storedLastActive(page)) + 10 * 60_000 - 1;
+  await page.clock.pauseAt(back);
+  await setHidden(page, false);
+  await expect.poll(() => storedLastActive(page)).toBe(back);
+  await page.clock.resume();
 }
 
 async function storedToken(page: Page): Promise<string | null> {
@@ -229,14 +258,9 @@ test('coming back within 10 minutes keeps the session', async ({ page }) => {
   // The URL changes before the home screen's code has loaded; only a shown screen hears the pause,
   // and with no pause recorded the 9:59 would count from the PIN instead.
   await expect(page.getByText('Selamat Datang,')).toBeVisible();
-  await setHidden(page, true);
-  await page.clock.fastForward('09:59');
-  await setHidden(page, false);
-  // Back in the foreground refreshes the activity time: another 9:59 is still fine.
-  await setHidden(page, true);
-  await page.clock.fastForward('09:59');
-  await setHidden(page, false);
-  await page.waitForTimeout(500);
+  await awayJustShortOfTenMinutes(page);
+  // Back in the foreground refreshes the activity time: another such absence is still fine.
+  await awayJustShortOfTenMinutes(page);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(page).toHaveURL(/\/home$/);
 });
@@ -273,6 +297,17 @@ test('a session token the backend refuses signs the user out, says so, then leav
       'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYXV0aGVudGljYXRlZCIsInN1YiI6IngifQ.c2lnbmF0dXJl',
     );
   });
+  // Whatever the splash still has running shows up as a request to the backend.
+  let pending = 0;
+  page.on('request', (request) => {
+    if (request.url().startsWith(BACKEND_URL)) pending += 1;
+  });
+  const settle = (request: Request) => {
+    if (request.url().startsWith(BACKEND_URL)) pending -= 1;
+  };
+  page.on('requestfinished', settle);
+  page.on('requestfailed', settle);
+  await page.clock.install();
   await page.reload();
   const dialog = page.getByRole('alertdialog', { name: 'Sesi Anda Berakhir' });
   await expect(dialog).toBeVisible();
@@ -281,9 +316,13 @@ test('a session token the backend refuses signs the user out, says so, then leav
   await expectOnlyLogin(page);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_username'))).toBeNull();
   expect(await storedToken(page)).toBeNull();
-  // It stays there: the splash that was running does not navigate afterwards.
-  await page.waitForTimeout(4_000);
+  // It stays there: the splash that was running does not navigate afterwards, once its wait is over
+  // and every request it may have sent has its answer.
+  await page.clock.runFor(SPLASH_DECISION_DELAY_MS);
+  await expect.poll(() => pending).toBe(0);
+  await settled(page);
   await expect(page).toHaveURL(/\/login$/);
+  await expectOnlyLogin(page);
 });
 
 test("the backend's own administrator signs in with its local credentials", async ({ page }) => {

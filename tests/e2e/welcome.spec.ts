@@ -1,20 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { settled } from './support/app_steps';
 
 const WELCOME_HEADLINE = 'Solusi Keuangan Modern';
-
-/** Records, in page time, when the splash first appears and when the welcome screen does. */
-async function recordScreenTimes(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const times: Record<string, number> = {};
-    (window as unknown as { screenTimes: Record<string, number> }).screenTimes = times;
-    new MutationObserver(() => {
-      if (times.splash === undefined && document.querySelector('.splash-page'))
-        times.splash = performance.now();
-      if (times.welcome === undefined && document.querySelector('.welcome-page'))
-        times.welcome = performance.now();
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
+const START = new Date('2026-12-01T08:00:00+07:00').getTime();
+const FRAME_MS = 16;
 
 async function expectSplash(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/$/);
@@ -38,31 +27,69 @@ test('a signed-out user sees the splash, then the welcome screen after three sec
   page.on('console', (message) => {
     if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
   });
-  const settingsReads: string[] = [];
+  const settingsReads = () =>
+    page.evaluate(() => (window as unknown as { settingsReads: string[] }).settingsReads.length);
+  const settingsLoads: string[] = [];
   page.on('requestfinished', (request) => {
-    if (request.url().includes('/rest/v1/app_settings')) settingsReads.push(request.url());
+    if (request.url().includes('/rest/v1/app_settings')) settingsLoads.push(request.url());
   });
-  await recordScreenTimes(page);
+  // The page's clock stands still from the first script on and moves only when told: how long the
+  // splash lasts is counted in the page's time, however long the machine takes to draw it.
+  await page.clock.install({ time: START });
+  await page.clock.pauseAt(START + 1);
+  await page.addInitScript(() => {
+    // The page's own record of its settings reads: one sent from a timer is in it as soon as the
+    // timer has run, before any answer or network event reaches the test.
+    const reads: string[] = [];
+    (window as unknown as { settingsReads: string[] }).settingsReads = reads;
+    const send = window.fetch;
+    window.fetch = (input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      if (url.includes('/rest/v1/app_settings')) reads.push(url);
+      return send(input, init);
+    };
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.splash-page')) return;
+      (window as unknown as { splashShownAt: number }).splashShownAt = Date.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto('/');
+  // Frame by frame until the splash is drawn.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(FRAME_MS);
+      return page.locator('.splash-page').getByRole('img', { name: 'Logo Kemenkop' }).isVisible();
+    })
+    .toBe(true);
   await expectSplash(page);
   const historyAtSplash = await page.evaluate(() => history.length);
 
   // Once grown to full size: the logo is 55 % of the 390 px screen, the ministry's logo 50 px high.
   const ministry = page.getByRole('img', { name: 'Logo Kemenkop' });
-  await expect.poll(async () => (await ministry.boundingBox())?.height, { timeout: 2_500 }).toBe(50);
+  await expect.poll(async () => (await ministry.boundingBox())?.height).toBe(50);
   const logoBox = await page.getByRole('img', { name: 'Logo Koperasi Larasta' }).boundingBox();
   expect(logoBox?.width).toBeCloseTo(0.55 * 390, 0);
 
+  // Two and a half seconds in, the splash has not begun to leave...
+  const shownAt = await page.evaluate(() => (window as unknown as { splashShownAt: number }).splashShownAt);
+  const now = () => page.evaluate(() => Date.now());
+  await page.clock.runFor(shownAt + 2_500 - (await now()));
+  // Real frames go by while the page's clock stays: whatever a timer due by now set going shows.
+  await settled(page);
+  expect(await settingsReads()).toBe(0);
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.locator('.welcome-page')).toHaveCount(0);
+  // ...and by five seconds it has: the settings read on its way, then the welcome screen, with the
+  // page's clock still held at five seconds.
+  await page.clock.runFor(shownAt + 5_000 - (await now()));
+  await expect.poll(settingsReads).toBeGreaterThan(0);
+  await expect(page).toHaveURL(/\/welcome$/);
+  await page.clock.resume();
   await expectWelcome(page);
-  const times = await page.evaluate(
-    () => (window as unknown as { screenTimes: Record<string, number> }).screenTimes,
-  );
-  const waited = times.welcome - times.splash;
-  expect(waited).toBeGreaterThanOrEqual(2_500);
-  expect(waited).toBeLessThan(5_000);
 
   // The splash loaded the settings from the backend on its way, without any error.
-  expect(settingsReads.length).toBeGreaterThan(0);
+  expect(settingsLoads.length).toBeGreaterThan(0);
   expect(problems).toEqual([]);
 
   // The splash was replaced, not pushed under the welcome screen: back cannot return to it.

@@ -445,16 +445,26 @@ describe('a lost connection', () => {
       key: 'k',
       accessToken: AuthService.currentToken,
     });
-    const started = Date.now();
-    for (const request of [
-      () => offline.select(FIXTURE),
-      () => offline.insert(FIXTURE, { nama: 'x' }),
-      () => offline.rpc('login', {}),
-      () => offline.upload('forms/x.pdf', new Uint8Array([1])),
-    ]) {
-      await expect(request()).rejects.toThrow(/^TypeError: fetch failed/);
+    // Every attempt on the wire counted: one each, no second try.
+    const attempts: string[] = [];
+    const send = globalThis.fetch;
+    globalThis.fetch = (input, init) => {
+      attempts.push(new Request(input, init).method);
+      return send(input, init);
+    };
+    try {
+      for (const request of [
+        () => offline.select(FIXTURE),
+        () => offline.insert(FIXTURE, { nama: 'x' }),
+        () => offline.rpc('login', {}),
+        () => offline.upload('forms/x.pdf', new Uint8Array([1])),
+      ]) {
+        await expect(request()).rejects.toThrow(/^TypeError: fetch failed/);
+      }
+    } finally {
+      globalThis.fetch = send;
     }
-    expect(Date.now() - started).toBeLessThan(2_000);
+    expect(attempts).toEqual(['GET', 'POST', 'POST', 'POST']);
     client = await BackendClient.initialize({
       url: backend.url,
       key: backend.publishableKey,

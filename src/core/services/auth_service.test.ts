@@ -119,7 +119,9 @@ describe('isSessionExpired', () => {
   });
 });
 
-describe('logout', () => {
+// Every PIN saved or checked is 210 000 rounds of PBKDF2: a fifth of a second on an idle machine,
+// several times that on a busy one.
+describe('logout', { timeout: 30_000 }, () => {
   it("removes the user's fingerprint unlock, the kept dashboard, username, role, last activity, then the token, and keeps the PIN", async () => {
     await AuthService.saveSession('budi', 'member', 'tok');
     await AuthService.savePin('123456');
@@ -155,7 +157,7 @@ describe('logout', () => {
   });
 });
 
-describe('PINs', () => {
+describe('PINs', { timeout: 30_000 }, () => {
   it('saves for the session user when no username is given, and verifies right and wrong PINs', async () => {
     await AuthService.saveSession('budi', 'member');
     expect(await AuthService.hasPin()).toBe(false);

@@ -20,7 +20,9 @@ beforeEach(() => {
   AuthService.store = new PreferencesStore();
 });
 
-describe('fingerprint unlock on the device', () => {
+// Every PIN saved or checked is 210 000 rounds of PBKDF2: a fifth of a second on an idle machine,
+// several times that on a busy one.
+describe('fingerprint unlock on the device', { timeout: 30_000 }, () => {
   it('belongs to its user: the session user reads their own, nobody else', async () => {
     await AuthService.saveSession('budi', 'member');
     await AuthService.saveBiometric('budi', KEY);

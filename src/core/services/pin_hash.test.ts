@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { PIN_HASH_ITERATIONS, protectPin, verifyProtectedPin } from './pin_hash';
 
-describe('PIN protection', () => {
+// Every PIN saved or checked is 210 000 rounds of PBKDF2: a fifth of a second on an idle machine,
+// several times that on a busy one.
+describe('PIN protection', { timeout: 30_000 }, () => {
   it('verifies the right PIN and refuses a wrong one', async () => {
     const entry = await protectPin('120394');
     expect(await verifyProtectedPin('120394', entry)).toBe(true);

@@ -35,11 +35,29 @@ beforeEach(() => {
 
 const readSettings = () => client.select('app_settings', '*');
 
+/** How many refusals of the session the client has told its listeners of so far. */
+function countRejections(): { readonly count: number; stop(): void } {
+  let count = 0;
+  const stop = client.onSessionRejected(() => {
+    count += 1;
+  });
+  return {
+    get count() {
+      return count;
+    },
+    stop,
+  };
+}
+
+/** A turn of the event loop: whatever a listener started on the in-memory store has finished. */
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
 describe('watchSessionRejection', () => {
   it('signs out and resets once when several requests are refused together', async () => {
     await AuthService.saveSession('budi', 'member', FORGED);
     const signedOut = vi.fn();
     const stop = watchSessionRejection({ backend: client, onSignedOut: signedOut });
+    const rejections = countRejections();
     const results = await Promise.allSettled([readSettings(), readSettings(), readSettings()]);
     expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected', 'rejected']);
     await vi.waitFor(() => expect(signedOut).toHaveBeenCalledTimes(1));
@@ -48,8 +66,10 @@ describe('watchSessionRejection', () => {
     expect(await AuthService.isLoggedIn()).toBe(false);
     expect(await AuthService.getSessionToken()).toBeNull();
     // The sign-out's own backend call with the bad token is refused as well; it changes nothing.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await vi.waitFor(() => expect(rejections.count).toBe(4));
+    await nextTurn();
     expect(signedOut).toHaveBeenCalledTimes(1);
+    rejections.stop();
     stop();
   });
 
@@ -66,18 +86,23 @@ describe('watchSessionRejection', () => {
   it('ignores ordinary failures and stops listening when stopped', async () => {
     const signedOut = vi.fn();
     const stop = watchSessionRejection({ backend: client, onSignedOut: signedOut });
+    const rejections = countRejections();
     await AuthService.saveSession('budi', 'member', FORGED);
     stop();
     await expect(readSettings()).rejects.toThrow(Error);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await vi.waitFor(() => expect(rejections.count).toBe(1));
+    await nextTurn();
     expect(signedOut).not.toHaveBeenCalled();
     expect(await AuthService.isLoggedIn()).toBe(true);
 
     await AuthService.logout();
     const again = watchSessionRejection({ backend: client, onSignedOut: signedOut });
     await expect(client.select('no_such_table')).rejects.toThrow('no_such_table');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Not a refusal of the session: nothing was told, nothing done.
+    await nextTurn();
+    expect(rejections.count).toBe(1);
     expect(signedOut).not.toHaveBeenCalled();
+    rejections.stop();
     again();
   });
 });

@@ -1,5 +1,5 @@
 // The PIN gate in a real Chromium: a dashboard's protected action over the real PIN screen, with
-// the page's clock moved past the 10 minutes.
+// the page's clock set against the recorded activity time.
 import { type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBrowserHarness, type BrowserHarness } from '../../testing/browser_harness.testing';
@@ -43,19 +43,39 @@ async function typePin(pin: string): Promise<void> {
   for (const digit of pin) await keys.getByRole('button', { name: digit, exact: true }).click();
 }
 
+const MINUTE = 60_000;
+
+/** The activity time the session store holds, in the page's clock. */
+async function lastActive(): Promise<number> {
+  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_last_active'));
+  expect(stored).toMatch(/^\d+$/);
+  return Number(stored);
+}
+
+/**
+ * Stops the page's clock this long after the last activity. Counting from the activity time, not
+ * from whenever the test gets here: the page's clock runs on while the harness loads.
+ */
+async function pauseAfterActivity(elapsed: number): Promise<void> {
+  await page.clock.pauseAt((await lastActive()) + elapsed);
+}
+
 const pinTitle = () => page.locator('.pin-page').getByRole('heading', { name: 'Masukkan PIN Anda' });
 
 describe('the PIN gate in Chromium', () => {
   it('runs the action at once within 10 minutes of activity', async () => {
-    await page.clock.fastForward('09:59');
+    // The last millisecond before the 10 minutes, and the clock held there until the action ran.
+    await pauseAfterActivity(10 * MINUTE - 1);
     await press();
     await expect.poll(outcome).toBe('ran');
     expect(page.url()).toBe(harness.url);
   });
 
   it('asks for the PIN after 10 minutes and runs the action once the PIN screen has closed', async () => {
-    await page.clock.fastForward('10:00');
+    // Exactly 10 minutes; from there the clock runs on for the PIN screen's transitions.
+    await pauseAfterActivity(10 * MINUTE);
     await press();
+    await page.clock.resume();
     await pinTitle().waitFor();
     expect(new URL(page.url()).pathname).toBe(ROUTES.pinGate);
     await typePin('111111');
@@ -65,7 +85,7 @@ describe('the PIN gate in Chromium', () => {
     await expect.poll(outcome).toBe('ran');
     expect(page.url()).toBe(harness.url);
     // The correct PIN counted as activity: the next action within 10 minutes needs none.
-    await page.clock.fastForward('09:00');
+    await pauseAfterActivity(9 * MINUTE);
     await press();
     await expect.poll(() => page.locator('#runs').textContent()).toBe('2');
     expect(page.url()).toBe(harness.url);

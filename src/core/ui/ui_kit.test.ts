@@ -2,6 +2,7 @@
 import { type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBrowserHarness, type BrowserHarness } from '../../testing/browser_harness.testing';
+import { settled } from '../../testing/screen_settled.testing';
 
 const HARNESS = 'src/core/ui/ui_kit.harness.tsx';
 
@@ -64,7 +65,7 @@ describe('the UI kit in Chromium', { timeout: 60_000 }, () => {
     const dialog = page.getByRole('dialog', { name: 'Setujui Pengajuan' });
     await dialog.waitFor();
     expect(await dialog.locator('ion-button').last().getAttribute('color')).toBe('success');
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: '/tmp/ui_kit_dialog.png' });
     await dialog.getByRole('button', { name: 'Ya, Setujui' }).click();
     await dialog.waitFor({ state: 'detached' });

@@ -13,7 +13,8 @@ const approved = {
   created_at: '2025-08-04T20:00:00Z',
 };
 
-describe('exportOnboarding', () => {
+// Each case writes and reads back a real workbook.
+describe('exportOnboarding', { timeout: 30_000 }, () => {
   it.each([
     ['another tab', [approved], false],
     ['an empty list', [], true],

@@ -5,12 +5,26 @@ import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@
 import { IonReactRouter } from '@ionic/react-router';
 import { createRoot } from 'react-dom/client';
 import { Route, Routes } from 'react-router-dom';
+import { AuthService } from '../../core/services/auth_service';
 import { useAppNavigator, useRouteArgs } from '../../core/ui/navigation';
 import { announceApplicationSent } from '../../features/tactical_fund/application_sent';
 import { DanaTaktisPage } from './dana_taktis_page';
 import { ROUTES } from '../../routes';
 
 setupIonicReact({ mode: 'md' });
+
+// With ?holdSession the device store answers the session read only once the test calls
+// releaseSession(): a slow store, as on a busy phone.
+if (new URLSearchParams(window.location.search).has('holdSession')) {
+  const read = AuthService.getSession;
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  Object.assign(window, { releaseSession: release });
+  AuthService.getSession = async () => {
+    await released;
+    return read();
+  };
+}
 
 function Opener() {
   const navigator = useAppNavigator();

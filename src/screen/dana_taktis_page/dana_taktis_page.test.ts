@@ -3,6 +3,7 @@
 import { type Browser, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startBrowserHarness, type BrowserHarness } from '../../testing/browser_harness.testing';
+import { settled } from '../../testing/screen_settled.testing';
 import { ROUTES } from '../../routes';
 
 const HARNESS = 'src/screen/dana_taktis_page/dana_taktis_page.harness.tsx';
@@ -26,7 +27,7 @@ afterEach(async () => {
 });
 
 /** A fresh page, with `sessionUser` signed in on the device when given. */
-async function open(sessionUser: string | null): Promise<Page> {
+async function open(sessionUser: string | null, { holdSession = false } = {}): Promise<Page> {
   page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   page.on('pageerror', (error) => console.error(`dana taktis page: ${error.message}`));
   if (sessionUser !== null) {
@@ -35,7 +36,7 @@ async function open(sessionUser: string | null): Promise<Page> {
       localStorage.setItem('CapacitorStorage.auth_role', 'member');
     }, sessionUser);
   }
-  await page.goto(harness.url);
+  await page.goto(holdSession ? `${harness.url}?holdSession` : harness.url);
   await page.getByRole('heading', { name: 'Pembuka' }).waitFor({ timeout: 30_000 });
   return page;
 }
@@ -46,9 +47,6 @@ function top(current: Page) {
 
 async function submitFrom(current: Page, opener: 'Tanpa argumen' | 'Untuk budi'): Promise<void> {
   await top(current).getByRole('button', { name: opener }).click();
-  await top(current).getByRole('button', { name: 'Ajukan Dana Taktis' }).waitFor();
-  // The session is read when the page opens; give that read its turn.
-  await current.waitForTimeout(300);
   await top(current).getByRole('button', { name: 'Ajukan Dana Taktis' }).click();
 }
 
@@ -70,6 +68,14 @@ describe('tactical-fund page', { timeout: 30_000 }, () => {
       expect(await pushedArgs(current)).toEqual({ username, nominal: 500000 });
     },
   );
+
+  it('opens the confirmation for a tap that comes before the session has been read', async () => {
+    const current = await open('sari', { holdSession: true });
+    await submitFrom(current, 'Tanpa argumen');
+    await current.evaluate(() => (window as unknown as { releaseSession: () => void }).releaseSession());
+    expect(await pushedArgs(current)).toEqual({ username: 'sari', nominal: 500000 });
+    expect(await current.locator('ion-toast.message-bar-error').count()).toBe(0);
+  });
 
   it('refuses with the red message when nobody is known, and stays', async () => {
     const current = await open(null);
@@ -95,7 +101,11 @@ describe('tactical-fund page', { timeout: 30_000 }, () => {
     await pushedArgs(current);
     await current.goBack();
     await current.waitForURL(/\/dana-taktis$/);
-    await current.waitForTimeout(800);
+    // Back in, the confirmation put away and the transition over: a close would have come with it.
+    await current
+      .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)', { has: current.locator('#args') })
+      .waitFor({ state: 'detached' });
+    await settled(current);
     expect(new URL(current.url()).pathname).toBe(ROUTES.danaTaktis);
   });
 });

@@ -76,8 +76,15 @@ export function DanaTaktisPage() {
     navigator.back();
   });
 
-  const submit = () => {
-    const target = submitTarget(username.current, terms);
+  const submit = async () => {
+    // A tap can come before the opening's read of the session has answered, or before the opening
+    // was told at all: then the tap reads it itself instead of refusing a signed-in member.
+    const known =
+      username.current ??
+      usernameFromArgs(routeState()) ??
+      (await usernameFromSession(AuthService.getSession));
+    if (!isShown()) return;
+    const target = submitTarget(known, terms);
     if (target.kind === 'error') {
       showMessage(target.message, true);
       return;
@@ -126,7 +133,7 @@ export function DanaTaktisPage() {
             </MoneyInput>
           </section>
 
-          <IonButton expand="block" className="dana-taktis__submit" onClick={submit}>
+          <IonButton expand="block" className="dana-taktis__submit" onClick={() => void submit()}>
             Ajukan Dana Taktis
           </IonButton>
           <IonButton expand="block" fill="outline" className="dana-taktis__ask" onClick={askAdmin}>

@@ -3,6 +3,9 @@
 import { expect, type Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
 import { LOCAL_ADMIN_PASSWORD, LOCAL_ADMIN_USERNAME } from '../../../server/settings';
+import { settled } from '../../../src/testing/screen_settled.testing';
+
+export { settled };
 
 /** The screen on top; closed screens stay in the page, hidden. */
 export function visibleScreen(page: Page) {
@@ -83,7 +86,31 @@ export async function signInAsAdmin(
  * of what it shows.
  */
 export async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
+  await settled(page);
   await page.screenshot({ path: `/tmp/${name}.png` });
   await expectAccessible(page, name);
+}
+
+export interface HeldRequests {
+  /** Resolves once the first matching request has arrived and is being held. */
+  arrived: Promise<void>;
+  /** Lets the held requests, and every later one, through. */
+  release(): void;
+}
+
+/**
+ * Holds the requests to `url` until released, so what the screen shows while an answer is pending
+ * can be looked at for as long as it takes.
+ */
+export async function holdRequests(page: Page, url: string | RegExp): Promise<HeldRequests> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let arrive!: () => void;
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  await page.route(url, async (route) => {
+    arrive();
+    await released;
+    await route.continue();
+  });
+  return { arrived, release };
 }

@@ -1,11 +1,11 @@
 // The two payroll reports read back with pdf.js: page format, the letterhead and footer on every
 // page, the rows, the total, the statement, and the signature column's images or "Belum TTD".
 import { readFile } from 'node:fs/promises';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readPdf } from '../../../testing/pdf_reading.testing';
 import { PAYROLL_STATEMENTS } from './payroll_report';
 import { PdfService } from './pdf_service';
-import { downloadSignatures, type SignatureDownloader } from './signatures';
+import { downloadSignatures, SIGNATURE_TIMEOUT_MS, type SignatureDownloader } from './signatures';
 import { simpananStatements } from './simpanan_wajib_report';
 import { FALLBACK_TERMS } from '../cooperative_terms_service';
 
@@ -132,15 +132,26 @@ describe('downloadSignatures', () => {
       }
     };
     const urls = [...Array.from({ length: 20 }, (_, i) => `u${i % 10}`), 'slow', ' ', ''];
-    const started = Date.now();
-    const images = await downloadSignatures(urls, download);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(4900);
-    expect(Date.now() - started).toBeLessThan(7000);
-    expect(calls.sort()).toEqual([...Array.from({ length: 10 }, (_, i) => `u${i}`), 'slow'].sort());
-    expect(peak).toBeLessThanOrEqual(6);
-    expect(images.size).toBe(10);
-    expect(images.has('slow')).toBe(false);
-  }, 15_000);
+    vi.useFakeTimers();
+    try {
+      let done = false;
+      const pending = downloadSignatures(urls, download).finally(() => {
+        done = true;
+      });
+      // One deadline for all of them, counted from the call: the slow address is given up at it.
+      await vi.advanceTimersByTimeAsync(SIGNATURE_TIMEOUT_MS - 1);
+      expect(calls.sort()).toEqual([...Array.from({ length: 10 }, (_, i) => `u${i}`), 'slow'].sort());
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+      const images = await pending;
+      expect(peak).toBeLessThanOrEqual(6);
+      expect(images.size).toBe(10);
+      expect(images.has('slow')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('waits 5 s in all, not per address, when none of 18 addresses answers', async () => {
     const started: string[] = [];
@@ -150,13 +161,23 @@ describe('downloadSignatures', () => {
       return signature;
     };
     const urls = Array.from({ length: 18 }, (_, i) => `https://unreachable.invalid/ttd${i}.png`);
-    const begun = Date.now();
-    const images = await downloadSignatures(urls, download);
-    expect(Date.now() - begun).toBeLessThan(6500);
-    expect(images.size).toBe(0);
-    // The first six were tried; the rest were never started once the time was up.
-    expect(started).toHaveLength(6);
-  }, 15_000);
+    vi.useFakeTimers();
+    try {
+      let done = false;
+      const pending = downloadSignatures(urls, download).finally(() => {
+        done = true;
+      });
+      await vi.advanceTimersByTimeAsync(SIGNATURE_TIMEOUT_MS - 1);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+      expect((await pending).size).toBe(0);
+      // The first six were tried; the rest were never started once the time was up.
+      expect(started).toHaveLength(6);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('PdfService.generateSimpananWajibReport', { timeout: 30_000 }, () => {

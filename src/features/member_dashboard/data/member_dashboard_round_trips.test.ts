@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bootBackend, memberWithSession, type TestBackend } from '../../../testing/member_backend.testing';
 import { MemberDashboardRepository } from './member_dashboard_repository';
 
-// Long enough that a busy machine's own time per request stays well under one round.
+// As on a phone's network: requests sent together are plainly in flight together.
 const LATENCY_MS = 400;
 let backend: TestBackend;
 
@@ -14,6 +14,36 @@ beforeAll(async () => {
 afterAll(async () => {
   await backend?.close();
 });
+
+/**
+ * Runs `load` and counts its round trips from the order of events, not from the time they took: a
+ * request sent after another one's answer came back is one round further than that one.
+ */
+async function countRoundTrips<T>(load: () => Promise<T>): Promise<{ result: T; rounds: number }> {
+  const requests: { sent: number; answered: number; round: number }[] = [];
+  let events = 0;
+  const send = globalThis.fetch;
+  globalThis.fetch = async (input, init) => {
+    const before = requests.filter((request) => request.answered < Infinity);
+    const request = {
+      sent: (events += 1),
+      answered: Infinity,
+      round: 1 + Math.max(0, ...before.map((earlier) => earlier.round)),
+    };
+    requests.push(request);
+    try {
+      return await send(input, init);
+    } finally {
+      request.answered = events += 1;
+    }
+  };
+  try {
+    const result = await load();
+    return { result, rounds: Math.max(0, ...requests.map((request) => request.round)) };
+  } finally {
+    globalThis.fetch = send;
+  }
+}
 
 describe('dashboard round trips', () => {
   it('loads in one request time; the separate reads take two, far from the seven of reads in a row', async () => {
@@ -29,13 +59,9 @@ describe('dashboard round trips', () => {
       { load: () => repository.fetchDashboardInTwoRounds('budi'), rounds: 2 },
     ];
     for (const { load, rounds } of cases) {
-      const started = performance.now();
-      const data = await load();
-      const elapsed = performance.now() - started;
-      expect(data.simpananWajib).toBe(50000);
-      expect(elapsed).toBeGreaterThanOrEqual(rounds * LATENCY_MS);
-      // One more round would pass this.
-      expect(elapsed).toBeLessThan((rounds + 1) * LATENCY_MS);
+      const counted = await countRoundTrips(load);
+      expect(counted.result.simpananWajib).toBe(50000);
+      expect(counted.rounds).toBe(rounds);
     }
   });
 });

@@ -100,11 +100,14 @@ const params = new URLSearchParams(window.location.search);
 const caseName = params.get('case') ?? 'zero';
 const data = CASES[caseName] ?? null;
 const gateCalls = { count: 0 };
-Object.assign(window, { gateCalls });
+// The gate answers once the test calls releaseGate(): taps can land while it is still open.
+let releaseGate!: () => void;
+const gateReleased = new Promise<void>((resolve) => (releaseGate = resolve));
+Object.assign(window, { gateCalls, releaseGate });
 
 async function verifyPinGate(): Promise<boolean> {
   gateCalls.count += 1;
-  await new Promise((resolve) => setTimeout(resolve, 400));
+  await gateReleased;
   return true;
 }
 

@@ -4,6 +4,7 @@
 import { type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBrowserHarness, type BrowserHarness } from '../../../testing/browser_harness.testing';
+import { settled } from '../../../testing/screen_settled.testing';
 import { startBackend } from '../../../../server/testing';
 import { ROUTES } from '../../../routes';
 
@@ -124,7 +125,8 @@ describe('the finance tab in Chromium', { timeout: 60_000 }, () => {
 
     await page.getByRole('button', { name: /^Wajib/ }).dblclick();
     await sheet(page).getByRole('heading', { name: 'Simpanan Wajib' }).waitFor();
-    await page.waitForTimeout(500);
+    // A second sheet would be on its way in with the first.
+    await settled(page);
     expect(await sheet(page).count()).toBe(1);
     expect(await sheet(page).locator('.finance-savings__total').innerText()).toBe(
       'Total Akumulasi Simpanan Wajib\nRp 500.000',
@@ -219,7 +221,7 @@ describe('the finance tab in Chromium', { timeout: 60_000 }, () => {
     await page.getByRole('button', { name: 'Cara Pelunasan' }).dblclick();
     const instructions = sheet(page);
     await instructions.getByRole('heading', { name: 'Instruksi Pelunasan Dana Taktis' }).waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await sheet(page).count()).toBe(1);
     expect(await texts(instructions, '.finance-instruction-row')).toEqual([
       expect.stringMatching(/^Nama Bank\s+Bank Mandiri$/),
@@ -266,6 +268,7 @@ describe('the finance tab in Chromium', { timeout: 60_000 }, () => {
     const apply = page.getByRole('button', { name: 'Ajukan Dana Taktis Baru' });
     await apply.click();
     await apply.click({ force: true });
+    await page.evaluate(() => (window as unknown as { releaseGate: () => void }).releaseGate());
     await page.locator('#dana-taktis').waitFor({ state: 'attached' });
     await expect.poll(() => page.locator('#dana-taktis').textContent()).toBe('sari');
     expect(
