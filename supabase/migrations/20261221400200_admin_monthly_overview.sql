@@ -1,7 +1,7 @@
 -- The cooperative's last twelve months (Asia/Jakarta calendar months, the current one included)
 -- for the administrator's charts, added up in the database: a read of the rows from the app would
 -- stop at the API's row cap. Savings count as collected by the members' balance rule (paid, or
--- no status); a loan counts as repaid in the month its settlement was recorded.
+-- no status); a loan counts as repaid in the month it was closed.
 
 create function public.admin_monthly_overview()
 returns json
@@ -46,11 +46,11 @@ begin
      where r.created_at >= v_from
      group by 1
   ),
+  -- lunas_at is kept on the loan whichever way it was closed (see the loan-closed migration).
   settlements as (
-    select l.target_id, max(l.created_at) as settled_at
-      from public.admin_audit_log l
-     where l.created_at >= v_from and l.target_table = 'pengajuan_dana_taktis' and l.status_after = 'lunas'
-     group by l.target_id
+    select p.id as target_id, p.lunas_at as settled_at
+      from public.pengajuan_dana_taktis p
+     where p.status = 'lunas' and p.lunas_at >= v_from
   ),
   repaid as (
     select width_bucket(st.settled_at, v_bounds) as k, coalesce(sum(r.nominal), 0) as amount, count(*) as loans
