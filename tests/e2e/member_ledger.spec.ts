@@ -329,16 +329,19 @@ test('a member filters the ledger by category, month and year and opens both rec
 
   // The repaid loan: violet, stamped, no repayment buttons.
   await rows(page).filter({ hasText: 'Pelunasan Dana Taktis September' }).click();
-  expect(await receiptLines(sheet)).toEqual([
-    ['Nomor Transaksi', repaidId],
-    ['Keterangan', 'Pelunasan Dana Taktis September'],
-    ['Status Tagihan', 'LUNAS'],
-    ['Tanggal Cair', '10 September 2026'],
-    ['Tenor Pembayaran', '30 Hari'],
-    ['Rekening Tujuan', '1234567890'],
-    ['Nama Penerima', 'Sari Wulandari'],
-    ['Admin Pencair', 'admin'],
-  ]);
+  // The sheet fills as it opens: read until it has.
+  await expect
+    .poll(() => receiptLines(sheet))
+    .toEqual([
+      ['Nomor Transaksi', repaidId],
+      ['Keterangan', 'Pelunasan Dana Taktis September'],
+      ['Status Tagihan', 'LUNAS'],
+      ['Tanggal Cair', '10 September 2026'],
+      ['Tenor Pembayaran', '30 Hari'],
+      ['Rekening Tujuan', '1234567890'],
+      ['Nama Penerima', 'Sari Wulandari'],
+      ['Admin Pencair', 'admin'],
+    ]);
   await expect(sheet.locator('.receipt__stamp')).toHaveText('LUNAS VIA PAYROLL');
   await expect(sheet.locator('.receipt__stamp')).toHaveCSS('color', 'rgb(109, 40, 217)');
   await expect(sheet.locator('.receipt__total-value')).toHaveCSS('color', 'rgb(109, 40, 217)');
