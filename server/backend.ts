@@ -125,6 +125,10 @@ export async function startBackendServer(options: BackendOptions): Promise<Runni
       { latencyMs: settings.latencyMs },
     );
     server = createAdaptorServer({ fetch: app.fetch }) as Server;
+    // A server that closes an idle connection first can do so just as a client reuses it ("other
+    // side closed"), which a busy machine makes likely: clients close theirs well before this.
+    server.keepAliveTimeout = 65_000;
+    server.headersTimeout = 66_000;
     const port = await listen(server, settings.port, settings.host);
     const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
     const running = server;

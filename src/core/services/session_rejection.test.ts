@@ -77,9 +77,13 @@ describe('watchSessionRejection', () => {
     AuthService.setPendingSessionToken(FORGED);
     const signedOut = vi.fn();
     const stop = watchSessionRejection({ backend: client, onSignedOut: signedOut });
+    const rejections = countRejections();
     await expect(readSettings()).rejects.toThrow(Error);
     await vi.waitFor(() => expect(signedOut).toHaveBeenCalledWith(null));
     expect(AuthService.getPendingSessionToken()).toBeNull();
+    // The sign-out's own refused call ends here, not in the next test's count.
+    await vi.waitFor(() => expect(rejections.count).toBe(2));
+    rejections.stop();
     stop();
   });
 

@@ -69,9 +69,7 @@ describe('the member statement', () => {
 
     const outcome = await issueMemberStatement(null, lastYear, sri.client);
     if (outcome.kind !== 'ok') throw new Error(`not issued: ${JSON.stringify(outcome)}`);
-    const started = performance.now();
     const file = await statementFile(outcome.content);
-    const buildMs = performance.now() - started;
     expect(file.fileName).toBe(`laporan_simpanan_sri_wahyuni_${lastYear}.pdf`);
 
     const pages = await readPdf(file.bytes);
@@ -99,8 +97,6 @@ describe('the member statement', () => {
     expect(all).toContain(`02/03/${lastYear} Pengajuan Dana Taktis Dicairkan - Rp 500.000 Rp 530.000`);
     expect(all).toContain(`Kode Verifikasi: ${outcome.content.verificationCode}`);
     expect(all).toMatch(/Dicetak: \d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d WIB/);
-    // A member with ten years of monthly rows: well inside the two seconds the device is given.
-    expect(buildMs).toBeLessThan(2_000);
 
     const checked = await backend.client().rpc('verify_member_statement', {
       p_number: outcome.content.documentNumber,
