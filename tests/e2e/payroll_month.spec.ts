@@ -158,8 +158,11 @@ test('a month generated, exported, one saving not deducted, closed; carried into
   const loanRow = ledgerRows.filter({ hasText: 'Dana Taktis' });
   await expect(loanRow).toContainText('Lunas');
   await loanRow.click();
-  await expect(member.locator('.receipt__stamp')).toHaveText('LUNAS VIA PAYROLL');
-  await member.keyboard.press('Escape');
+  const receipt = member.locator('ion-modal.receipt-sheet');
+  await expect(receipt.locator('.receipt__stamp')).toHaveText('LUNAS VIA PAYROLL');
+  // Closed by its own button once it is open, not by a key press that may land while it opens.
+  await receipt.getByRole('button', { name: 'Tutup', exact: true }).click();
+  await expect(receipt).toBeHidden();
   await member.locator('.home-nav').getByRole('button', { name: 'Keuangan' }).click();
   await expect(member.locator('.finance-loan__title')).toHaveText('Bebas Tanggungan Pinjaman');
   const { data: notices } = await serviceClient()

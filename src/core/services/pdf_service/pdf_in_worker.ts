@@ -18,27 +18,40 @@ export function canBuildInWorker(): boolean {
   return typeof window !== 'undefined' && typeof Worker !== 'undefined';
 }
 
-export function buildInWorker(request: WorkerRequest): Promise<Uint8Array> {
+/**
+ * The bar shows from the start, while `prepare` still gathers what the document needs (the
+ * letterhead and logo, the signatures): "Batal" stops that wait as it stops the worker.
+ */
+export function buildInWorker(prepare: () => Promise<WorkerRequest>): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./pdf_worker.ts', import.meta.url), { type: 'module' });
+    let worker: Worker | null = null;
     let settled = false;
     const finish = (outcome: () => void) => {
       if (settled) return;
       settled = true;
-      worker.terminate();
+      worker?.terminate();
       reportDocumentProgress(null);
       outcome();
     };
     const cancel = () => finish(() => reject(new Error(DOCUMENT_CANCELLED_TEXT)));
     reportDocumentProgress({ kind: 'PDF', fraction: null, cancel });
-    worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
-      const answer = event.data;
-      if (answer.kind === 'progress') {
-        if (!settled) reportDocumentProgress({ kind: 'PDF', fraction: answer.fraction, cancel });
-      } else if (answer.kind === 'done') finish(() => resolve(answer.bytes));
-      else finish(() => reject(new Error(answer.error)));
-    };
-    worker.onerror = (event) => finish(() => reject(new Error(event.message || 'Gagal membuat dokumen')));
-    worker.postMessage(request);
+    prepare().then(
+      (request) => {
+        if (settled) return;
+        const started = new Worker(new URL('./pdf_worker.ts', import.meta.url), { type: 'module' });
+        worker = started;
+        started.onmessage = (event: MessageEvent<WorkerAnswer>) => {
+          const answer = event.data;
+          if (answer.kind === 'progress') {
+            if (!settled) reportDocumentProgress({ kind: 'PDF', fraction: answer.fraction, cancel });
+          } else if (answer.kind === 'done') finish(() => resolve(answer.bytes));
+          else finish(() => reject(new Error(answer.error)));
+        };
+        started.onerror = (event) =>
+          finish(() => reject(new Error(event.message || 'Gagal membuat dokumen')));
+        started.postMessage(request);
+      },
+      (error: unknown) => finish(() => reject(error)),
+    );
   });
 }

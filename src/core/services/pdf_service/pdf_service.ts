@@ -105,27 +105,33 @@ export class PdfService {
     rows: readonly Row[],
     options: { download?: SignatureDownloader } = {},
   ): Promise<Uint8Array> {
-    const { logo, letterhead } = await PdfService.identity();
-    const urlOf = (row: Row) => (typeof row.signature_url === 'string' ? row.signature_url.trim() : '');
-    const wanted = rows.filter((row) => typeof row.username === 'string' && row.username !== '').map(urlOf);
-    const signatures = await downloadSignatures(wanted, options.download);
-    const input = { rows, signatures, nowMs: PdfService.clock(), letterhead, logo };
-    if (canBuildInWorker()) return buildInWorker({ kind: 'payroll', ...input });
-    return payrollReport(input);
+    const prepare = async () => {
+      const { logo, letterhead } = await PdfService.identity();
+      const urlOf = (row: Row) => (typeof row.signature_url === 'string' ? row.signature_url.trim() : '');
+      const wanted = rows.filter((row) => typeof row.username === 'string' && row.username !== '').map(urlOf);
+      const signatures = await downloadSignatures(wanted, options.download);
+      return { kind: 'payroll' as const, rows, signatures, nowMs: PdfService.clock(), letterhead, logo };
+    };
+    if (canBuildInWorker()) return buildInWorker(prepare);
+    return payrollReport(await prepare());
   }
 
   /** The mandatory-savings recapitulation (keys `nik`, `nama`, `department`, `rekening`, `nominal`, `keterangan`, `created_at`). */
   static async generateSimpananWajibReport(rows: readonly Row[]): Promise<Uint8Array> {
-    const { logo, letterhead, terms } = await PdfService.identity();
-    const input = {
-      rows,
-      nowMs: PdfService.clock(),
-      letterhead,
-      logo,
-      mandatorySavings: terms.mandatorySavings,
+    const prepare = async () => {
+      const { logo, letterhead, terms } = await PdfService.identity();
+      const mandatorySavings = terms.mandatorySavings;
+      return {
+        kind: 'simpanan' as const,
+        rows,
+        nowMs: PdfService.clock(),
+        letterhead,
+        logo,
+        mandatorySavings,
+      };
     };
-    if (canBuildInWorker()) return buildInWorker({ kind: 'simpanan', ...input });
-    return simpananReport(input);
+    if (canBuildInWorker()) return buildInWorker(prepare);
+    return simpananReport(await prepare());
   }
 
   /** The member's savings statement of one year, as the database issued it. */
