@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../../core/services/auth_service';
 import { startBackend } from '../../../../server/testing';
 import { BackendClient } from '../../../core/backend/backend_client';
@@ -212,8 +212,16 @@ describe('contacting the administrator', () => {
 
   it('does not fail towards the caller when no app takes the link', async () => {
     canOpen = false;
-    expect(() => contactAdmin('Halo Admin')).not.toThrow();
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(opened).toEqual([]);
+    const logged = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    try {
+      expect(() => contactAdmin('Halo Admin')).not.toThrow();
+      // The attempt has ended once its failure is logged: nothing was opened.
+      await vi.waitFor(() =>
+        expect(logged).toHaveBeenCalledWith(expect.stringContaining('Could not launch WhatsApp')),
+      );
+      expect(opened).toEqual([]);
+    } finally {
+      logged.mockRestore();
+    }
   });
 });
