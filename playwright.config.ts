@@ -52,7 +52,9 @@ export default defineConfig({
   retries: 0,
   workers: 1,
   timeout: 60_000,
-  reporter: [['list']],
+  reporter: process.env.TEST_REPORT_DIR
+    ? [['list'], ['json', { outputFile: `${process.env.TEST_REPORT_DIR}/test-e2e.json` }]]
+    : [['list']],
   use: {
     baseURL: `http://localhost:${APP_PORT}`,
     browserName: 'chromium',

@@ -19,8 +19,15 @@ const integrationFiles = ['src', 'scripts']
   .filter((file) => startsBackendOrBrowser.test(readFileSync(file, 'utf8')))
   .sort();
 
+// With TEST_REPORT_DIR set, each run also leaves its durations as JSON (see scripts/test_under_load.mjs).
+const reportDir = process.env.TEST_REPORT_DIR;
+const reportName = (process.env.npm_lifecycle_event ?? 'vitest').replace(/[^a-z0-9]+/gi, '-');
+
 export default defineConfig({
   test: {
+    reporters: reportDir
+      ? ['default', ['json', { outputFile: join(reportDir, `${reportName}.json`) }]]
+      : ['default'],
     projects: [
       {
         test: {
