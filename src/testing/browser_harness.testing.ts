@@ -48,9 +48,15 @@ export async function startBrowserHarness(entry: string): Promise<BrowserHarness
   });
   await server.listen();
   const browser = await chromium.launch({ executablePath });
+  const url = `${server.resolvedUrls?.local[0]?.replace(/\/$/, '')}${pagePath}`;
+  // The first load transforms the whole module graph and bundles its dependencies, which on a busy
+  // machine can take longer than a test's own wait for its page: it is paid here, in the hook.
+  const warmUp = await browser.newPage();
+  await warmUp.goto(url, { waitUntil: 'load', timeout: 110_000 });
+  await warmUp.close();
   return {
     browser,
-    url: `${server.resolvedUrls?.local[0]?.replace(/\/$/, '')}${pagePath}`,
+    url,
     async close() {
       await browser.close();
       await server.close();

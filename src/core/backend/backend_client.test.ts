@@ -8,7 +8,7 @@ import { PreferencesStore } from '../platform/preferences_store';
 import { AuthService } from '../services/auth_service';
 import { SettingsService } from '../services/settings_service';
 import { BackendClient, contentTypeOf, type FilterBuilder } from './backend_client';
-import { REQUEST_TIMEOUT_TEXT } from './failure_text';
+import { LONG_REQUEST_TIMEOUT_TEXT, REQUEST_TIMEOUT_TEXT } from './failure_text';
 import { chunkInList } from './long_lists';
 
 type Backend = Awaited<ReturnType<typeof startBackend>>;
@@ -488,6 +488,36 @@ describe('a backend that never answers', () => {
       });
       await expect(frozen.select(FIXTURE)).rejects.toThrow(REQUEST_TIMEOUT_TEXT);
       await expect(frozen.rpc('login', {})).rejects.toThrow(REQUEST_TIMEOUT_TEXT);
+    } finally {
+      silent.close();
+      client = await BackendClient.initialize({
+        url: backend.url,
+        key: backend.publishableKey,
+        accessToken: AuthService.currentToken,
+      });
+    }
+  });
+
+  it('gives a long call its own, longer limit and text, while an ordinary call is cut at its own', async () => {
+    const silent = createServer((socket) => socket.resume());
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as { port: number };
+    try {
+      const frozen = await BackendClient.initialize({
+        url: `http://127.0.0.1:${port}`,
+        key: 'k',
+        accessToken: AuthService.currentToken,
+        timeLimitMs: 300,
+        longTimeLimitMs: 5_000,
+      });
+      let longSettled = false;
+      const long = frozen.rpc('admin_import_members', {}, { long: true }).finally(() => {
+        longSettled = true;
+      });
+      long.catch(() => undefined);
+      await expect(frozen.rpc('admin_import_members', {})).rejects.toThrow(REQUEST_TIMEOUT_TEXT);
+      expect(longSettled).toBe(false);
+      await expect(long).rejects.toThrow(LONG_REQUEST_TIMEOUT_TEXT);
     } finally {
       silent.close();
       client = await BackendClient.initialize({

@@ -10,7 +10,13 @@ import { PostgrestClient } from '@supabase/postgrest-js';
 import { config } from '../../config';
 import { objectPathFromUrl } from './document_path';
 import { DocumentStorage } from './document_storage';
-import { failureText, REQUEST_TIME_LIMIT_MS, REQUEST_TIMEOUT_TEXT } from './failure_text';
+import {
+  failureText,
+  LONG_REQUEST_TIME_LIMIT_MS,
+  LONG_REQUEST_TIMEOUT_TEXT,
+  REQUEST_TIME_LIMIT_MS,
+  REQUEST_TIMEOUT_TEXT,
+} from './failure_text';
 import { chunkInList, PAGE_SIZE, type PagedReadOptions } from './long_lists';
 import type { Row } from './tables';
 
@@ -50,6 +56,8 @@ export interface BackendOptions {
   accessToken?: () => Promise<string | null>;
   /** How long a table or function request may go unanswered. */
   timeLimitMs?: number;
+  /** The same for the long calls (`rpc(…, { long: true })`). */
+  longTimeLimitMs?: number;
 }
 
 interface PostgrestFailure {
@@ -73,9 +81,9 @@ export { contentTypeOf } from './content_type';
 
 /**
  * A frozen backend would otherwise hold a screen's buttons for as long as the browser waits. The
- * failure reads as {@link REQUEST_TIMEOUT_TEXT}; a caller's own abort still reads as its own.
+ * failure reads as `timeoutText`; a caller's own abort still reads as its own.
  */
-function timeLimited(send: typeof fetch, limitMs: number): typeof fetch {
+function timeLimited(send: typeof fetch, limitMs: number, timeoutText: string): typeof fetch {
   return async (input, init) => {
     const limit = new AbortController();
     const timer = setTimeout(() => limit.abort(), limitMs);
@@ -83,7 +91,7 @@ function timeLimited(send: typeof fetch, limitMs: number): typeof fetch {
     try {
       return await send(input, { ...init, signal });
     } catch (error) {
-      if (limit.signal.aborted && !init?.signal?.aborted) throw new Error(REQUEST_TIMEOUT_TEXT);
+      if (limit.signal.aborted && !init?.signal?.aborted) throw new Error(timeoutText);
       throw error;
     } finally {
       clearTimeout(timer);
@@ -103,6 +111,7 @@ export class BackendClient {
 
   private constructor(
     private readonly rest: PostgrestClient,
+    private readonly longRest: PostgrestClient,
     storageUrl: string,
     authorisedFetch: typeof fetch,
   ) {
@@ -125,9 +134,16 @@ export class BackendClient {
       return fetch(input, { ...init, headers });
     };
     const rest = new PostgrestClient(`${base}/rest/v1`, {
-      fetch: timeLimited(authorisedFetch, options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS),
+      fetch: timeLimited(authorisedFetch, options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS, REQUEST_TIMEOUT_TEXT),
     });
-    BackendClient.current = new BackendClient(rest, `${base}/storage/v1`, authorisedFetch);
+    const longRest = new PostgrestClient(`${base}/rest/v1`, {
+      fetch: timeLimited(
+        authorisedFetch,
+        options.longTimeLimitMs ?? LONG_REQUEST_TIME_LIMIT_MS,
+        LONG_REQUEST_TIMEOUT_TEXT,
+      ),
+    });
+    BackendClient.current = new BackendClient(rest, longRest, `${base}/storage/v1`, authorisedFetch);
     return BackendClient.current;
   }
 
@@ -260,14 +276,15 @@ export class BackendClient {
 
   /**
    * Calls a database function. `accessToken` sends that token instead of the session's current
-   * one: a sign-out captures it before the local session is cleared.
+   * one: a sign-out captures it before the local session is cleared. `long` is for a call that
+   * works through a whole month or import: it gets the longer time limit.
    */
   async rpc<T = unknown>(
     fn: string,
     args: Record<string, unknown> = {},
-    options: { accessToken?: string } = {},
+    options: { accessToken?: string; long?: boolean } = {},
   ): Promise<T> {
-    let request = this.rest.rpc(fn, args);
+    let request = (options.long ? this.longRest : this.rest).rpc(fn, args);
     if (options.accessToken) request = request.setHeader('Authorization', `Bearer ${options.accessToken}`);
     return (await this.run(request as unknown as PendingRequest)) as T;
   }

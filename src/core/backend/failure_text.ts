@@ -7,6 +7,16 @@ export const REQUEST_TIME_LIMIT_MS = 20_000;
 export const REQUEST_TIMEOUT_TEXT =
   'Server tidak menjawab dalam 20 detik. Periksa hasilnya sebelum mencoba lagi.';
 
+/**
+ * The limit of a call that works through a whole month or a whole import: on a busy server it
+ * can rightly take longer than an ordinary request, and cutting it off early would only make the
+ * administrator wonder whether it ran.
+ */
+export const LONG_REQUEST_TIME_LIMIT_MS = 180_000;
+
+export const LONG_REQUEST_TIMEOUT_TEXT =
+  'Server tidak menjawab dalam 3 menit. Periksa hasilnya sebelum mencoba lagi.';
+
 interface MessageCarrier {
   message?: unknown;
 }

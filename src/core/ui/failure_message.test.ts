@@ -5,6 +5,7 @@ import {
   REQUEST_TIMEOUT_TEXT,
   unreachableText,
 } from './failure_message';
+import { LONG_REQUEST_TIMEOUT_TEXT } from '../backend/failure_text';
 
 describe('failureMessage', () => {
   it.each([
@@ -32,6 +33,7 @@ describe('unreachableText', () => {
   it.each([
     ['Gagal update status: TypeError: Failed to fetch', CONNECTION_FAILURE_TEXT],
     [`Gagal memuat data: Error: ${REQUEST_TIMEOUT_TEXT}`, REQUEST_TIMEOUT_TEXT],
+    [`Gagal impor: Error: ${LONG_REQUEST_TIMEOUT_TEXT}`, LONG_REQUEST_TIMEOUT_TEXT],
     ['Gagal update status: permission denied for function admin_settle_loan', null],
   ])('"%s" reads as %s', (text, expected) => {
     expect(unreachableText(text)).toBe(expected);

@@ -1,6 +1,6 @@
 // How a caught failure reads on screen. A lost connection is told apart by the words in the error's
 // text and says so in plain Indonesian; any other failure keeps its screen's prefix and its text.
-import { REQUEST_TIMEOUT_TEXT } from '../backend/failure_text';
+import { LONG_REQUEST_TIMEOUT_TEXT, REQUEST_TIMEOUT_TEXT } from '../backend/failure_text';
 
 // The first five come from the native HTTP stack; the rest are how browsers report a failed fetch.
 const CONNECTION_WORDS = [
@@ -33,7 +33,8 @@ function textOf(error: unknown): string {
  * the time-limit text for an unanswered request, or null for any other failure.
  */
 export function unreachableText(text: string): string | null {
-  if (text.includes(REQUEST_TIMEOUT_TEXT)) return REQUEST_TIMEOUT_TEXT;
+  for (const timeout of [REQUEST_TIMEOUT_TEXT, LONG_REQUEST_TIMEOUT_TEXT])
+    if (text.includes(timeout)) return timeout;
   return isConnectionFailure(text) ? CONNECTION_FAILURE_TEXT : null;
 }
 

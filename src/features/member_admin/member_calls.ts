@@ -80,10 +80,11 @@ async function call<T>(
   fn: string,
   args: Record<string, unknown>,
   parse: (answer: Row) => T | null,
+  options: { long?: boolean } = {},
 ): Promise<T | Failed> {
   let answer: unknown;
   try {
-    answer = await client.rpc(fn, args);
+    answer = await client.rpc(fn, args, options);
   } catch (error) {
     return { kind: 'failed', error: error instanceof Error ? error.message : String(error) };
   }
@@ -230,5 +231,5 @@ export function importMembers(
   rows: readonly ImportRow[],
   client = BackendClient.instance,
 ): Promise<ImportOutcome> {
-  return call(client, 'admin_import_members', { p_rows: rows }, parseImportOutcome);
+  return call(client, 'admin_import_members', { p_rows: rows }, parseImportOutcome, { long: true });
 }

@@ -77,14 +77,18 @@ function record(answer: unknown): Record<string, unknown> | null {
 
 const whole = (value: unknown): number | null => (Number.isInteger(value) ? (value as number) : null);
 
+/** Whole-month calls: they may rightly run longer than an ordinary request. */
+const LONG = { long: true };
+
 async function call<T>(
   client: BackendClient,
   fn: string,
   args: Record<string, unknown>,
   parse: (answer: Record<string, unknown>) => T | null,
+  options: { long?: boolean } = {},
 ): Promise<T | Failed> {
   try {
-    const answer = record(await client.rpc(fn, args));
+    const answer = record(await client.rpc(fn, args, options));
     return (answer && parse(answer)) ?? { kind: 'failed', error: UNREADABLE_ANSWER };
   } catch (error) {
     return failed(error);
@@ -123,30 +127,43 @@ function outOfRange(a: Record<string, unknown>): OutOfRange | null {
 }
 
 export function generateWajib(client: BackendClient, bulan: number, tahun: number): Promise<GenerateOutcome> {
-  return call(client, 'admin_generate_wajib', { p_bulan: bulan, p_tahun: tahun }, (a) => {
-    if (a.outcome === 'month_closed') return { kind: 'month_closed' };
-    if (a.outcome === 'out_of_range') return outOfRange(a);
-    const created = whole(a.created);
-    const excepted = whole(a.excepted);
-    const existing = whole(a.existing);
-    if (a.outcome !== 'generated' || created === null || excepted === null || existing === null) return null;
-    return { kind: 'generated', created, excepted, existing };
-  });
+  return call(
+    client,
+    'admin_generate_wajib',
+    { p_bulan: bulan, p_tahun: tahun },
+    (a) => {
+      if (a.outcome === 'month_closed') return { kind: 'month_closed' };
+      if (a.outcome === 'out_of_range') return outOfRange(a);
+      const created = whole(a.created);
+      const excepted = whole(a.excepted);
+      const existing = whole(a.existing);
+      if (a.outcome !== 'generated' || created === null || excepted === null || existing === null)
+        return null;
+      return { kind: 'generated', created, excepted, existing };
+    },
+    LONG,
+  );
 }
 
 export function undoGenerateWajib(client: BackendClient, bulan: number, tahun: number): Promise<UndoOutcome> {
-  return call(client, 'admin_undo_generate_wajib', { p_bulan: bulan, p_tahun: tahun }, (a) => {
-    const removed = whole(a.removed);
-    if (a.outcome === 'undone' && removed !== null) return { kind: 'undone', removed };
-    if (
-      a.outcome === 'nothing' ||
-      a.outcome === 'exported' ||
-      a.outcome === 'settled' ||
-      a.outcome === 'month_closed'
-    )
-      return { kind: a.outcome };
-    return null;
-  });
+  return call(
+    client,
+    'admin_undo_generate_wajib',
+    { p_bulan: bulan, p_tahun: tahun },
+    (a) => {
+      const removed = whole(a.removed);
+      if (a.outcome === 'undone' && removed !== null) return { kind: 'undone', removed };
+      if (
+        a.outcome === 'nothing' ||
+        a.outcome === 'exported' ||
+        a.outcome === 'settled' ||
+        a.outcome === 'month_closed'
+      )
+        return { kind: a.outcome };
+      return null;
+    },
+    LONG,
+  );
 }
 
 function monthItem(value: unknown): MonthItem | null {
@@ -247,6 +264,7 @@ export function closeMonth(
       if (a.outcome === 'changed') return { kind: 'changed' };
       return outOfRange(a);
     },
+    LONG,
   );
 }
 
