@@ -380,15 +380,20 @@ describe('the server answers hostile requests with 4xx', () => {
 
   it('regular-expression filters are refused at once, four at a time too, and the health check answers', async () => {
     const pattern = encodeURIComponent(`^(${'a?'.repeat(25)})${'a'.repeat(25)}$`);
-    const started = Date.now();
+    const operators = ['match', 'imatch', 'not.match', 'match', 'imatch'];
     const answers = await Promise.all(
-      ['match', 'imatch', 'not.match', 'match', 'imatch'].map((op) =>
-        rest(`app_settings?setting_key=${op}.${pattern}`),
-      ),
+      operators.map((op) => rest(`app_settings?setting_key=${op}.${pattern}`)),
     );
-    expect(answers.map((a) => a.status)).toEqual([400, 400, 400, 400, 400]);
+    // Refused while the filter is read, so the pattern never reaches the database.
+    const bodies = await Promise.all(answers.map(async (a) => [a.status, await a.json()] as const));
+    expect(bodies.map(([status, body]) => [status, (body as { code: string }).code])).toEqual(
+      operators.map(() => [400, 'PGRST100']),
+    );
+    for (const [index, [, body]] of bodies.entries())
+      expect((body as { details?: string; message?: string }).details ?? '').toContain(
+        `the operator "${operators[index]?.replace('not.', '')}" is not available`,
+      );
     expect((await fetch(`${backend.url}/health`)).status).toBe(200);
-    expect(Date.now() - started).toBeLessThan(2000);
   });
 
   it.each([
@@ -419,13 +424,13 @@ describe('the server answers hostile requests with 4xx', () => {
       const [{ db }] = await backend.sql<{ db: string }>('select current_database() as db');
       await backend.sql(`alter role anon in database "${db}" set statement_timeout = '400ms'`);
       try {
-        const started = Date.now();
         const slow = backend.client().rpc('slow_probe');
         const health = await fetch(`${backend.url}/health`);
         expect(health.status).toBe(200);
+        // 57014 is the statement cancelled by its timeout: a five-second sleep that ran out would
+        // have answered without an error.
         const answer = await slow;
         expect(answer.error?.code).toBe('57014');
-        expect(Date.now() - started).toBeLessThan(3000);
       } finally {
         await backend.sql(`alter role anon in database "${db}" set statement_timeout = '3s'`);
       }

@@ -134,9 +134,8 @@ describe('admin_import_members', () => {
 
   it('2 000 rows in one call', async () => {
     const rows = Array.from({ length: 2000 }, (_, i) => row(i + 1));
-    const started = Date.now();
+    // Its speed is measured by `npm run bench:admin` (aim 5 s), not bound here.
     expect(await importRows(rows)).toEqual({ outcome: 'imported', count: 2000 });
-    const seconds = (Date.now() - started) / 1000;
     expect(await count(backend, `select 1 from public.anggota where is_uploaded`)).toBe(2000);
     expect(
       await count(
@@ -144,7 +143,6 @@ describe('admin_import_members', () => {
         `select 1 from private.member_credentials c join public.anggota a on a.id = c.anggota_id where a.is_uploaded`,
       ),
     ).toBe(2000);
-    expect(seconds).toBeLessThan(30);
   });
 
   it('an empty list and a malformed element', async () => {
