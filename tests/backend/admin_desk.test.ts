@@ -4,21 +4,21 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { LOCAL_ADMIN_PASSWORD, LOCAL_ADMIN_USERNAME } from '../../server/settings';
-import type { TestBackend } from '../../server/testing';
 import {
   addMember,
+  type Answer,
+  answerOf,
+  callRpc,
   count,
   expectNoRows,
   expectOk,
   expectRefusedWith,
   one,
-  signIn,
   type SignedIn,
-  answerOf,
-  type Answer,
-  callRpc,
+  signIn,
+  type TestBackend,
   withAdministrator,
-} from './fixtures';
+} from '../../server/testing';
 
 let backend: TestBackend;
 let admin: SignedIn;

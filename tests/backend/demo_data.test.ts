@@ -1,24 +1,18 @@
 // The demo cooperative gives every administration screen something to show, and its documents
 // are real files the administrator can open.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo } from '../../scripts/seed_demo';
 import { LOCAL_ADMIN_PASSWORD, LOCAL_ADMIN_USERNAME } from '../../server/settings';
-import { startBackend, type TestBackend } from '../../server/testing';
+import { expectOk, type SignedIn, signIn, suiteBackend } from '../../server/testing';
 import { objectPathFromUrl } from '../../src/core/backend/document_path';
-import { expectOk, signIn, type SignedIn } from './fixtures';
 
-let backend: TestBackend;
+const backend = suiteBackend();
 let admin: SignedIn;
 
 beforeAll(async () => {
-  backend = await startBackend({ memory: true });
   await seedDemo(backend.url, backend.publishableKey, backend.serviceRoleKey, LOCAL_ADMIN_USERNAME);
   admin = await signIn(backend, LOCAL_ADMIN_USERNAME, LOCAL_ADMIN_PASSWORD);
 }, 180_000);
-
-afterAll(async () => {
-  await backend?.close();
-});
 
 async function download(url: unknown): Promise<Buffer> {
   const path = objectPathFromUrl(typeof url === 'string' ? url : null);

@@ -1,7 +1,7 @@
 // Helpers of the wire-contract tests: raw HTTP next to supabase-js, tokens, and the
 // fixture tables, functions and buckets those tests create for themselves.
 import { signJwt } from '../../server/jwt';
-import type { TestBackend } from '../../server/testing';
+import { type TestBackend } from '../../server/testing';
 
 /** A request with the publishable key as apikey unless the caller sets headers of its own. */
 export function raw(backend: TestBackend, path: string, init: RequestInit = {}): Promise<Response> {
