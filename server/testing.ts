@@ -5,13 +5,15 @@
 // Beside it: members written as the database superuser, sign-in through the real `login`
 // function, and a uniform view of supabase-js answers.
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { startBackendServer } from './backend';
+import { openDatabase, type Database } from './db';
+import { DEFAULT_SCHEMA_FILES, migrate, migrationFiles } from './migrations';
 import { serviceRoleKey as makeServiceRoleKey } from './jwt';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 
@@ -385,4 +387,40 @@ export async function answerOf(
   const outcome = await callRpc(db, fn, args);
   expectOk(outcome);
   return outcome.data as Answer;
+}
+
+export interface PartlyMigrated {
+  /** An in-memory database with the migrations before the named one applied. */
+  db: Database;
+  /** Applies the named migration and every later one. */
+  migrateRest(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** For tests of what a migration does to rows and grants that were there before it. */
+export async function migratedUpTo(migration: string): Promise<PartlyMigrated> {
+  const all = migrationFiles(DEFAULT_SCHEMA_FILES.migrationsDir);
+  if (!all.includes(migration)) throw new Error(`no migration ${migration}`);
+  const scratch = mkdtempSync(join(tmpdir(), 'larasta-migrations-'));
+  const migrationsDir = join(scratch, 'migrations');
+  mkdirSync(migrationsDir);
+  const copy = (names: string[]) => {
+    for (const name of names)
+      copyFileSync(join(DEFAULT_SCHEMA_FILES.migrationsDir, name), join(migrationsDir, name));
+  };
+  copy(all.filter((name) => name < migration));
+  const files = { ...DEFAULT_SCHEMA_FILES, migrationsDir };
+  const db = await openDatabase({});
+  await migrate(db, files);
+  return {
+    db,
+    async migrateRest() {
+      copy(all.filter((name) => name >= migration));
+      await migrate(db, files);
+    },
+    async close() {
+      await db.close();
+      rmSync(scratch, { recursive: true, force: true });
+    },
+  };
 }

@@ -105,7 +105,7 @@ create table public.anggota (
   username text not null,
   password text,
   role text default 'member'::text,
-  status text default 'pending'::text,
+  status text not null default 'pending'::text,
   login_attempt integer not null default 0,
   nama text,
   nik text,
@@ -132,7 +132,7 @@ create table public.anggota (
   constraint anggota_login_attempt_check CHECK (login_attempt >= 0),
   constraint anggota_pkey PRIMARY KEY (id),
   constraint anggota_role_check CHECK (role IS NULL OR (lower(role) = ANY (ARRAY['member'::text, 'admin'::text]))),
-  constraint anggota_status_check CHECK (status IS NULL OR (lower(status) = ANY (ARRAY['pending'::text, 'approved'::text, 'rejected'::text, 'inactive'::text, 'suspended'::text, 'aktif'::text, 'nonaktif'::text]))),
+  constraint anggota_status_check CHECK (status = ANY (ARRAY['pending'::text, 'approved'::text, 'rejected'::text, 'inactive'::text, 'suspended'::text])),
   constraint anggota_text_lengths CHECK (length(username) <= 50 AND COALESCE(length(password), 0) <= 64 AND COALESCE(length(nama), 0) <= 100 AND COALESCE(length(nik), 0) <= 32 AND COALESCE(length(ttl), 0) <= 120 AND COALESCE(length(pendidikan), 0) <= 50 AND COALESCE(length(department), 0) <= 100 AND COALESCE(length(hp), 0) <= 20 AND COALESCE(length(alamat), 0) <= 500 AND COALESCE(length(rekening), 0) <= 40 AND COALESCE(length(rekening_number), 0) <= 40 AND COALESCE(length(rekening_name), 0) <= 100 AND COALESCE(length(bank_name), 0) <= 60 AND COALESCE(length(idcard_url), 0) <= 500 AND COALESCE(length(signature_url), 0) <= 500 AND COALESCE(length(pdf_url), 0) <= 500 AND COALESCE(length(nomor_anggota), 0) <= 30 AND COALESCE(length(role), 0) <= 20 AND COALESCE(length(status), 0) <= 20) NOT VALID,
   constraint anggota_username_not_empty CHECK (username <> ''::text)
 );
@@ -424,7 +424,7 @@ CREATE OR REPLACE FUNCTION private.anggota_end_sessions()
  SET search_path TO ''
 AS $function$
 begin
-  if (new.status is distinct from old.status and lower(coalesce(new.status, '')) <> 'approved')
+  if (new.status is distinct from old.status and new.status <> 'approved')
     or (new.username is distinct from old.username
         and new.id is distinct from private.current_member_id()) then
     update private.sessions s set revoked_at = now()
@@ -601,6 +601,19 @@ begin
     raise exception 'Document addresses must name the registrant''s own uploads in this project''s storage'
       using errcode = '42501';
   end if;
+  return new;
+end;
+$function$
+;
+
+CREATE OR REPLACE FUNCTION private.anggota_status_normal()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  new.status := private.member_status(new.status);
   return new;
 end;
 $function$
@@ -1091,7 +1104,7 @@ CREATE OR REPLACE FUNCTION private.document_link_allowed(p_name text, p_issued_a
 AS $function$
   select not exists (
     select 1 from public.anggota a
-    where lower(a.status) = 'inactive'
+    where a.status = 'inactive'
       and p_name in (
         private.document_path_of(a.idcard_url),
         private.document_path_of(a.signature_url),
@@ -1257,7 +1270,7 @@ CREATE OR REPLACE FUNCTION private.is_active_admin(p_role text, p_status text)
  IMMUTABLE
  SET search_path TO ''
 AS $function$
-  select coalesce(lower(p_role) = 'admin' and lower(p_status) = 'approved', false);
+  select coalesce(lower(p_role) = 'admin' and p_status = 'approved', false);
 $function$
 ;
 
@@ -1370,6 +1383,21 @@ CREATE OR REPLACE FUNCTION private.logo_max_bytes()
  SET search_path TO ''
 AS $function$
   select 1048576::bigint;
+$function$
+;
+
+CREATE OR REPLACE FUNCTION private.member_status(p_status text)
+ RETURNS text
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+  select case lower(btrim(coalesce(p_status, '')))
+    when '' then 'pending'
+    when 'aktif' then 'approved'
+    when 'nonaktif' then 'inactive'
+    else lower(btrim(p_status))
+  end
 $function$
 ;
 
@@ -1631,7 +1659,7 @@ begin
        and s.anggota_id::text = v_jwt ->> 'sub'
        and s.revoked_at is null
        and s.expires_at > now()
-       and lower(a.status) = 'approved';
+       and a.status = 'approved';
   end if;
   perform set_config('request.member_id', coalesce(v_id::text, ''), true),
           set_config('request.member_username', coalesce(v_username, ''), true),
@@ -2145,7 +2173,7 @@ begin
   return json_build_object(
     'outcome', 'ok',
     'total_members', (select count(*) from public.anggota)::integer,
-    'pending_members', (select count(*) from public.anggota a where a.status = 'pending' or a.status is null)::integer,
+    'pending_members', (select count(*) from public.anggota a where a.status = 'pending')::integer,
     'savings_total', (select coalesce(sum(s.nominal), 0) from public.simpanan s)::bigint,
     'loan_total', (select coalesce(sum(r.nominal), 0) from public.riwayat_dana_taktis r)::bigint
   );
@@ -2736,7 +2764,7 @@ begin
   if not found then
     return json_build_object('outcome', 'not_found', 'status', null);
   end if;
-  v_before := coalesce(lower(v_member.status), 'pending');
+  v_before := v_member.status;
 
   if p_action = 'deactivate' then
     if v_before = 'inactive' then
@@ -3200,7 +3228,7 @@ begin
     );
   end if;
 
-  v_status := lower(coalesce(v_member.status, 'pending'));
+  v_status := v_member.status;
   v_role := lower(coalesce(v_member.role, 'member'));
 
   -- The status gate comes before the password: nothing is written for these outcomes.
@@ -3555,6 +3583,7 @@ CREATE TRIGGER sessions_forget_member AFTER INSERT OR DELETE OR UPDATE ON privat
 CREATE TRIGGER sessions_forget_member_on_truncate AFTER TRUNCATE ON private.sessions FOR EACH STATEMENT EXECUTE FUNCTION private.forget_member();
 CREATE TRIGGER admin_audit_log_no_change BEFORE DELETE OR UPDATE ON admin_audit_log FOR EACH ROW EXECUTE FUNCTION private.admin_audit_log_immutable();
 CREATE TRIGGER admin_audit_log_no_truncate BEFORE TRUNCATE ON admin_audit_log FOR EACH STATEMENT EXECUTE FUNCTION private.admin_audit_log_immutable();
+CREATE TRIGGER anggota_01_status_normal BEFORE INSERT OR UPDATE OF status ON anggota FOR EACH ROW EXECUTE FUNCTION private.anggota_status_normal();
 CREATE TRIGGER anggota_03_username_rules BEFORE INSERT OR UPDATE OF username ON anggota FOR EACH ROW EXECUTE FUNCTION private.anggota_username_rules();
 CREATE TRIGGER anggota_05_registration_limits BEFORE INSERT ON anggota FOR EACH ROW EXECUTE FUNCTION private.anggota_registration_limits();
 CREATE TRIGGER anggota_10_guard BEFORE INSERT OR UPDATE ON anggota FOR EACH ROW EXECUTE FUNCTION private.anggota_guard();
@@ -3991,6 +4020,7 @@ grant execute on function private.anggota_guard() to postgres;
 grant execute on function private.anggota_keep_last_admin() to postgres;
 grant execute on function private.anggota_password_to_private() to postgres;
 grant execute on function private.anggota_registration_limits() to postgres;
+grant execute on function private.anggota_status_normal() to postgres;
 grant execute on function private.anggota_username_rules() to postgres;
 grant execute on function private.auth_failed(p_subjects text[]) to postgres;
 grant execute on function private.auth_lock(p_keys text[]) to postgres;
@@ -4045,6 +4075,7 @@ grant execute on function private.ledger_row_with_terms(p_row riwayat_dana_takti
 grant execute on function private.loan_repayment_total(p_nominal bigint, p_applied_at timestamp with time zone) to postgres;
 grant execute on function private.loan_settled_at(p_application_id uuid) to postgres;
 grant execute on function private.logo_max_bytes() to postgres;
+grant execute on function private.member_status(p_status text) to postgres;
 grant execute on function private.member_unique_outcome(p_constraint text) to postgres;
 grant execute on function private.month_index(p_at timestamp with time zone) to postgres;
 grant execute on function private.month_label(p_index integer) to postgres;

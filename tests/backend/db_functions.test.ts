@@ -61,7 +61,7 @@ describe('login', () => {
     { status: 'inactive', password: 'salah', outcome: 'inactive' },
     { status: 'INACTIVE', password: PASSWORD, outcome: 'inactive' },
     { status: 'suspended', password: PASSWORD, outcome: 'pending' },
-    { status: 'nonaktif', password: PASSWORD, outcome: 'pending' },
+    { status: 'nonaktif', password: PASSWORD, outcome: 'inactive' },
   ])(
     'status $status with password "$password" answers $outcome and writes nothing',
     async ({ status, password, outcome }) => {

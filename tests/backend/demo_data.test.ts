@@ -59,7 +59,7 @@ describe('demo data for the administration', () => {
     expect(carried?.n).toBeGreaterThan(0);
   });
 
-  it('has registrations to review, some without a stored status, each with its ID card and form', async () => {
+  it('has registrations to review, each with its ID card and form', async () => {
     const waiting = await admin.db
       .from('anggota')
       .select('username, status, idcard_url, pdf_url')
@@ -67,7 +67,8 @@ describe('demo data for the administration', () => {
     expectOk(waiting);
     const rows = waiting.data ?? [];
     expect(rows.length).toBeGreaterThanOrEqual(4);
-    expect(rows.filter((r) => r.status === null).length).toBeGreaterThanOrEqual(2);
+    // Those seeded without a status are stored as pending like the rest.
+    expect(rows.map((r) => r.status)).toEqual(rows.map(() => 'pending'));
     for (const row of rows) {
       const card = await download(row.idcard_url);
       expect([row.username, card.subarray(0, 3).toString('hex')]).toEqual([row.username, 'ffd8ff']);
@@ -132,7 +133,7 @@ describe('demo data for the administration', () => {
 
   it('a seeded registration can be approved, and a seeded application disbursed', async () => {
     const [member] = await backend.sql<{ id: string }>(
-      `select id from public.anggota where status is null order by username limit 1`,
+      `select id from public.anggota where status = 'pending' order by username limit 1`,
     );
     const approved = await admin.db.rpc('admin_decide_registration', {
       p_member_id: member?.id,

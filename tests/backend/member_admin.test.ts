@@ -141,7 +141,8 @@ describe('admin_set_member_status', () => {
           action: 'admin_set_member_status',
           admin_username: 'pengurus',
           target_id: id,
-          status_before: before,
+          // A status written as null is stored as pending.
+          status_before: before ?? 'pending',
           status_after: after,
           detail: { username: 'ani', action },
         },
