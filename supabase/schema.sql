@@ -645,6 +645,42 @@ end;
 $function$
 ;
 
+CREATE OR REPLACE FUNCTION private.audit_row()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  v_admin_id uuid;
+  v_admin_username text;
+  v_row jsonb;
+  v_detail jsonb := '{}';
+  v_column text;
+begin
+  select m.id, m.username into v_admin_id, v_admin_username
+    from private.current_member() m where m.role = 'admin';
+  if v_admin_id is null then
+    return null;
+  end if;
+  if tg_op = 'DELETE' then
+    v_row := to_jsonb(old);
+  else
+    v_row := to_jsonb(new);
+  end if;
+  foreach v_column in array tg_argv[2:] loop
+    v_detail := v_detail || jsonb_build_object(v_column, v_row -> v_column);
+  end loop;
+  perform private.write_audit(
+    v_admin_id, v_admin_username,
+    case when tg_op = 'DELETE' then tg_argv[1] else tg_argv[0] end,
+    tg_table_name, (v_row ->> 'id')::uuid, null, null, v_detail
+  );
+  return null;
+end;
+$function$
+;
+
 CREATE OR REPLACE FUNCTION private.auth_failed(p_subjects text[])
  RETURNS void
  LANGUAGE sql
@@ -1475,39 +1511,6 @@ AS $function$
 $function$
 ;
 
-CREATE OR REPLACE FUNCTION private.payroll_exceptions_audit()
- RETURNS trigger
- LANGUAGE plpgsql
- SECURITY DEFINER
- SET search_path TO ''
-AS $function$
-declare
-  v_admin_id uuid;
-  v_admin_username text;
-  v_row public.payroll_exceptions%rowtype;
-begin
-  select m.id, m.username into v_admin_id, v_admin_username
-    from private.current_member() m where m.role = 'admin';
-  if v_admin_id is null then
-    return null;
-  end if;
-  if tg_op = 'DELETE' then
-    v_row := old;
-  else
-    v_row := new;
-  end if;
-  perform private.write_audit(
-    v_admin_id, v_admin_username,
-    case when tg_op = 'DELETE' then 'delete_payroll_exception' else 'add_payroll_exception' end,
-    'payroll_exceptions', v_row.id, null, null,
-    jsonb_build_object('anggota_id', v_row.anggota_id, 'bulan', v_row.bulan, 'tahun', v_row.tahun,
-      'alasan', v_row.alasan)
-  );
-  return null;
-end;
-$function$
-;
-
 CREATE OR REPLACE FUNCTION private.payroll_exceptions_withdraw()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -1585,37 +1588,6 @@ AS $function$
 begin
   new.total_pelunasan := private.loan_repayment_total(new.nominal, coalesce(new.created_at, now()));
   return new;
-end;
-$function$
-;
-
-CREATE OR REPLACE FUNCTION private.pengumuman_audit()
- RETURNS trigger
- LANGUAGE plpgsql
- SECURITY DEFINER
- SET search_path TO ''
-AS $function$
-declare
-  v_admin_id uuid;
-  v_admin_username text;
-  v_row public.pengumuman%rowtype;
-begin
-  select m.id, m.username into v_admin_id, v_admin_username
-    from private.current_member() m where m.role = 'admin';
-  if v_admin_id is null then
-    return null;
-  end if;
-  if tg_op = 'DELETE' then
-    v_row := old;
-  else
-    v_row := new;
-  end if;
-  perform private.write_audit(
-    v_admin_id, v_admin_username,
-    case when tg_op = 'DELETE' then 'delete_announcement' else 'publish_announcement' end,
-    'pengumuman', v_row.id, null, null, jsonb_build_object('judul', v_row.judul)
-  );
-  return null;
 end;
 $function$
 ;
@@ -3594,12 +3566,12 @@ CREATE TRIGGER anggota_45_keep_last_admin BEFORE DELETE OR UPDATE OF role, statu
 CREATE TRIGGER anggota_50_before_delete BEFORE DELETE ON anggota FOR EACH ROW EXECUTE FUNCTION private.anggota_before_delete();
 CREATE TRIGGER anggota_forget_member AFTER DELETE OR UPDATE ON anggota FOR EACH STATEMENT EXECUTE FUNCTION private.forget_member();
 CREATE TRIGGER anggota_forget_member_on_truncate AFTER TRUNCATE ON anggota FOR EACH STATEMENT EXECUTE FUNCTION private.forget_member();
-CREATE TRIGGER payroll_exceptions_audit AFTER INSERT OR DELETE ON payroll_exceptions FOR EACH ROW EXECUTE FUNCTION private.payroll_exceptions_audit();
+CREATE TRIGGER payroll_exceptions_audit AFTER INSERT OR DELETE ON payroll_exceptions FOR EACH ROW EXECUTE FUNCTION private.audit_row('add_payroll_exception', 'delete_payroll_exception', 'anggota_id', 'bulan', 'tahun', 'alasan');
 CREATE TRIGGER payroll_exceptions_withdraw AFTER INSERT ON payroll_exceptions FOR EACH ROW EXECUTE FUNCTION private.payroll_exceptions_withdraw();
 CREATE TRIGGER pengajuan_dana_taktis_10_once_a_month AFTER INSERT OR UPDATE OF status ON pengajuan_dana_taktis FOR EACH ROW EXECUTE FUNCTION private.pengajuan_once_a_month();
 CREATE TRIGGER pengajuan_lunas_at BEFORE INSERT OR UPDATE ON pengajuan_dana_taktis FOR EACH ROW EXECUTE FUNCTION private.pengajuan_lunas_at();
 CREATE TRIGGER pengajuan_total_pelunasan BEFORE INSERT OR UPDATE OF nominal, created_at, total_pelunasan ON pengajuan_dana_taktis FOR EACH ROW EXECUTE FUNCTION private.pengajuan_total_pelunasan();
-CREATE TRIGGER pengumuman_audit AFTER INSERT OR DELETE ON pengumuman FOR EACH ROW EXECUTE FUNCTION private.pengumuman_audit();
+CREATE TRIGGER pengumuman_audit AFTER INSERT OR DELETE ON pengumuman FOR EACH ROW EXECUTE FUNCTION private.audit_row('publish_announcement', 'delete_announcement', 'judul');
 CREATE TRIGGER objects_10_count_anonymous_upload BEFORE INSERT ON storage.objects FOR EACH ROW EXECUTE FUNCTION private.count_anonymous_upload();
 
 -- Policies
@@ -4011,6 +3983,7 @@ grant update (rekening_name) on table public.anggota to authenticated;
 grant update (rekening_number) on table public.anggota to authenticated;
 grant update (signature_url) on table public.anggota to authenticated;
 grant update (username) on table public.anggota to authenticated;
+alter default privileges for role postgres grant execute on functions to postgres;
 grant execute on function private.admin_audit_log_immutable() to postgres;
 grant execute on function private.admin_whatsapp() to postgres;
 grant execute on function private.anggota_before_delete() to postgres;
@@ -4022,6 +3995,7 @@ grant execute on function private.anggota_password_to_private() to postgres;
 grant execute on function private.anggota_registration_limits() to postgres;
 grant execute on function private.anggota_status_normal() to postgres;
 grant execute on function private.anggota_username_rules() to postgres;
+grant execute on function private.audit_row() to postgres;
 grant execute on function private.auth_failed(p_subjects text[]) to postgres;
 grant execute on function private.auth_lock(p_keys text[]) to postgres;
 grant execute on function private.auth_succeeded(p_subjects text[]) to postgres;
@@ -4081,13 +4055,11 @@ grant execute on function private.month_index(p_at timestamp with time zone) to 
 grant execute on function private.month_label(p_index integer) to postgres;
 grant execute on function private.month_start(p_bulan integer, p_tahun integer) to postgres;
 grant execute on function private.payroll_due(p_index integer) to postgres;
-grant execute on function private.payroll_exceptions_audit() to postgres;
 grant execute on function private.payroll_exceptions_withdraw() to postgres;
 grant execute on function private.pengajuan_lunas_at() to postgres;
 grant execute on function private.pengajuan_lunas_at() to public;
 grant execute on function private.pengajuan_once_a_month() to postgres;
 grant execute on function private.pengajuan_total_pelunasan() to postgres;
-grant execute on function private.pengumuman_audit() to postgres;
 grant execute on function private.refuse_name_with_history(p_username text) to anon;
 grant execute on function private.refuse_name_with_history(p_username text) to postgres;
 grant execute on function private.remember_member() to authenticated;
