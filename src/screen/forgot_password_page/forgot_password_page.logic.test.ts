@@ -6,12 +6,8 @@ import { BackendClient } from '../../core/backend/backend_client';
 import { installMemoryLocalStorage } from '../../testing/memory_local_storage.testing';
 import { PreferencesStore } from '../../core/platform/preferences_store';
 import { AuthService } from '../../core/services/auth_service';
-import {
-  RECOVERY_MESSAGES,
-  resetPassword,
-  verifyIdentity,
-  type RecoveryBackend,
-} from './forgot_password_page.logic';
+import type { RecoveryBackend } from '../../features/session/password_recovery';
+import { RECOVERY_MESSAGES, resetPassword, verifyIdentity } from './forgot_password_page.logic';
 import { CONNECTION_FAILURE_TEXT } from '../../core/ui/failure_message';
 
 const backend = suiteBackend();
