@@ -159,14 +159,30 @@ async function grants(db: Database): Promise<string[]> {
          join pg_namespace n on n.oid = c.relnamespace, aclexplode(a.attacl) x
         where n.nspname in (${OWN}) and a.attnum > 0 and not a.attisdropped
        union all
-       select 4, format('alter default privileges for role %I%s grant %s on %s to %s;',
+       select 4, format('alter default privileges for role %I%s %s %s on %s %s %s;',
                         pg_get_userbyid(d.defaclrole),
-                        coalesce(' in schema ' || quote_ident(n.nspname), ''), lower(x.privilege_type),
+                        coalesce(' in schema ' || quote_ident(n.nspname), ''), change.verb,
+                        lower(change.privilege_type),
                         case d.defaclobjtype when 'r' then 'tables' when 'S' then 'sequences'
                              when 'f' then 'functions' when 'T' then 'types' else 'schemas' end,
-                        ${GRANTEE})
-         from pg_default_acl d left join pg_namespace n on n.oid = d.defaclnamespace,
-              aclexplode(d.defaclacl) x
+                        case change.verb when 'grant' then 'to' else 'from' end,
+                        case when change.grantee = 0 then 'public' else quote_ident(pg_get_userbyid(change.grantee)) end)
+         from pg_default_acl d
+         left join pg_namespace n on n.oid = d.defaclnamespace
+         -- A global entry replaces the built-in default: shown as what it takes away and adds.
+         -- An entry for one schema only adds.
+         cross join lateral (
+           select 'revoke' as verb, x.grantee, x.privilege_type
+             from aclexplode(acldefault(d.defaclobjtype, d.defaclrole)) x
+            where d.defaclnamespace = 0
+              and (x.grantee, x.privilege_type) not in (select y.grantee, y.privilege_type from aclexplode(d.defaclacl) y)
+           union all
+           select 'grant', y.grantee, y.privilege_type
+             from aclexplode(d.defaclacl) y
+            where d.defaclnamespace <> 0
+               or (y.grantee, y.privilege_type) not in
+                  (select x.grantee, x.privilege_type from aclexplode(acldefault(d.defaclobjtype, d.defaclrole)) x)
+         ) change
      ) all_grants
      order by k, line collate "C"`,
   );

@@ -3983,7 +3983,7 @@ grant update (rekening_name) on table public.anggota to authenticated;
 grant update (rekening_number) on table public.anggota to authenticated;
 grant update (signature_url) on table public.anggota to authenticated;
 grant update (username) on table public.anggota to authenticated;
-alter default privileges for role postgres grant execute on functions to postgres;
+alter default privileges for role postgres revoke execute on functions from public;
 grant execute on function private.admin_audit_log_immutable() to postgres;
 grant execute on function private.admin_whatsapp() to postgres;
 grant execute on function private.anggota_before_delete() to postgres;
