@@ -78,6 +78,10 @@ create function public.wc_touch() returns int language sql as $$
   insert into public.wc_lonely (id, label) values (999, 'touched') returning id $$;
 create view public.wc_touching as select public.wc_touch() as touched;
 grant select on public.wc_touching to anon;
+-- New functions are nobody's but the owner's until granted, as the migrations set it.
+grant execute on function public.wc_add(int, int), public.wc_echo(jsonb), public.wc_nothing(),
+  public.wc_fail(text), public.wc_titles(numeric), public.wc_whoami(), public.wc_touch()
+  to anon, authenticated, service_role;
 
 insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
 values ('wc_docs', 'wc_docs', true, 2000, array['image/png', 'application/pdf']),
