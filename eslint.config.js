@@ -20,7 +20,16 @@ const NO_FEATURES = rule('(^|/)features(/|$)', 'core/ must not import features/.
 const NO_SCREEN = rule('(^|/)screen(/|$)', 'Only the app and other screens import screen/.');
 const NO_SERVER = rule(
   '^(\\.\\./)+server(/|$)',
-  'The app never imports the local backend (it holds development secrets); tests reach it through src/testing/.',
+  'The app never imports the local backend (it holds development secrets); tests reach it through src/testing/member_backend.testing.ts.',
+);
+// The one door from src/ to the local backend: its test starter, nothing holding settings or keys.
+const ONLY_SERVER_TESTING = rule(
+  '^(\\.\\./)+server/(?!testing$)',
+  'src/testing/ reaches the local backend only through server/testing.',
+);
+const NO_SUITES = rule(
+  '^(\\.\\./)+tests(/|$)',
+  'src/ never imports the suites under tests/; shared test helpers are in server/testing.ts and src/testing/.',
 );
 const NO_APP_SHELL = rule(
   '^(\\.\\./)+(app|main)$',
@@ -64,15 +73,19 @@ function importBoundaries() {
     ),
     restrict(['server/**/*.ts'], [NO_APP_SOURCE]),
     // Tests may reach helpers, but the layering holds for them too.
-    restrict(TEST_FILES, [NO_SUPABASE, NO_CAPACITOR]),
+    restrict(TEST_FILES, [NO_SUPABASE, NO_CAPACITOR, NO_SERVER, NO_SUITES]),
     restrict(
       ['src/core/**/*.test.{ts,tsx}', 'src/core/**/*.testing.{ts,tsx}'],
-      [NO_SUPABASE, NO_CAPACITOR, NO_FEATURES, NO_SCREEN],
+      [NO_SUPABASE, NO_CAPACITOR, NO_FEATURES, NO_SCREEN, NO_SERVER, NO_SUITES],
       ['src/core/backend/**', 'src/core/platform/**'],
     ),
     restrict(
       ['src/features/**/*.test.{ts,tsx}', 'src/features/**/*.testing.{ts,tsx}'],
-      [NO_SUPABASE, NO_CAPACITOR, NO_SCREEN],
+      [NO_SUPABASE, NO_CAPACITOR, NO_SCREEN, NO_SERVER, NO_SUITES],
+    ),
+    restrict(
+      ['src/testing/member_backend.testing.ts'],
+      [NO_SUPABASE, NO_CAPACITOR, ONLY_SERVER_TESTING, NO_SUITES],
     ),
   ];
 }

@@ -11,7 +11,7 @@ import { defineConfig } from 'vitest/config';
 // All of them run in the cooperative's time zone.
 const unitGlobs = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'];
 const startsBackendOrBrowser =
-  /\b(startBackend|bootBackend|startBrowserHarness)\b|from ['"][^'"]*(member_backend\.testing|browser_harness\.testing|server\/testing|tests\/backend\/)[^'"]*['"]|from ['"]playwright-core['"]/;
+  /\b(startBackend|suiteBackend|startBrowserHarness)\b|from ['"][^'"]*(member_backend\.testing|browser_harness\.testing|server\/testing)[^'"]*['"]|from ['"]playwright-core['"]/;
 
 const integrationFiles = ['src', 'scripts']
   .flatMap((dir) => readdirSync(dir, { recursive: true, encoding: 'utf8' }).map((file) => join(dir, file)))

@@ -86,7 +86,7 @@ const STREETS = [
 ];
 const SCHOOLING = ['SMA', 'SMA', 'S1', 'SMA', 'SMP', 'S1', 'SMA', 'S2'];
 
-/** Registrations for the administrator to review; a null status is one stored before statuses were. */
+/** Registrations for the administrator to review; a null status (older clients) is stored as pending. */
 const PENDING_REGISTRATIONS: Row[] = [
   {
     username: 'gilang.r',

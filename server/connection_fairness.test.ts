@@ -1,8 +1,8 @@
 // Under a steady load on open connections, a client that opens new connections must be served
 // about as soon as the others, not once the load stops.
 import { Agent, request } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type TestBackend } from './testing';
+import { describe, expect, it } from 'vitest';
+import { suiteBackend } from './testing';
 
 const LOAD_CLIENTS = 40;
 const FRESH_REQUESTS = 30;
@@ -13,15 +13,7 @@ const FRESH_REQUESTS = 30;
 const ROUNDS_ALLOWED = 25;
 const LOAD_ANSWERS_AT_MOST = LOAD_CLIENTS * (2 + ROUNDS_ALLOWED * 2);
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startBackend({ memory: true });
-});
-
-afterAll(async () => {
-  await backend?.close();
-});
+const backend = suiteBackend();
 
 /** One read of the settings as anon. */
 function read(agent: Agent | false): Promise<void> {

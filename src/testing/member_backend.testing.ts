@@ -1,15 +1,16 @@
-// The local backend for the member-area suites: members written as the superuser, signed in
-// through the real `login` function, and an app client carrying that member's session token.
+// The local backend as the app's tests see it: the backend's own test starter and fixtures
+// (the only way into server/ from src/), plus app clients carrying a member's session token.
 import { BackendClient } from '../core/backend/backend_client';
-import { LOCAL_ADMIN_PASSWORD, LOCAL_ADMIN_USERNAME } from '../../server/settings';
-import { startBackend, type TestBackend } from '../../server/testing';
-import { addMember, signIn, type NewMember } from '../../tests/backend/fixtures';
+import {
+  addMember,
+  LOCAL_ADMIN_PASSWORD,
+  LOCAL_ADMIN_USERNAME,
+  signIn,
+  type NewMember,
+  type TestBackend,
+} from '../../server/testing';
 
-export type { TestBackend } from '../../server/testing';
-
-export async function bootBackend(latencyMs = 0): Promise<TestBackend> {
-  return startBackend({ memory: true, latencyMs });
-}
+export * from '../../server/testing';
 
 export interface SignedInMember {
   id: string;

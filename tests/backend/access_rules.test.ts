@@ -1,9 +1,8 @@
 // Who may do what, through the real HTTP API: a catalogue of attempts that must be refused,
 // each checked against the database afterwards, and the operations each principal needs.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { signJwt } from '../../server/jwt';
-import { startBackend, type TestBackend } from '../../server/testing';
 import {
   addMember,
   count,
@@ -14,12 +13,14 @@ import {
   expectSessionEnded,
   hashPassword,
   one,
+  type Outcome,
+  type SignedIn,
   signIn,
   storageOutcome,
   storedDocument,
-  type Outcome,
-  type SignedIn,
-} from './fixtures';
+  type TestBackend,
+  suiteBackend,
+} from '../../server/testing';
 
 type Principal =
   | 'anon'
@@ -54,7 +55,7 @@ interface World {
   exceptionId: string;
 }
 
-let backend: TestBackend;
+const backend = suiteBackend();
 const w = {} as World;
 
 async function addRows(memberId: string, username: string) {
@@ -90,7 +91,6 @@ async function addRows(memberId: string, username: string) {
 }
 
 beforeAll(async () => {
-  backend = await startBackend({ memory: true });
   w.backend = backend;
   await addMember(backend, { username: 'pengurus', role: 'admin', nama: 'Pengurus Koperasi' });
   const aniId = await addMember(backend, {
@@ -204,10 +204,6 @@ beforeAll(async () => {
     foreign: backend.client(foreign),
   };
 }, 120_000);
-
-afterAll(async () => {
-  await backend?.close();
-});
 
 // ---------------------------------------------------------------------------------------------
 

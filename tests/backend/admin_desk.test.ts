@@ -4,21 +4,21 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { LOCAL_ADMIN_PASSWORD, LOCAL_ADMIN_USERNAME } from '../../server/settings';
-import type { TestBackend } from '../../server/testing';
 import {
   addMember,
+  type Answer,
+  answerOf,
+  callRpc,
   count,
   expectNoRows,
   expectOk,
   expectRefusedWith,
   one,
-  signIn,
   type SignedIn,
-  answerOf,
-  type Answer,
-  callRpc,
+  signIn,
+  type TestBackend,
   withAdministrator,
-} from './fixtures';
+} from '../../server/testing';
 
 let backend: TestBackend;
 let admin: SignedIn;
@@ -111,7 +111,8 @@ describe('admin_decide_registration', () => {
           action: 'admin_decide_registration',
           target_table: 'anggota',
           target_id: id,
-          status_before: status,
+          // A status written as null is stored as pending.
+          status_before: status ?? 'pending',
           status_after: 'approved',
           detail: { username: 'baru', pokok_created: true },
         },
@@ -543,7 +544,7 @@ describe('a failure in the middle', () => {
 describe('admin_dashboard_summary', () => {
   it('counts and sums every row past the API row cap, and writes nothing', async () => {
     // 1 500 members besides the two administrators: statuses cycle pending, approved, none,
-    // rejected, and "Pending" that is not exactly pending.
+    // rejected, and "Pending"; none and "Pending" are stored as pending.
     await backend.sql(`
       insert into public.anggota (username, status, role)
         select 'm' || g, (array['pending', 'approved', null, 'rejected', 'Pending'])[1 + g % 5], 'member'
@@ -559,8 +560,8 @@ describe('admin_dashboard_summary', () => {
     expect(await answerOf(admin.db, 'admin_dashboard_summary')).toEqual({
       outcome: 'ok',
       total_members: 1502,
-      // What the approval page's PENDING tab lists: exactly pending, or no status at all.
-      pending_members: 600,
+      // What the approval page's PENDING tab lists.
+      pending_members: 900,
       savings_total: 1500 * (1001 + 1002),
       loan_total: 1080 * 500000,
     });

@@ -1,17 +1,17 @@
 // The administrator's twelve months in one call: Jakarta calendar months at both edges of the
 // window, sums past the API's row cap, only what was actually collected, and only for administrators.
 import { describe, expect, it } from 'vitest';
-import type { TestBackend } from '../../server/testing';
 import {
   addMember,
   answerOf,
   callRpc,
   expectRefusedWith,
   one,
-  signIn,
-  withAdministrator,
   type SignedIn,
-} from './fixtures';
+  signIn,
+  type TestBackend,
+  withAdministrator,
+} from '../../server/testing';
 
 let backend: TestBackend;
 let admin: SignedIn;

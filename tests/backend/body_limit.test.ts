@@ -1,16 +1,8 @@
 // The body limit holds whether the length is declared or the body comes in chunks.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type TestBackend } from '../../server/testing';
+import { describe, expect, it } from 'vitest';
+import { suiteBackend } from '../../server/testing';
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startBackend({ memory: true });
-}, 120_000);
-
-afterAll(async () => {
-  await backend?.close();
-});
+const backend = suiteBackend();
 
 /** A body sent without Content-Length, in chunks of 64 kB. */
 function chunked(text: string): ReadableStream<Uint8Array> {

@@ -1,7 +1,6 @@
 // The cooperative's settings through the real HTTP API: what a change accepts, the date from which
 // it holds, its audit row, the stale-value refusal and who may change or read them.
 import { describe, expect, it } from 'vitest';
-import type { TestBackend } from '../../server/testing';
 import {
   addMember,
   answerOf,
@@ -11,11 +10,12 @@ import {
   expectOk,
   expectRefusedWith,
   one,
+  type SignedIn,
   signIn,
   storageOutcome,
+  type TestBackend,
   withAdministrator,
-  type SignedIn,
-} from './fixtures';
+} from '../../server/testing';
 
 let backend: TestBackend;
 let admin: SignedIn;

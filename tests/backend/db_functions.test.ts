@@ -1,10 +1,8 @@
 // The database functions the app calls over RPC: sign-in with its counter and session token,
 // sign-out, password recovery, the uniqueness check and the deployment-only functions.
 import { createHmac } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackend, type TestBackend } from '../../server/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
-  PASSWORD,
   addMember,
   decodeClaims,
   expectOk,
@@ -13,18 +11,12 @@ import {
   hashPassword,
   login,
   one,
+  PASSWORD,
   signIn,
-} from './fixtures';
+  suiteBackend,
+} from '../../server/testing';
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startBackend({ memory: true });
-}, 120_000);
-
-afterAll(async () => {
-  await backend?.close();
-});
+const backend = suiteBackend();
 
 beforeEach(async () => {
   await backend.reset();
@@ -69,7 +61,7 @@ describe('login', () => {
     { status: 'inactive', password: 'salah', outcome: 'inactive' },
     { status: 'INACTIVE', password: PASSWORD, outcome: 'inactive' },
     { status: 'suspended', password: PASSWORD, outcome: 'pending' },
-    { status: 'nonaktif', password: PASSWORD, outcome: 'pending' },
+    { status: 'nonaktif', password: PASSWORD, outcome: 'inactive' },
   ])(
     'status $status with password "$password" answers $outcome and writes nothing',
     async ({ status, password, outcome }) => {

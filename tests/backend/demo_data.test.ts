@@ -1,24 +1,18 @@
 // The demo cooperative gives every administration screen something to show, and its documents
 // are real files the administrator can open.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo } from '../../scripts/seed_demo';
 import { LOCAL_ADMIN_PASSWORD, LOCAL_ADMIN_USERNAME } from '../../server/settings';
-import { startBackend, type TestBackend } from '../../server/testing';
+import { expectOk, type SignedIn, signIn, suiteBackend } from '../../server/testing';
 import { objectPathFromUrl } from '../../src/core/backend/document_path';
-import { expectOk, signIn, type SignedIn } from './fixtures';
 
-let backend: TestBackend;
+const backend = suiteBackend();
 let admin: SignedIn;
 
 beforeAll(async () => {
-  backend = await startBackend({ memory: true });
   await seedDemo(backend.url, backend.publishableKey, backend.serviceRoleKey, LOCAL_ADMIN_USERNAME);
   admin = await signIn(backend, LOCAL_ADMIN_USERNAME, LOCAL_ADMIN_PASSWORD);
 }, 180_000);
-
-afterAll(async () => {
-  await backend?.close();
-});
 
 async function download(url: unknown): Promise<Buffer> {
   const path = objectPathFromUrl(typeof url === 'string' ? url : null);
@@ -65,7 +59,7 @@ describe('demo data for the administration', () => {
     expect(carried?.n).toBeGreaterThan(0);
   });
 
-  it('has registrations to review, some without a stored status, each with its ID card and form', async () => {
+  it('has registrations to review, each with its ID card and form', async () => {
     const waiting = await admin.db
       .from('anggota')
       .select('username, status, idcard_url, pdf_url')
@@ -73,7 +67,8 @@ describe('demo data for the administration', () => {
     expectOk(waiting);
     const rows = waiting.data ?? [];
     expect(rows.length).toBeGreaterThanOrEqual(4);
-    expect(rows.filter((r) => r.status === null).length).toBeGreaterThanOrEqual(2);
+    // Those seeded without a status are stored as pending like the rest.
+    expect(rows.map((r) => r.status)).toEqual(rows.map(() => 'pending'));
     for (const row of rows) {
       const card = await download(row.idcard_url);
       expect([row.username, card.subarray(0, 3).toString('hex')]).toEqual([row.username, 'ffd8ff']);
@@ -138,7 +133,7 @@ describe('demo data for the administration', () => {
 
   it('a seeded registration can be approved, and a seeded application disbursed', async () => {
     const [member] = await backend.sql<{ id: string }>(
-      `select id from public.anggota where status is null order by username limit 1`,
+      `select id from public.anggota where status = 'pending' order by username limit 1`,
     );
     const approved = await admin.db.rpc('admin_decide_registration', {
       p_member_id: member?.id,

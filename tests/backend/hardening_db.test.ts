@@ -1,11 +1,9 @@
 // Limits the database keeps whatever a client sends: the monthly tactical-fund rule under
 // concurrency, usernames that stay with their member, the last administrator, throttled
 // guessing (also with `Prefer: tx=rollback`), bounded registrations and per-role timeouts.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { LOCAL_ADMIN_PASSWORD, LOCAL_ADMIN_USERNAME } from '../../server/settings';
-import { startBackend, type TestBackend } from '../../server/testing';
 import {
-  PASSWORD,
   addMember,
   count,
   document,
@@ -14,19 +12,13 @@ import {
   hashPassword,
   login,
   one,
+  PASSWORD,
   signIn,
   storageOutcome,
-} from './fixtures';
+  suiteBackend,
+} from '../../server/testing';
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startBackend();
-}, 120_000);
-
-afterAll(async () => {
-  await backend?.close();
-});
+const backend = suiteBackend();
 
 beforeEach(async () => {
   await backend.reset();

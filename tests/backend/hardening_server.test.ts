@@ -1,10 +1,9 @@
 // Identity documents in a private bucket (signed URLs, authenticated downloads, content checked
 // by its first bytes, anonymous uploads counted) and a server that answers hostile requests
 // with 4xx instead of falling over.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { objectPathFromUrl } from '../../src/core/backend/document_path';
 import { LOCAL_ADMIN_PASSWORD, LOCAL_ADMIN_USERNAME } from '../../server/settings';
-import { startBackend, type TestBackend } from '../../server/testing';
 import {
   addMember,
   count,
@@ -12,21 +11,14 @@ import {
   expectOk,
   expectRefusedWith,
   hashPassword,
+  type SignedIn,
   signIn,
   storageOutcome,
   storedDocument,
-  type SignedIn,
-} from './fixtures';
+  suiteBackend,
+} from '../../server/testing';
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startBackend();
-}, 120_000);
-
-afterAll(async () => {
-  await backend?.close();
-});
+const backend = suiteBackend();
 
 beforeEach(async () => {
   await backend.reset();

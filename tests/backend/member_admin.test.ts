@@ -3,19 +3,19 @@
 // what it must not have written, and each decision against its audit row.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import type { TestBackend } from '../../server/testing';
 import {
   addMember,
+  answerOf,
+  callRpc,
   count,
   expectRefusedWith,
   login,
   one,
-  signIn,
   type SignedIn,
-  answerOf,
-  callRpc,
+  signIn,
+  type TestBackend,
   withAdministrator,
-} from './fixtures';
+} from '../../server/testing';
 
 let backend: TestBackend;
 let admin: SignedIn;
@@ -141,7 +141,8 @@ describe('admin_set_member_status', () => {
           action: 'admin_set_member_status',
           admin_username: 'pengurus',
           target_id: id,
-          status_before: before,
+          // A status written as null is stored as pending.
+          status_before: before ?? 'pending',
           status_after: after,
           detail: { username: 'ani', action },
         },

@@ -1,19 +1,19 @@
 // The employee import through the real HTTP API: members created approved and uploaded, every
 // row or none, each refusal named with its row, and 2 000 rows in one call.
 import { describe, expect, it } from 'vitest';
-import type { TestBackend } from '../../server/testing';
 import {
   addMember,
+  answerOf,
+  callRpc,
   count,
   expectRefusedWith,
   hashPassword,
   login,
   one,
   type SignedIn,
-  answerOf,
-  callRpc,
+  type TestBackend,
   withAdministrator,
-} from './fixtures';
+} from '../../server/testing';
 
 let backend: TestBackend;
 let admin: SignedIn;

@@ -1,21 +1,12 @@
 // The member behind a request is looked up once and kept for the transaction. Within one
 // transaction, other claims and any change to sessions or members must still give fresh answers.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { sqlLiteral } from '../../server/db';
-import { startBackend, type TestBackend } from '../../server/testing';
-import { addMember, decodeClaims, signIn } from './fixtures';
+import { addMember, decodeClaims, signIn, suiteBackend } from '../../server/testing';
 
-let backend: TestBackend;
+const backend = suiteBackend();
 let aniClaims: string;
 let budiClaims: string;
-
-beforeAll(async () => {
-  backend = await startBackend({ memory: true });
-}, 120_000);
-
-afterAll(async () => {
-  await backend?.close();
-});
 
 beforeEach(async () => {
   await backend.reset();

@@ -2,19 +2,19 @@
 // printed number and code: balances by the dashboard's rule, the Jakarta year's edges, who may
 // issue, and guessing throttled like sign-in.
 import { describe, expect, it } from 'vitest';
-import type { TestBackend } from '../../server/testing';
 import {
   addMember,
+  type Answer,
   answerOf,
   callRpc,
   count,
   expectRefusedWith,
   one,
-  signIn,
-  withAdministrator,
-  type Answer,
   type SignedIn,
-} from './fixtures';
+  signIn,
+  type TestBackend,
+  withAdministrator,
+} from '../../server/testing';
 
 let backend: TestBackend;
 let admin: SignedIn;

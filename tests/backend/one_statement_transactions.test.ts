@@ -2,12 +2,11 @@
 // kept, what failed leaves nothing behind, and no pooled connection is left inside a transaction.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from '../../server/db';
-import { startBackend, type TestBackend } from '../../server/testing';
+import { suiteBackend } from '../../server/testing';
 
-let backend: TestBackend;
+const backend = suiteBackend();
 
 beforeAll(async () => {
-  backend = await startBackend({ memory: true });
   await backend.sql(`
     create table public.ost_note (id serial primary key, body text not null);
     grant select, insert on public.ost_note to anon;
@@ -21,10 +20,6 @@ beforeAll(async () => {
     end $$;
     grant execute on function public.ost_write(text) to anon;`);
 }, 120_000);
-
-afterAll(async () => {
-  await backend?.close();
-});
 
 const bodies = async () =>
   (await backend.sql<{ body: string }>('select body from public.ost_note order by id')).map((r) => r.body);

@@ -1,17 +1,15 @@
 // Every ordered read the app sends can be served by an index in its order, with no sort step.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { sqlLiteral, type Queryable } from '../../server/db';
 import { SchemaCache } from '../../server/postgrest/catalog';
 import { parseQuery } from '../../server/postgrest/query_params';
 import { planRead } from '../../server/postgrest/read_sql';
-import { startBackend, type TestBackend } from '../../server/testing';
-import { addMember } from './fixtures';
+import { addMember, suiteBackend } from '../../server/testing';
 
-let backend: TestBackend;
+const backend = suiteBackend();
 let memberId: string;
 
 beforeAll(async () => {
-  backend = await startBackend({ memory: true });
   memberId = await addMember(backend, { username: 'ani' });
   await backend.sql(
     `insert into public.pengumuman (judul, isi, created_at)
@@ -26,10 +24,6 @@ beforeAll(async () => {
      analyze`,
   );
 }, 180_000);
-
-afterAll(async () => {
-  await backend?.close();
-});
 
 const superuser: Queryable = {
   query: async <T>(text: string, params: readonly unknown[] = []) => {

@@ -2,7 +2,6 @@
 // caller's own row, two imports racing each other, guesses sent all at once, renamed accounts,
 // recovery guesses for one phone, and usernames that only look different.
 import { describe, expect, it } from 'vitest';
-import type { TestBackend } from '../../server/testing';
 import {
   addMember,
   answerOf,
@@ -11,10 +10,11 @@ import {
   login,
   one,
   PASSWORD,
-  signIn,
-  withAdministrator,
   type SignedIn,
-} from './fixtures';
+  signIn,
+  type TestBackend,
+  withAdministrator,
+} from '../../server/testing';
 
 let backend: TestBackend;
 let admin: SignedIn;

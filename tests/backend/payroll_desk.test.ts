@@ -3,20 +3,20 @@
 // with lists longer than the API's 1000-row cap.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import type { TestBackend } from '../../server/testing';
 import {
   addMember,
+  type Answer,
+  answerOf,
+  callRpc,
   count,
   expectOk,
   expectRefusedWith,
   one,
-  signIn,
   type SignedIn,
-  answerOf,
-  type Answer,
-  callRpc,
+  signIn,
+  type TestBackend,
   withAdministrator,
-} from './fixtures';
+} from '../../server/testing';
 
 let backend: TestBackend;
 let admin: SignedIn;

@@ -1,7 +1,6 @@
 // The payroll month through the real HTTP API: what payroll must deduct, closing the month,
 // generation within bounds and its undo, leave after generation, and decisions on one's own rows.
 import { describe, expect, it } from 'vitest';
-import type { TestBackend } from '../../server/testing';
 import {
   addMember,
   answerOf,
@@ -9,10 +8,11 @@ import {
   count,
   expectRefusedWith,
   one,
-  signIn,
-  withAdministrator,
   type SignedIn,
-} from './fixtures';
+  signIn,
+  type TestBackend,
+  withAdministrator,
+} from '../../server/testing';
 
 let backend: TestBackend;
 let admin: SignedIn;

@@ -1,8 +1,13 @@
 // Trails and rules nothing else exercised end to end: a leave exception added and removed through
 // the table API, each leaving its audit row with the member, the month and the reason.
 import { describe, expect, it } from 'vitest';
-import type { TestBackend } from '../../server/testing';
-import { addMember, expectOk, type SignedIn, withAdministrator } from './fixtures';
+import {
+  addMember,
+  expectOk,
+  type SignedIn,
+  type TestBackend,
+  withAdministrator,
+} from '../../server/testing';
 
 let backend: TestBackend;
 let admin: SignedIn;

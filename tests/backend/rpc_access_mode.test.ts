@@ -1,21 +1,16 @@
 // Calls of functions that cannot write run in a read-only transaction; volatile ones may write.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type TestBackend } from '../../server/testing';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { suiteBackend } from '../../server/testing';
 
-let backend: TestBackend;
+const backend = suiteBackend();
 
 beforeAll(async () => {
-  backend = await startBackend({ memory: true });
   for (const volatility of ['volatile', 'stable', 'immutable']) {
     await backend.sql(`create function public.access_mode_${volatility}() returns text language sql ${volatility}
       as $$ select current_setting('transaction_read_only') $$;
       grant execute on function public.access_mode_${volatility}() to anon`);
   }
 }, 120_000);
-
-afterAll(async () => {
-  await backend?.close();
-});
 
 describe('rpc access mode', () => {
   it.each([

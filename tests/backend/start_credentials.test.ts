@@ -1,23 +1,17 @@
 // The `npm start` banner offers only sign-ins that work against the database as it is now.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackend, type TestBackend } from '../../server/testing';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { addMember, hashPassword, suiteBackend } from '../../server/testing';
 import { DEFAULT_SETTINGS } from '../../server/settings';
 import { workingCredentials, type SqlRunner } from '../../scripts/start_credentials';
-import { addMember, hashPassword } from './fixtures';
 
 const DEMO = 'larasta123';
 
-let backend: TestBackend;
+const backend = suiteBackend();
 let db: SqlRunner;
 
 beforeAll(async () => {
-  backend = await startBackend({ memory: true });
   db = { query: async (text, params) => ({ rows: await backend.sql(text, params) }) };
 }, 120_000);
-
-afterAll(async () => {
-  await backend?.close();
-});
 
 beforeEach(async () => {
   await backend.reset();

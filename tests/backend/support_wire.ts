@@ -1,7 +1,7 @@
 // Helpers of the wire-contract tests: raw HTTP next to supabase-js, tokens, and the
 // fixture tables, functions and buckets those tests create for themselves.
 import { signJwt } from '../../server/jwt';
-import type { TestBackend } from '../../server/testing';
+import { type TestBackend } from '../../server/testing';
 
 /** A request with the publishable key as apikey unless the caller sets headers of its own. */
 export function raw(backend: TestBackend, path: string, init: RequestInit = {}): Promise<Response> {
@@ -78,6 +78,10 @@ create function public.wc_touch() returns int language sql as $$
   insert into public.wc_lonely (id, label) values (999, 'touched') returning id $$;
 create view public.wc_touching as select public.wc_touch() as touched;
 grant select on public.wc_touching to anon;
+-- New functions are nobody's but the owner's until granted, as the migrations set it.
+grant execute on function public.wc_add(int, int), public.wc_echo(jsonb), public.wc_nothing(),
+  public.wc_fail(text), public.wc_titles(numeric), public.wc_whoami(), public.wc_touch()
+  to anon, authenticated, service_role;
 
 insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
 values ('wc_docs', 'wc_docs', true, 2000, array['image/png', 'application/pdf']),

@@ -2,7 +2,7 @@
 // matter) against a local backend on PGlite, or on PostgreSQL when DATABASE_URL is set.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackend, type TestBackend } from '../../server/testing';
+import { startBackend, type TestBackend, suiteBackend } from '../../server/testing';
 import {
   FIXTURE_SQL,
   INJECTION_TITLE,
@@ -14,7 +14,7 @@ import {
   token,
 } from './support_wire';
 
-let backend: TestBackend;
+const backend = suiteBackend();
 let anon: SupabaseClient;
 
 /** Names PostgREST's pre-request function for this database only ('' for none). */
@@ -25,7 +25,6 @@ const setPreRequest = (name: string) =>
   end $$`);
 
 beforeAll(async () => {
-  backend = await startBackend({ memory: true });
   await backend.sql(FIXTURE_SQL);
   // These tests mint tokens by hand, without sessions, which the app's own pre-request check
   // refuses (its suites test that); the mechanism itself is tested below with a fixture.
@@ -58,10 +57,6 @@ describe('pre-request function', () => {
     const open = await fetch(`${backend.url}/rest/v1/wc_note?select=id`, { headers });
     expect(open.status).toBe(200);
   });
-});
-
-afterAll(async () => {
-  await backend?.close();
 });
 
 beforeEach(async () => {

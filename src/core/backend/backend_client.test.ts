@@ -1,8 +1,8 @@
 // BackendClient against the local backend over real HTTP, on an embedded Postgres.
 import { createHash } from 'node:crypto';
 import { createServer } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startBackend } from '../../../server/testing';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { suiteBackend } from '../../testing/member_backend.testing';
 import { installMemoryLocalStorage } from '../../testing/memory_local_storage.testing';
 import { PreferencesStore } from '../platform/preferences_store';
 import { AuthService } from '../services/auth_service';
@@ -11,9 +11,7 @@ import { BackendClient, contentTypeOf, type FilterBuilder } from './backend_clie
 import { LONG_REQUEST_TIMEOUT_TEXT, REQUEST_TIMEOUT_TEXT } from './failure_text';
 import { chunkInList } from './long_lists';
 
-type Backend = Awaited<ReturnType<typeof startBackend>>;
-
-let backend: Backend;
+const backend = suiteBackend();
 let client: BackendClient;
 let adminToken: string;
 
@@ -62,7 +60,6 @@ async function closedPort(): Promise<number> {
 }
 
 beforeAll(async () => {
-  backend = await startBackend({ memory: true });
   await createFixture();
   installMemoryLocalStorage();
   AuthService.store = new PreferencesStore();
@@ -78,10 +75,6 @@ beforeAll(async () => {
   expect(login.outcome).toBe('ok');
   adminToken = login.token as string;
 }, 180_000);
-
-afterAll(async () => {
-  await backend?.close();
-});
 
 beforeEach(async () => {
   await seedFixture();

@@ -65,6 +65,8 @@ describe('status and role with their defaults', () => {
     ['statusOf', statusOf, { status: null }, 'pending'],
     ['statusOf', statusOf, { status: 'Approved' }, 'approved'],
     ['statusOf', statusOf, { status: 'INACTIVE' }, 'inactive'],
+    ['statusOf', statusOf, { status: ' approved ' }, 'approved'],
+    ['statusOf', statusOf, { status: '  ' }, 'pending'],
     ['roleOf', roleOf, {}, 'member'],
     ['roleOf', roleOf, { role: 'Admin' }, 'admin'],
     ['roleOf', roleOf, { role: 'member' }, 'member'],

@@ -121,9 +121,6 @@ export const ANGGOTA_STATUS = {
   suspended: 'suspended',
 } as const;
 
-/** Shown by the member list as active and inactive; never written by the app. */
-export const ANGGOTA_STATUS_ALIASES = { aktif: 'aktif', nonaktif: 'nonaktif' } as const;
-
 export const ROLES = { member: 'member', admin: 'admin' } as const;
 
 export const SIMPANAN_JENIS = { pokok: 'pokok', wajib: 'wajib', sukarela: 'sukarela' } as const;
@@ -191,9 +188,13 @@ export function readIdText(value: unknown): string {
   return String(value);
 }
 
-/** `anggota.status`, lower-cased; absent counts as "pending". */
+/**
+ * `anggota.status`, the app's one reader of it. The database stores one form; this still reads
+ * a row from elsewhere (a cache, an older backend) the same way: trimmed, lower case, absent or
+ * empty counting as "pending".
+ */
 export function statusOf(row: Row): string {
-  return readLowerText(row.status, ANGGOTA_STATUS.pending);
+  return readLowerText(row.status).trim() || ANGGOTA_STATUS.pending;
 }
 
 /** `anggota.role`, lower-cased; absent counts as "member". */

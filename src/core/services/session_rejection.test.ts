@@ -1,6 +1,6 @@
 // A refused token signs the user out once, against the local backend's real refusals.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startBackend, type TestBackend } from '../../../server/testing';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { suiteBackend } from '../../testing/member_backend.testing';
 import { BackendClient } from '../backend/backend_client';
 import { installMemoryLocalStorage } from '../../testing/memory_local_storage.testing';
 import { PreferencesStore } from '../platform/preferences_store';
@@ -10,21 +10,16 @@ import { watchSessionRejection } from './session_rejection';
 // Signed with another secret: the backend answers 401 for it.
 const FORGED = 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYXV0aGVudGljYXRlZCJ9.c2lnbmF0dXJl';
 
-let backend: TestBackend;
+const backend = suiteBackend();
 let client: BackendClient;
 
 beforeAll(async () => {
-  backend = await startBackend({ memory: true });
   client = await BackendClient.initialize({
     url: backend.url,
     key: backend.publishableKey,
     accessToken: AuthService.currentToken,
   });
 }, 180_000);
-
-afterAll(async () => {
-  await backend?.close();
-});
 
 beforeEach(() => {
   installMemoryLocalStorage();

@@ -1,18 +1,16 @@
 // signOut against the local backend: the backend session really ends, the device session goes,
 // the PIN stays, and a failing backend call changes nothing for the user.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startBackend, type TestBackend } from '../../../server/testing';
-import { addMember, login } from '../../../tests/backend/fixtures';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addMember, login, suiteBackend } from '../../testing/member_backend.testing';
 import { BackendClient } from '../backend/backend_client';
 import { installMemoryLocalStorage } from '../../testing/memory_local_storage.testing';
 import { PreferencesStore } from '../platform/preferences_store';
 import { AuthService } from './auth_service';
 import { signOut } from './sign_out';
 
-let backend: TestBackend;
+const backend = suiteBackend();
 
 beforeAll(async () => {
-  backend = await startBackend({ memory: true });
   await BackendClient.initialize({
     url: backend.url,
     key: backend.publishableKey,
@@ -20,10 +18,6 @@ beforeAll(async () => {
   });
   await addMember(backend, { username: 'budi' });
 }, 180_000);
-
-afterAll(async () => {
-  await backend?.close();
-});
 
 beforeEach(async () => {
   installMemoryLocalStorage();

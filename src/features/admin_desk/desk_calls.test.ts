@@ -1,12 +1,11 @@
 // The desk's callers against the local backend: each outcome as the screens receive it.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BackendClient } from '../../core/backend/backend_client';
-import { addMember } from '../../../tests/backend/fixtures';
 import {
+  addMember,
   adminClient,
-  bootBackend,
   memberWithSession,
-  type TestBackend,
+  suiteBackend,
 } from '../../testing/member_backend.testing';
 import {
   decideRegistration,
@@ -16,16 +15,8 @@ import {
   settleTacticalFund,
 } from './desk_calls';
 
-let backend: TestBackend;
+const backend = suiteBackend();
 let admin: BackendClient;
-
-beforeAll(async () => {
-  backend = await bootBackend();
-}, 120_000);
-
-afterAll(async () => {
-  await backend?.close();
-});
 
 beforeEach(async () => {
   await backend.reset();

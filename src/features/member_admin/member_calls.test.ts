@@ -1,13 +1,12 @@
 // The member callers and the detail reads against the local backend: each outcome as the screen
 // receives it, and a failed read reported as failed rather than as zero.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BackendClient } from '../../core/backend/backend_client';
-import { addMember } from '../../../tests/backend/fixtures';
 import {
+  addMember,
   adminClient,
-  bootBackend,
   memberWithSession,
-  type TestBackend,
+  suiteBackend,
 } from '../../testing/member_backend.testing';
 import {
   deleteMember,
@@ -18,15 +17,9 @@ import {
 } from './member_calls';
 import { loadMemberDetail, sumBalances } from './member_detail';
 
-let backend: TestBackend;
+const backend = suiteBackend();
 let admin: BackendClient;
 
-beforeAll(async () => {
-  backend = await bootBackend();
-}, 120_000);
-afterAll(async () => {
-  await backend?.close();
-});
 beforeEach(async () => {
   await backend.reset();
   admin = await adminClient(backend);

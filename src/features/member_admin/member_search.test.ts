@@ -1,9 +1,8 @@
 // The search filter against the real local backend: what the administrator types matches itself,
 // never the filter's structure; pages come in a stable order; late answers are dropped.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { BackendClient } from '../../core/backend/backend_client';
-import { addMember } from '../../../tests/backend/fixtures';
-import { adminClient, bootBackend, type TestBackend } from '../../testing/member_backend.testing';
+import { addMember, adminClient, suiteBackend } from '../../testing/member_backend.testing';
 import {
   RequestSequence,
   appendUnique,
@@ -65,15 +64,9 @@ describe('appendUnique', () => {
 });
 
 describe('loadMembersPage on the local backend', () => {
-  let backend: TestBackend;
+  const backend = suiteBackend();
   let client: BackendClient;
 
-  beforeAll(async () => {
-    backend = await bootBackend();
-  }, 120_000);
-  afterAll(async () => {
-    await backend?.close();
-  });
   beforeEach(async () => {
     await backend.reset();
     client = await adminClient(backend);

@@ -1,7 +1,7 @@
 // Both member workbooks written and read back with the same writer: sheet, header style, cells,
 // number cells, file names, and the whole table past the API's row cap.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { adminClient, bootBackend, type TestBackend } from '../../testing/member_backend.testing';
+import { describe, expect, it } from 'vitest';
+import { adminClient, suiteBackend } from '../../testing/member_backend.testing';
 import {
   MEMBER_DATABASE_HEADERS,
   ONBOARDING_HEADERS,
@@ -124,14 +124,7 @@ describe('texts that look like formulas', () => {
 });
 
 describe('the whole member table', () => {
-  let backend: TestBackend;
-  beforeAll(async () => {
-    backend = await bootBackend();
-  }, 120_000);
-  afterAll(async () => {
-    await backend?.close();
-  });
-
+  const backend = suiteBackend();
   it('reads every row past the 1000-row cap, newest first', async () => {
     await backend.sql(
       `insert into public.anggota (username, created_at)

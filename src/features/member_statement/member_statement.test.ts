@@ -1,8 +1,8 @@
 // The statement from the database to the page: issued through the app's client against a booted
 // backend, laid out, and read back from the PDF.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { readPdf } from '../../testing/pdf_reading.testing';
-import { bootBackend, memberWithSession, type TestBackend } from '../../testing/member_backend.testing';
+import { memberWithSession, suiteBackend } from '../../testing/member_backend.testing';
 import { NOT_COUNTED, NOT_COUNTED_NOTE, maskNik } from '../../core/services/pdf_service/member_statement';
 import {
   issueMemberStatement,
@@ -12,14 +12,8 @@ import {
   UNREADABLE_STATEMENT,
 } from './member_statement';
 
-let backend: TestBackend;
+const backend = suiteBackend();
 
-beforeAll(async () => {
-  backend = await bootBackend();
-});
-afterAll(async () => {
-  await backend?.close();
-});
 beforeEach(async () => {
   await backend.reset();
 });

@@ -1,24 +1,16 @@
 // The desk's reads and calls against the local backend, which caps every read at 1000 rows as a
 // hosted project does: lists, joins and totals must still cover every row.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { BackendClient } from '../../core/backend/backend_client';
-import { adminClient, bootBackend, type TestBackend } from '../../testing/member_backend.testing';
+import { adminClient, suiteBackend } from '../../testing/member_backend.testing';
 import { addException, loadApprovedMembersForException, loadExceptions } from './exceptions';
 import { generateWajib, setPayrollStatus, settlePokok } from './payroll_calls';
 import { calculateTotal } from './payroll_items';
 import { loadPayrollItems, loadSavingsItems } from './payroll_reads';
 import { filterItems } from './period';
 
-let backend: TestBackend;
+const backend = suiteBackend();
 let admin: BackendClient;
-
-beforeAll(async () => {
-  backend = await bootBackend();
-}, 120_000);
-
-afterAll(async () => {
-  await backend?.close();
-});
 
 beforeEach(async () => {
   await backend.reset();

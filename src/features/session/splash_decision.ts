@@ -1,5 +1,6 @@
 // Where the splash sends the user once its wait is over, decided from the session alone.
-import { readBool } from '../../core/backend/tables';
+import type { BackendClient } from '../../core/backend/backend_client';
+import { ANGGOTA, readBool } from '../../core/backend/tables';
 import type { RouteArgs } from '../../core/ui/navigation';
 import { ROUTES } from '../../routes';
 import { landingRoute } from './landing';
@@ -91,4 +92,14 @@ export async function decideSplashRoute(deps: SplashDecisionDeps): Promise<Splas
     return { path: ROUTES.pin, args };
   }
   return landingRoute(session.role, session.username, !incomplete);
+}
+
+/** The member row's profile flags the splash decides with, or null when there is no such row. */
+export function readProfileFlags(
+  backend: Pick<BackendClient, 'maybeSingle'>,
+  username: string,
+): Promise<Record<string, unknown> | null> {
+  return backend.maybeSingle('anggota', `${ANGGOTA.isUploaded}, ${ANGGOTA.isProfileCompleted}`, (q) =>
+    q.eq(ANGGOTA.username, username),
+  );
 }

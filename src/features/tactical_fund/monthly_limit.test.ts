@@ -1,11 +1,6 @@
 // The once-a-month rule: local midnight of the first in UTC+7, and which statuses use up the month.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  bootBackend,
-  memberWithSession,
-  type SignedInMember,
-  type TestBackend,
-} from '../../testing/member_backend.testing';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { memberWithSession, type SignedInMember, suiteBackend } from '../../testing/member_backend.testing';
 import { hasApplicationThisMonth, monthIsTaken, startOfMonthIso } from './monthly_limit';
 
 describe('start of month', () => {
@@ -49,17 +44,12 @@ describe('month taken', () => {
 });
 
 describe('application this month, on the backend', () => {
-  let backend: TestBackend;
+  const backend = suiteBackend();
   let budi: SignedInMember;
   // 1 March 2026, 10:00 in Jakarta.
   const NOW = new Date('2026-03-01T03:00:00Z');
 
-  beforeAll(async () => {
-    backend = await bootBackend();
-  }, 180_000);
-  afterAll(async () => {
-    await backend?.close();
-  });
+  beforeAll(async () => {}, 180_000);
   beforeEach(async () => {
     await backend.reset();
     budi = await memberWithSession(backend, { username: 'budi' });

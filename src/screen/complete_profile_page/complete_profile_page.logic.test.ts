@@ -1,7 +1,6 @@
 // Profile completion against the local backend on an embedded Postgres: the member signs in for
 // real and every read and write goes through the access rules with the member's token.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackend } from '../../../server/testing';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   addMember,
   hashPassword as sha256Trimmed,
@@ -9,7 +8,8 @@ import {
   one,
   openDocument,
   signIn,
-} from '../../../tests/backend/fixtures';
+  suiteBackend,
+} from '../../testing/member_backend.testing';
 import { BackendClient } from '../../core/backend/backend_client';
 import { installMemoryLocalStorage } from '../../testing/memory_local_storage.testing';
 import { PreferencesStore } from '../../core/platform/preferences_store';
@@ -30,9 +30,7 @@ import {
 } from './complete_profile_page.logic';
 import { signaturePath } from '../../features/membership/storage_names';
 
-type Backend = Awaited<ReturnType<typeof startBackend>>;
-
-let backend: Backend;
+const backend = suiteBackend();
 let deps: ProfileDeps;
 const NOW_MS = 1_766_000_000_000;
 
@@ -110,7 +108,6 @@ async function storedRow(username: string) {
 }
 
 beforeAll(async () => {
-  backend = await startBackend({ memory: true });
   installMemoryLocalStorage();
   AuthService.store = new PreferencesStore();
   const client = await BackendClient.initialize({
@@ -124,10 +121,6 @@ beforeAll(async () => {
     clock: () => NOW_MS,
   };
 }, 180_000);
-
-afterAll(async () => {
-  await backend?.close();
-});
 
 beforeEach(async () => {
   await AuthService.logout();

@@ -1,13 +1,8 @@
 // The confirmation page's rules: the breakdown it shows, and the submission against the local
 // backend with the member's own session (the access rules of the real schema apply).
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendClient } from '../../core/backend/backend_client';
-import {
-  bootBackend,
-  memberWithSession,
-  type SignedInMember,
-  type TestBackend,
-} from '../../testing/member_backend.testing';
+import { memberWithSession, type SignedInMember, suiteBackend } from '../../testing/member_backend.testing';
 import {
   breakdownSections,
   readConfirmArgs,
@@ -125,15 +120,10 @@ describe('arguments', () => {
 });
 
 describe('on the backend', () => {
-  let backend: TestBackend;
+  const backend = suiteBackend();
   let budi: SignedInMember;
 
-  beforeAll(async () => {
-    backend = await bootBackend();
-  }, 180_000);
-  afterAll(async () => {
-    await backend?.close();
-  });
+  beforeAll(async () => {}, 180_000);
   beforeEach(async () => {
     await backend.reset();
     budi = await memberWithSession(backend, {

@@ -1,23 +1,16 @@
 // Password recovery against the local backend on an embedded Postgres, as a signed-out device.
 import { createServer } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend } from '../../../server/testing';
-import { addMember, login, one } from '../../../tests/backend/fixtures';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { addMember, login, one, suiteBackend } from '../../testing/member_backend.testing';
 import { BackendClient } from '../../core/backend/backend_client';
 import { installMemoryLocalStorage } from '../../testing/memory_local_storage.testing';
 import { PreferencesStore } from '../../core/platform/preferences_store';
 import { AuthService } from '../../core/services/auth_service';
-import {
-  RECOVERY_MESSAGES,
-  resetPassword,
-  verifyIdentity,
-  type RecoveryBackend,
-} from './forgot_password_page.logic';
+import type { RecoveryBackend } from '../../features/session/password_recovery';
+import { RECOVERY_MESSAGES, resetPassword, verifyIdentity } from './forgot_password_page.logic';
 import { CONNECTION_FAILURE_TEXT } from '../../core/ui/failure_message';
 
-type Backend = Awaited<ReturnType<typeof startBackend>>;
-
-let backend: Backend;
+const backend = suiteBackend();
 let client: RecoveryBackend;
 
 let sequence = 0;
@@ -35,7 +28,6 @@ async function member(extra: { status?: string; hp?: string; login_attempt?: num
 }
 
 beforeAll(async () => {
-  backend = await startBackend({ memory: true });
   installMemoryLocalStorage();
   AuthService.store = new PreferencesStore();
   await AuthService.logout();
@@ -67,10 +59,6 @@ async function unreachable(): Promise<RecoveryBackend> {
   });
   return lost;
 }
-
-afterAll(async () => {
-  await backend?.close();
-});
 
 describe('identity check', () => {
   it('finds the member by employee number and phone, ignoring spaces around them', async () => {

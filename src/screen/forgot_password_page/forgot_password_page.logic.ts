@@ -1,20 +1,13 @@
 // Password recovery: the member proves who they are with the employee number and phone stored in
-// their row, then chooses a new password. Both steps run as backend functions, since a signed-out
-// device may not read member rows.
+// their row, then chooses a new password; this checks the fields and words the answers.
 import { TOO_MANY_ATTEMPTS, TOO_MANY_ATTEMPTS_MESSAGE } from '../../core/backend/tables';
-import { hashPassword } from '../../core/services/password_hash';
 import { failureMessage } from '../../core/ui/failure_message';
-
-/** The backend call this screen uses. */
-export interface RecoveryBackend {
-  rpc<T = unknown>(fn: string, args: Record<string, unknown>): Promise<T>;
-}
-
-/** The employee number and phone that matched a member, trimmed. */
-export interface Identity {
-  nik: string;
-  phone: string;
-}
+import {
+  identityMatches,
+  replaceForgottenPassword,
+  type Identity,
+  type RecoveryBackend,
+} from '../../features/session/password_recovery';
 
 export const RECOVERY_MESSAGES = {
   identityRequired: 'NIK dan No HP wajib diisi',
@@ -48,8 +41,8 @@ export async function verifyIdentity(
     return { kind: 'error', message: RECOVERY_MESSAGES.identityRequired };
   }
   try {
-    const found = await backend.rpc<boolean>('verify_identity', { p_nik: nik, p_hp: phone });
-    if (found !== true) return { kind: 'error', message: RECOVERY_MESSAGES.notFound };
+    if (!(await identityMatches(backend, { nik, phone })))
+      return { kind: 'error', message: RECOVERY_MESSAGES.notFound };
     return { kind: 'found', identity: { nik, phone } };
   } catch (error) {
     if (isThrottled(error)) return { kind: 'error', message: TOO_MANY_ATTEMPTS_MESSAGE };
@@ -69,13 +62,8 @@ export async function resetPassword(
   if (password.length < 6) return { kind: 'error', message: RECOVERY_MESSAGES.passwordTooShort };
   if (password !== confirmation) return { kind: 'error', message: RECOVERY_MESSAGES.confirmationMismatch };
   try {
-    const changed = await backend.rpc<boolean>('reset_password', {
-      p_nik: identity.nik,
-      p_hp: identity.phone,
-      p_password_hash: await hashPassword(password),
-    });
     // The member changed their number or NIK since step 1: nothing was written.
-    if (changed !== true) {
+    if (!(await replaceForgottenPassword(backend, identity, password))) {
       return { kind: 'error', message: `Gagal mereset password: ${RECOVERY_MESSAGES.notFound}` };
     }
     return { kind: 'reset' };

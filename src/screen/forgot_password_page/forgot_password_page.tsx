@@ -23,12 +23,8 @@ import { FormField, SubmitForm, type FormFieldLook } from '../../core/ui/form_fi
 import { useMessageBar } from '../../core/ui/message_bar';
 import { useStillShown } from '../../core/ui/still_shown';
 import { useAppNavigator } from '../../core/ui/navigation';
-import {
-  RECOVERY_MESSAGES,
-  resetPassword,
-  verifyIdentity,
-  type Identity,
-} from './forgot_password_page.logic';
+import type { Identity } from '../../features/session/password_recovery';
+import { RECOVERY_MESSAGES, resetPassword, verifyIdentity } from './forgot_password_page.logic';
 import './forgot_password_page.css';
 import { ROUTES } from '../../routes';
 

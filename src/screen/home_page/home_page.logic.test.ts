@@ -10,12 +10,11 @@ import { MemberDashboardRepository } from '../../features/member_dashboard/data/
 import { snapshot } from '../../features/member_dashboard/domain/dashboard_fixture.testing';
 import { MemberDashboardController } from '../../features/member_dashboard/presentation/member_dashboard_controller';
 import {
-  bootBackend,
+  login,
   memberWithSession,
   type SignedInMember,
-  type TestBackend,
+  suiteBackend,
 } from '../../testing/member_backend.testing';
-import { login } from '../../../tests/backend/fixtures';
 import {
   announcementView,
   createLoadErrorAnnouncer,
@@ -177,17 +176,15 @@ describe('home screen rules', () => {
 });
 
 describe('home screen against the local backend', () => {
-  let backend: TestBackend;
+  const backend = suiteBackend();
   let budi: SignedInMember;
 
   beforeAll(async () => {
-    backend = await bootBackend();
     budi = await memberWithSession(backend, { username: 'budi', nama: 'Budi' });
   }, 180_000);
 
   afterAll(async () => {
     await backend?.sql('grant select on public.anggota to authenticated');
-    await backend?.close();
   });
 
   beforeEach(() => {

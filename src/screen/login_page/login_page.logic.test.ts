@@ -1,8 +1,7 @@
 // The sign-in outcomes against the local backend, with members in the states each case needs.
 import { createServer } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackend, type TestBackend } from '../../../server/testing';
-import { addMember, type NewMember } from '../../../tests/backend/fixtures';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { addMember, type NewMember, suiteBackend } from '../../testing/member_backend.testing';
 import { BackendClient } from '../../core/backend/backend_client';
 import { installMemoryLocalStorage } from '../../testing/memory_local_storage.testing';
 import { PreferencesStore } from '../../core/platform/preferences_store';
@@ -11,22 +10,17 @@ import { login, type LoginDeps, type LoginFields } from './login_page.logic';
 import { CONNECTION_FAILURE_TEXT } from '../../core/ui/failure_message';
 
 const PASSWORD = 'rahasia123';
-let backend: TestBackend;
+const backend = suiteBackend();
 let client: BackendClient;
 let serial = 0;
 
 beforeAll(async () => {
-  backend = await startBackend({ memory: true });
   client = await BackendClient.initialize({
     url: backend.url,
     key: backend.publishableKey,
     accessToken: AuthService.currentToken,
   });
 }, 180_000);
-
-afterAll(async () => {
-  await backend?.close();
-});
 
 beforeEach(() => {
   installMemoryLocalStorage();

@@ -1,17 +1,9 @@
-// Sign-in with username and password. The database function `login` reads the row, applies the
-// status gate, compares the hash and counts wrong passwords; this turns its answer into what the
-// screen shows and where it goes.
+// The login screen's operation: the sign-in's answer turned into what the screen shows and
+// where it goes.
 import type { BackendClient } from '../../core/backend/backend_client';
-import {
-  TOO_MANY_ATTEMPTS,
-  TOO_MANY_ATTEMPTS_MESSAGE,
-  readBool,
-  readLowerText,
-  readText,
-  readWholeNumber,
-} from '../../core/backend/tables';
+import { TOO_MANY_ATTEMPTS, TOO_MANY_ATTEMPTS_MESSAGE } from '../../core/backend/tables';
 import type { AuthService } from '../../core/services/auth_service';
-import { hashPassword } from '../../core/services/password_hash';
+import { signInWithPassword } from '../../features/session/sign_in';
 import type { PinPageArgs } from '../../routes';
 import { failureMessage } from '../../core/ui/failure_message';
 
@@ -70,31 +62,15 @@ export interface LoginDeps {
   isShown(): boolean;
 }
 
-interface LoginAnswer {
-  outcome?: unknown;
-  attempts?: unknown;
-  username?: unknown;
-  role?: unknown;
-  is_uploaded?: unknown;
-  is_profile_completed?: unknown;
-  token?: unknown;
-}
-
 export async function login(fields: LoginFields, deps: LoginDeps): Promise<LoginOutcome> {
   const errors = validateLoginFields(fields);
   if (errors.username !== null || errors.password !== null) return { kind: 'invalid', errors };
 
-  const username = fields.username.trim();
   try {
-    const passwordHash = await hashPassword(fields.password.trim());
-    const answer =
-      (await deps.backend.rpc<LoginAnswer | null>('login', {
-        p_username: username,
-        p_password_hash: passwordHash,
-      })) ?? {};
+    const answer = await signInWithPassword(deps.backend, fields.username, fields.password);
     if (!deps.isShown()) return { kind: 'closed' };
 
-    switch (readText(answer.outcome)) {
+    switch (answer.outcome) {
       case 'ok':
         break;
       case 'not_found':
@@ -107,31 +83,27 @@ export async function login(fields: LoginFields, deps: LoginDeps): Promise<Login
         return { kind: 'error', message: LOGIN_MESSAGES.inactive };
       case TOO_MANY_ATTEMPTS:
         return { kind: 'error', message: TOO_MANY_ATTEMPTS_MESSAGE };
-      case 'wrong_password': {
-        const count = readWholeNumber(answer.attempts);
-        if (count < RECOVERY_FROM_ATTEMPT) return { kind: 'error', message: wrongPasswordMessage(count) };
+      case 'wrong_password':
+        if (answer.attempts < RECOVERY_FROM_ATTEMPT) {
+          return { kind: 'error', message: wrongPasswordMessage(answer.attempts) };
+        }
         return { kind: 'recovery' };
-      }
       default:
-        throw new Error(`unexpected sign-in answer ${JSON.stringify(answer.outcome ?? null)}`);
+        throw new Error(`unexpected sign-in answer ${JSON.stringify(answer.outcome || null)}`);
     }
 
-    const signedIn = readText(answer.username, username);
-    const role = readLowerText(answer.role, 'member');
-    const profileIncomplete = readBool(answer.is_uploaded) && !readBool(answer.is_profile_completed);
-    const token = readText(answer.token);
     // Held in memory until the PIN step saves the session with it.
-    deps.auth.setPendingSessionToken(token || null);
-    const hasPin = await deps.auth.hasPin(signedIn);
+    deps.auth.setPendingSessionToken(answer.token);
+    const hasPin = await deps.auth.hasPin(answer.username);
     if (!deps.isShown()) return { kind: 'closed' };
     return {
       kind: 'pin',
       args: {
         isSetup: !hasPin,
         isGate: false,
-        username: signedIn,
-        role,
-        isProfileComplete: !profileIncomplete,
+        username: answer.username,
+        role: answer.role,
+        isProfileComplete: !answer.profileIncomplete,
       },
     };
   } catch (error) {

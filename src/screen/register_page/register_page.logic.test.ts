@@ -2,9 +2,8 @@
 // as stored, the three files in the public bucket, and what a refused attempt leaves behind.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackend } from '../../../server/testing';
-import { openDocument, signIn } from '../../../tests/backend/fixtures';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openDocument, signIn, suiteBackend } from '../../testing/member_backend.testing';
 import { BackendClient } from '../../core/backend/backend_client';
 import { PdfService } from '../../core/services/pdf_service';
 import {
@@ -15,9 +14,7 @@ import {
 } from '../../features/membership/registration';
 import { REGISTER_MESSAGES, registrationProblem, submitRegistration } from './register_page.logic';
 
-type Backend = Awaited<ReturnType<typeof startBackend>>;
-
-let backend: Backend;
+const backend = suiteBackend();
 let client: BackendClient;
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
@@ -68,7 +65,6 @@ async function storedRows(): Promise<Record<string, unknown>[]> {
 }
 
 beforeAll(async () => {
-  backend = await startBackend({ memory: true });
   // Registration is anonymous: no session token goes with it.
   client = await BackendClient.initialize({
     url: backend.url,
@@ -76,10 +72,6 @@ beforeAll(async () => {
     accessToken: async () => null,
   });
 }, 180_000);
-
-afterAll(async () => {
-  await backend?.close();
-});
 
 beforeEach(async () => {
   await backend.reset();

@@ -9,17 +9,12 @@ import { SettingsService } from '../../core/services/settings_service';
 import { useAppNavigator } from '../../core/ui/navigation';
 import {
   decideSplashRoute,
+  readProfileFlags,
   SPLASH_DECISION_DELAY_MS,
   type SplashDecisionDeps,
   type SplashNavigation,
 } from '../../features/session/splash_decision';
 import './splash_page.css';
-
-function readProfileFlags(username: string): Promise<Record<string, unknown> | null> {
-  return BackendClient.instance.maybeSingle('anggota', 'is_uploaded, is_profile_completed', (q) =>
-    q.eq('username', username),
-  );
-}
 
 export function SplashPage() {
   const navigator = useAppNavigator();
@@ -36,7 +31,7 @@ export function SplashPage() {
       isLoggedIn: () => AuthService.isLoggedIn(),
       hasPin: () => AuthService.hasPin(),
       getSession: () => AuthService.getSession(),
-      readProfileFlags,
+      readProfileFlags: (username) => readProfileFlags(BackendClient.instance, username),
       isShown: () => shown,
     };
     const timer = window.setTimeout(() => {

@@ -1,10 +1,9 @@
 // The employee import from file to database: small fixture files through the reader and the
 // preview, the credentials, and the all-or-nothing call against the local backend.
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { BackendClient } from '../../../core/backend/backend_client';
-import { addMember, login } from '../../../../tests/backend/fixtures';
-import { adminClient, bootBackend, type TestBackend } from '../../../testing/member_backend.testing';
+import { addMember, adminClient, login, suiteBackend } from '../../../testing/member_backend.testing';
 import { importMembers } from '../member_calls';
 import { readWorkbook } from '../workbook';
 import {
@@ -163,15 +162,9 @@ describe('credentials', () => {
 });
 
 describe('preview and import on the local backend', () => {
-  let backend: TestBackend;
+  const backend = suiteBackend();
   let client: BackendClient;
 
-  beforeAll(async () => {
-    backend = await bootBackend();
-  }, 120_000);
-  afterAll(async () => {
-    await backend?.close();
-  });
   beforeEach(async () => {
     await backend.reset();
     client = await adminClient(backend);

@@ -3,16 +3,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { formatIndoDate } from '../../../core/format/format';
 import {
   adminClient,
-  bootBackend,
   memberWithSession,
   type SignedInMember,
-  type TestBackend,
+  suiteBackend,
 } from '../../../testing/member_backend.testing';
 import { MemberDashboardRepository } from './member_dashboard_repository';
 import type { MemberDashboardData } from '../domain/member_dashboard_data';
 import type { Row } from '../../../core/backend/tables';
 
-let backend: TestBackend;
+const backend = suiteBackend();
 let budi: SignedInMember;
 let siti: SignedInMember;
 
@@ -75,13 +74,7 @@ async function seed(): Promise<void> {
   );
 }
 
-beforeAll(async () => {
-  backend = await bootBackend();
-}, 180_000);
-
-afterAll(async () => {
-  await backend?.close();
-});
+beforeAll(async () => {}, 180_000);
 
 beforeEach(seed, 60_000);
 

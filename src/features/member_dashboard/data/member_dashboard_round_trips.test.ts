@@ -1,19 +1,13 @@
 // With every request slowed down, a load costs one round trip, not one per read.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bootBackend, memberWithSession, type TestBackend } from '../../../testing/member_backend.testing';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { memberWithSession, suiteBackend } from '../../../testing/member_backend.testing';
 import { MemberDashboardRepository } from './member_dashboard_repository';
 
 // As on a phone's network: requests sent together are plainly in flight together.
 const LATENCY_MS = 400;
-let backend: TestBackend;
+const backend = suiteBackend({ latencyMs: LATENCY_MS });
 
-beforeAll(async () => {
-  backend = await bootBackend(LATENCY_MS);
-}, 180_000);
-
-afterAll(async () => {
-  await backend?.close();
-});
+beforeAll(async () => {}, 180_000);
 
 /**
  * Runs `load` and counts its round trips from the order of events, not from the time they took: a

@@ -1,10 +1,9 @@
 // The controller over a real repository on the local backend.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
-  bootBackend,
   memberWithSession,
   type SignedInMember,
-  type TestBackend,
+  suiteBackend,
 } from '../../../testing/member_backend.testing';
 import { AuthService } from '../../../core/services/auth_service';
 import { BackendClient } from '../../../core/backend/backend_client';
@@ -14,16 +13,13 @@ import { deviceSnapshotKeeper } from '../data/device_snapshot_keeper';
 import { MemberDashboardRepository } from '../data/member_dashboard_repository';
 import { MemberDashboardController, type MemberDashboardState } from './member_dashboard_controller';
 
-let backend: TestBackend;
+const backend = suiteBackend();
 let budi: SignedInMember;
 
-beforeAll(async () => {
-  backend = await bootBackend();
-}, 180_000);
+beforeAll(async () => {}, 180_000);
 
 afterAll(async () => {
   await backend?.sql('grant select on public.anggota to authenticated');
-  await backend?.close();
 });
 
 beforeEach(async () => {

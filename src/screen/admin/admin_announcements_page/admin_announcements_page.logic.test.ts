@@ -1,13 +1,8 @@
 // Announcements against the local backend: the history newest first, publishing exactly what was
 // typed, deleting, and failures answered rather than shown as an empty history.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BackendClient } from '../../../core/backend/backend_client';
-import {
-  adminClient,
-  bootBackend,
-  memberWithSession,
-  type TestBackend,
-} from '../../../testing/member_backend.testing';
+import { adminClient, memberWithSession, suiteBackend } from '../../../testing/member_backend.testing';
 import {
   deleteAnnouncement,
   announcementProblem,
@@ -17,16 +12,8 @@ import {
   type Announcement,
 } from './admin_announcements_page.logic';
 
-let backend: TestBackend;
+const backend = suiteBackend();
 let admin: BackendClient;
-
-beforeAll(async () => {
-  backend = await bootBackend();
-}, 120_000);
-
-afterAll(async () => {
-  await backend?.close();
-});
 
 beforeEach(async () => {
   await backend.reset();

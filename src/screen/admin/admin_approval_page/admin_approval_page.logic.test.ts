@@ -1,10 +1,9 @@
 // Member approval's rules, the lists and decisions against the local backend.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { BackendClient } from '../../../core/backend/backend_client';
-import { addMember } from '../../../../tests/backend/fixtures';
+import { addMember, adminClient, suiteBackend } from '../../../testing/member_backend.testing';
 import { decideRegistration } from '../../../features/admin_desk/desk_calls';
 import type { RegistrationOutcome } from '../../../features/admin_desk/desk_outcomes';
-import { adminClient, bootBackend, type TestBackend } from '../../../testing/member_backend.testing';
 import {
   decideMember,
   decisionDialog,
@@ -86,15 +85,9 @@ describe('memberCardView', () => {
 });
 
 describe('against the local backend', () => {
-  let backend: TestBackend;
+  const backend = suiteBackend();
   let admin: BackendClient;
 
-  beforeAll(async () => {
-    backend = await bootBackend();
-  }, 120_000);
-  afterAll(async () => {
-    await backend?.close();
-  });
   beforeEach(async () => {
     await backend.reset();
     admin = await adminClient(backend);

@@ -1,16 +1,16 @@
 // The form preview's read, against the local backend and its private bucket.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { BackendClient } from '../../../core/backend/backend_client';
-import { addMember, document } from '../../../../tests/backend/fixtures';
 import {
+  addMember,
   adminClient,
-  bootBackend,
   clientFor,
-  type TestBackend,
+  document,
+  suiteBackend,
 } from '../../../testing/member_backend.testing';
 import { formFileName, formTitle, loadFormPdf } from './admin_form_preview_page.logic';
 
-let backend: TestBackend;
+const backend = suiteBackend();
 let admin: BackendClient;
 
 async function store(path: string, type: string, text: string): Promise<string> {
@@ -23,13 +23,8 @@ async function store(path: string, type: string, text: string): Promise<string> 
 }
 
 beforeAll(async () => {
-  backend = await bootBackend();
   admin = await adminClient(backend);
 }, 120_000);
-afterAll(async () => {
-  await backend?.close();
-});
-
 describe('loadFormPdf', () => {
   it('reads a stored form through a signed address; the stored address alone is refused', async () => {
     const url = await store('forms/budi_1734567890123.pdf', 'application/pdf', 'isi formulir');

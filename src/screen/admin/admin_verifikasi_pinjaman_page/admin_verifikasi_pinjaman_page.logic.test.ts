@@ -1,13 +1,12 @@
 // The tactical-fund desk against the local backend: what each chip lists, the member joined to
 // each application, and what the administrator is told after each action.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BackendClient } from '../../../core/backend/backend_client';
-import { addMember } from '../../../../tests/backend/fixtures';
 import {
+  addMember,
   adminClient,
-  bootBackend,
   memberWithSession,
-  type TestBackend,
+  suiteBackend,
 } from '../../../testing/member_backend.testing';
 import {
   loadTacticalFundRequests,
@@ -20,16 +19,8 @@ import {
   type TacticalFundRequest,
 } from './admin_verifikasi_pinjaman_page.logic';
 
-let backend: TestBackend;
+const backend = suiteBackend();
 let admin: BackendClient;
-
-beforeAll(async () => {
-  backend = await bootBackend();
-}, 120_000);
-
-afterAll(async () => {
-  await backend?.close();
-});
 
 beforeEach(async () => {
   await backend.reset();

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../../core/services/auth_service';
-import { startBackend } from '../../../../server/testing';
+import { suiteBackend } from '../../../testing/member_backend.testing';
 import { BackendClient } from '../../../core/backend/backend_client';
 import { installMemoryLocalStorage } from '../../../testing/memory_local_storage.testing';
 import { SettingsService } from '../../../core/services/settings_service';
@@ -160,12 +160,11 @@ describe('withdrawal field', () => {
 });
 
 describe('contacting the administrator', () => {
-  let backend: Awaited<ReturnType<typeof startBackend>>;
+  const backend = suiteBackend();
   const opened: string[] = [];
   let canOpen = true;
 
   beforeAll(async () => {
-    backend = await startBackend({ memory: true });
     // After the boot: a global window would make the embedded database take the browser's path.
     installMemoryLocalStorage();
     await BackendClient.initialize({
@@ -184,10 +183,6 @@ describe('contacting the administrator', () => {
       },
     });
   }, 120_000);
-
-  afterAll(async () => {
-    await backend?.close();
-  });
 
   beforeEach(async () => {
     await backend.reset();

@@ -5,19 +5,18 @@ import { type Browser, type BrowserContext, type Locator, type Page } from 'play
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBrowserHarness, type BrowserHarness } from '../../../testing/browser_harness.testing';
 import { settled } from '../../../testing/screen_settled.testing';
-import { startBackend } from '../../../../server/testing';
+import { suiteBackend } from '../../../testing/member_backend.testing';
 import { ROUTES } from '../../../routes';
 
 const HARNESS = 'src/screen/home_page/finance/finance_tab.harness.tsx';
 const ADMIN_PHONE = '6281277775555';
 
-let backend: Awaited<ReturnType<typeof startBackend>>;
+const backend = suiteBackend();
 let harness: BrowserHarness;
 let browser: Browser;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  backend = await startBackend({ memory: true });
   await backend.sql(
     `insert into public.app_settings (setting_key, setting_value) values ('admin_phone', $1)
      on conflict (setting_key) do update set setting_value = excluded.setting_value`,
@@ -42,7 +41,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await harness?.close();
-  await backend?.close();
 });
 
 async function open(caseName: string): Promise<Page> {

@@ -1,0 +1,68 @@
+// The session feature's calls against the local backend, as a signed-out device makes them.
+import { beforeAll, describe, expect, it } from 'vitest';
+import { BackendClient } from '../../core/backend/backend_client';
+import { addMember, clientFor, login, suiteBackend } from '../../testing/member_backend.testing';
+import { identityMatches, replaceForgottenPassword } from './password_recovery';
+import { signInWithPassword } from './sign_in';
+import { readProfileFlags } from './splash_decision';
+
+const backend = suiteBackend({ resetBeforeEach: true });
+let client: BackendClient;
+
+beforeAll(async () => {
+  client = await BackendClient.initialize({ url: backend.url, key: backend.publishableKey });
+});
+
+describe('signInWithPassword', () => {
+  it.each([
+    ['approved', 'ok'],
+    ['pending', 'pending'],
+    ['rejected', 'rejected'],
+    ['inactive', 'inactive'],
+  ])('a %s member with the right password answers %s', async (status, outcome) => {
+    await addMember(backend, { username: 'ani', status });
+    const answer = await signInWithPassword(client, ' ani ', ' rahasia123 ');
+    expect(answer.outcome).toBe(outcome);
+    expect(answer.token !== null).toBe(outcome === 'ok');
+  });
+
+  it('reads the stored name, role, profile flags and the count of wrong passwords', async () => {
+    await addMember(backend, { username: 'Budi', role: 'admin', is_uploaded: true, login_attempt: 1 });
+    expect(await signInWithPassword(client, 'Budi ', 'salah')).toEqual({
+      outcome: 'wrong_password',
+      attempts: 2,
+      username: 'Budi',
+      role: 'admin',
+      profileIncomplete: true,
+      token: null,
+    });
+    expect(await signInWithPassword(client, 'nobody', 'x')).toMatchObject({
+      outcome: 'not_found',
+      username: 'nobody',
+      role: 'member',
+    });
+  });
+});
+
+describe('password recovery', () => {
+  it('finds the member by NIK and phone and replaces the password', async () => {
+    await addMember(backend, { username: 'cici', nik: '3201', hp: '62811' });
+    expect(await identityMatches(client, { nik: '3201', phone: '62811' })).toBe(true);
+    expect(await identityMatches(client, { nik: '3201', phone: '62812' })).toBe(false);
+    expect(await replaceForgottenPassword(client, { nik: '3201', phone: '62811' }, 'baru123')).toBe(true);
+    expect((await login(backend, 'cici', 'baru123')).outcome).toBe('ok');
+    expect(await replaceForgottenPassword(client, { nik: '3201', phone: '62812' }, 'lain123')).toBe(false);
+    expect((await login(backend, 'cici', 'lain123')).outcome).toBe('wrong_password');
+  });
+});
+
+describe('readProfileFlags', () => {
+  it("reads the signed-in member's own flags, and null for a row it may not read or that is not there", async () => {
+    await addMember(backend, { username: 'dedi', is_uploaded: true });
+    await addMember(backend, { username: 'eka' });
+    const dedi = await clientFor(backend, 'dedi');
+    expect(await readProfileFlags(dedi, 'dedi')).toEqual({ is_uploaded: true, is_profile_completed: false });
+    expect(await readProfileFlags(dedi, 'eka')).toBeNull();
+    expect(await readProfileFlags(dedi, 'nobody')).toBeNull();
+  });
+});
