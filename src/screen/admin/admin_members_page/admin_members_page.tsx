@@ -31,7 +31,7 @@ import {
   statusQuestion,
   updateMessage,
   type Said,
-} from './admin_members_page.messages';
+} from './admin_members_page.logic';
 import { MemberCard } from './member_card';
 import { MemberDeleteDialog } from './member_delete_dialog';
 import { MemberDetailSheet } from './member_detail_sheet';
@@ -183,6 +183,12 @@ export function AdminMembersPage() {
             onClick={() => list.status !== chip.value && list.setStatus(chip.value)}
           >
             {chip.label}
+            {list.counts && (
+              <>
+                {' '}
+                <span className="filter-chip__count">{list.counts[chip.value]}</span>
+              </>
+            )}
           </button>
         ))}
       </div>
