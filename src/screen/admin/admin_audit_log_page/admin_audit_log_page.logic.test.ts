@@ -13,6 +13,7 @@ function entry(overrides: Partial<AuditEntry>): AuditEntry {
     statusBefore: 'pending',
     statusAfter: 'approved',
     detail: { username: 'budi' },
+    member: null,
     ...overrides,
   };
 }

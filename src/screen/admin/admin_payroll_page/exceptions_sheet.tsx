@@ -79,10 +79,10 @@ export function ExceptionsSheet({
         )}
         {shown.length === 0 ? (
           loadError === null && (
-          <div className="exceptions-sheet__empty">
-            <IonIcon icon={search !== '' ? searchOutline : calendarOutline} aria-hidden="true" />
-            <p>{search !== '' ? 'Anggota tidak ditemukan' : 'Tidak ada anggota cuti'}</p>
-          </div>
+            <div className="exceptions-sheet__empty">
+              <IonIcon icon={search !== '' ? searchOutline : calendarOutline} aria-hidden="true" />
+              <p>{search !== '' ? 'Anggota tidak ditemukan' : 'Tidak ada anggota cuti'}</p>
+            </div>
           )
         ) : (
           <ul className="exceptions-sheet__list">

@@ -29,7 +29,9 @@ export function ExportHistorySheet({ entries, onClose }: ExportHistorySheetProps
             <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
           </IonButton>
         </div>
-        <p className="exceptions-sheet__intro">Daftar potongan yang diekspor dari perangkat ini (50 terakhir).</p>
+        <p className="exceptions-sheet__intro">
+          Daftar potongan yang diekspor dari perangkat ini (50 terakhir).
+        </p>
         {entries !== null && entries.length === 0 ? (
           <p className="export-history__empty">Belum ada ekspor</p>
         ) : (
