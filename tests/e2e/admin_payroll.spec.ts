@@ -320,10 +320,10 @@ test('"Kelola Cuti" without a connection says so and retries; the member picker 
   await dialog.getByRole('button', { name: 'Simpan' }).click();
   await expect(message(page, 'Berhasil menambahkan pengecualian cuti')).toBeVisible();
   await expect(sheet.getByText('NIK: 7700042 | Periode: Juni')).toBeVisible();
+  const chosen = await serviceClient().from('anggota').select('id').eq('username', `${tag}042`).single();
   const { data } = await serviceClient()
     .from('payroll_exceptions')
-    .select('bulan, anggota(username)')
-    .eq('anggota.username', `${tag}042`)
-    .not('anggota', 'is', null);
-  expect(data).toEqual([{ bulan: 6, anggota: { username: `${tag}042` } }]);
+    .select('bulan')
+    .eq('anggota_id', String(chosen.data?.id));
+  expect(data).toEqual([{ bulan: 6 }]);
 });
