@@ -2,7 +2,7 @@
 // receives it, and a failed read reported as failed rather than as zero.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BackendClient } from '../../core/backend/backend_client';
-import { addMember } from '../../../tests/backend/fixtures';
+import { addMember, document } from '../../../tests/backend/fixtures';
 import {
   adminClient,
   bootBackend,
@@ -16,7 +16,7 @@ import {
   setMemberStatus,
   updateMember,
 } from './member_calls';
-import { loadMemberDetail, sumBalances } from './member_detail';
+import { loadMemberDetail, signatureLink, sumBalances } from './member_detail';
 
 let backend: TestBackend;
 let admin: BackendClient;
@@ -123,5 +123,22 @@ describe('member detail', () => {
     expect(detail.history).toBeNull();
     expect(detail.balancesError).toBeTruthy();
     expect(detail.historyError).toBeTruthy();
+  });
+});
+
+describe('signatureLink', () => {
+  it('opens the stored signature for the administrator; an address outside the storage has none', async () => {
+    const png = document('image/png', 'tanda tangan');
+    const stored = await backend
+      .client(backend.serviceRoleKey)
+      .storage.from('dokumen')
+      .upload('signatures/ani.png', png, { contentType: 'image/png' });
+    expect(stored.error).toBeNull();
+    const url = await admin.publicUrl('signatures/ani.png');
+    const link = await signatureLink(url, admin);
+    if (link === null) throw new Error('no link for a stored signature');
+    const answer = await fetch(link);
+    expect([answer.status, Buffer.from(await answer.arrayBuffer()).equals(png)]).toEqual([200, true]);
+    expect(await signatureLink('https://elsewhere.example/ttd.png', admin)).toBeNull();
   });
 });

@@ -20,7 +20,7 @@ import {
   type MemberEdit,
 } from '../../../features/member_admin/member_calls';
 import { loadMemberDetail, type MemberDetail } from '../../../features/member_admin/member_detail';
-import { statusActionOf, text } from '../../../features/member_admin/member_rows';
+import { statusActionOf, text } from '../../../features/member_admin/member_row_reading';
 import { STATUS_CHIPS } from '../../../features/member_admin/member_search';
 import { buildMemberDatabaseWorkbook, loadAllMembers } from '../../../features/member_admin/member_workbooks';
 import { EmployeeImportSheet } from './employee_import_sheet';
