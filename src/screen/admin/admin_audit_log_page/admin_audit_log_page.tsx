@@ -9,7 +9,7 @@ import { ListPage } from '../../../core/ui/list_page';
 import { useMessageBar } from '../../../core/ui/message_bar';
 import { useStillShown } from '../../../core/ui/still_shown';
 import { loadAuditFilters, loadAuditLog, type AuditFilter } from '../../../features/admin_desk/desk_calls';
-import type { AuditEntry } from '../../../features/admin_desk/desk_outcomes';
+import type { AuditEntry, AuditFiltersOutcome } from '../../../features/admin_desk/desk_outcomes';
 import {
   actionChoices,
   adminChoices,
@@ -65,10 +65,14 @@ function AdminAuditLogScreen() {
   const filterRef = useRef(filter);
   const serial = useRef(0);
 
-  const loadChoices = useCallback(async () => {
-    const outcome = await loadAuditFilters();
-    if (isShown() && outcome.kind === 'ok') setChoices({ actions: outcome.actions, admins: outcome.admins });
-  }, [isShown]);
+  // The filters' choices; a failed read leaves the last ones offered.
+  const takeChoices = useCallback(
+    (outcome: AuditFiltersOutcome) => {
+      if (isShown() && outcome.kind === 'ok')
+        setChoices({ actions: outcome.actions, admins: outcome.admins });
+    },
+    [isShown],
+  );
 
   const loadPage = useCallback(
     async (page: number) => {
@@ -88,8 +92,8 @@ function AdminAuditLogScreen() {
 
   useEffect(() => {
     void loadPage(0);
-    void loadChoices();
-  }, [loadChoices, loadPage]);
+    void loadAuditFilters().then(takeChoices);
+  }, [loadPage, takeChoices]);
 
   const narrow = (next: Required<AuditFilter>) => {
     filterRef.current = next;
@@ -153,7 +157,7 @@ function AdminAuditLogScreen() {
         emptyText={filtered ? EMPTY_FILTERED_AUDIT_TEXT : EMPTY_AUDIT_TEXT}
         errorText={list.error === null ? null : failureMessage('Gagal memuat log aktivitas: ', list.error)}
         onRefresh={async () => {
-          void loadChoices();
+          void loadAuditFilters().then(takeChoices);
           await loadPage(0);
         }}
         onLoadMore={() => loadPage(listRef.current.pages)}
