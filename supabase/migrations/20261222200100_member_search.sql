@@ -1,21 +1,34 @@
 -- The member list's search, and the counts on its status chips, in the database. A typed term is
 -- found as plain text in any of six columns, ignoring letter case: no character of it is a
--- wildcard (the API's like filter reads `*` as one and cannot escape it).
+-- wildcard (the API's like filter reads `*` as one and cannot escape it; here it is plain).
 
--- The term in lower case, trimmed; empty means every member.
-create function private.member_matches(p_member public.anggota, p_needle text)
-returns boolean
+-- The term as a like pattern that matches it literally: the escape character and both wildcards
+-- escaped, between two wildcards; null for an empty term, which means every member.
+create function private.member_search_pattern(p_term text)
+returns text
 language sql
 immutable
 set search_path = ''
 as $$
-  select p_needle = ''
-      or strpos(lower(coalesce(p_member.nama, '')), p_needle) > 0
-      or strpos(lower(coalesce(p_member.nik, '')), p_needle) > 0
-      or strpos(lower(p_member.username), p_needle) > 0
-      or strpos(lower(coalesce(p_member.rekening, '')), p_needle) > 0
-      or strpos(lower(coalesce(p_member.rekening_number, '')), p_needle) > 0
-      or strpos(lower(coalesce(p_member.hp, '')), p_needle) > 0;
+  select case when btrim(coalesce(p_term, '')) = '' then null
+              else '%' || replace(replace(replace(btrim(p_term), '\', '\\'), '%', '\%'), '_', '\_') || '%'
+         end;
+$$;
+
+-- No search_path of its own (it names no table or function), so the planner inlines it into the
+-- query instead of calling it per row.
+create function private.member_matches(p_member public.anggota, p_pattern text)
+returns boolean
+language sql
+immutable
+as $$
+  select p_pattern is null
+      or p_member.nama ilike p_pattern
+      or p_member.nik ilike p_pattern
+      or p_member.username ilike p_pattern
+      or p_member.rekening ilike p_pattern
+      or p_member.rekening_number ilike p_pattern
+      or p_member.hp ilike p_pattern;
 $$;
 
 -- A page of the list: newest registration first, the id settling equal times, so pages never
@@ -33,7 +46,7 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_needle text := lower(btrim(coalesce(p_term, '')));
+  v_pattern text := private.member_search_pattern(p_term);
 begin
   perform private.require_admin();
   if p_offset is null or p_offset < 0 or p_limit is null or p_limit < 1 or p_limit > 1000 then
@@ -42,7 +55,7 @@ begin
   return query
     select a.*
       from public.anggota a
-     where private.member_matches(a, v_needle)
+     where private.member_matches(a, v_pattern)
        and (coalesce(p_status, 'semua') = 'semua' or a.status = p_status)
      order by a.created_at desc nulls last, a.id
      offset p_offset
@@ -59,7 +72,7 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_needle text := lower(btrim(coalesce(p_term, '')));
+  v_pattern text := private.member_search_pattern(p_term);
   v_counts json;
 begin
   perform private.require_admin();
@@ -72,11 +85,12 @@ begin
          )
     into v_counts
     from public.anggota a
-   where private.member_matches(a, v_needle);
+   where private.member_matches(a, v_pattern);
   return v_counts;
 end;
 $$;
 
+revoke all on function private.member_search_pattern(text) from public, anon, authenticated;
 revoke all on function private.member_matches(public.anggota, text) from public, anon, authenticated;
 revoke all on function public.admin_search_members(text, text, integer, integer) from public, anon;
 revoke all on function public.admin_member_status_counts(text) from public, anon;
