@@ -4,7 +4,7 @@ import { expect, test } from '@playwright/test';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { LOCAL_ADMIN_PASSWORD, LOCAL_ADMIN_USERNAME, LOCAL_PUBLISHABLE_KEY } from '../../server/settings';
 import { shot, signInAsAdmin, visibleScreen } from './support/app_steps';
-import { createMember, sha256Hex, uniqueName } from './support/backend';
+import { createMember, serviceClient, sha256Hex, uniqueName } from './support/backend';
 import { BACKEND_URL } from './support/e2e_env';
 
 const PASSWORD = 'rahasia123';
@@ -33,6 +33,16 @@ async function sessionOf(username: string, password: string): Promise<SupabaseCl
   });
 }
 
+// The leave this journey records is taken back afterwards: the payroll journeys start from a
+// month without any.
+let leaveMember: string | null = null;
+test.afterEach(async () => {
+  if (leaveMember === null) return;
+  const { error } = await serviceClient().from('payroll_exceptions').delete().eq('anggota_id', leaveMember);
+  if (error) throw new Error(error.message);
+  leaveMember = null;
+});
+
 async function approve(desk: SupabaseClient, username: string): Promise<void> {
   const member = await createMember({ username, password: PASSWORD, status: 'pending' });
   const { data, error } = await desk.rpc('admin_decide_registration', {
@@ -58,6 +68,7 @@ test('the log narrowed to one administrator pages on; narrowed to leave, each en
   }
   await approve(desk, `${prefix}_desk`);
   const onLeave = await createMember({ username: `${prefix}_cuti`, password: PASSWORD, nama: 'Rina Cuti' });
+  leaveMember = String(onLeave.id);
   const { data: added, error } = await desk.rpc('admin_add_payroll_exception', {
     p_anggota_id: onLeave.id,
     p_bulan: 3,
