@@ -266,6 +266,10 @@ CREATE INDEX cooperative_setting_history_key_idx ON private.cooperative_setting_
 
 CREATE INDEX sessions_anggota_idx ON private.sessions USING btree (anggota_id);
 
+CREATE INDEX admin_audit_log_action_idx ON public.admin_audit_log USING btree (action, created_at DESC, id DESC);
+
+CREATE INDEX admin_audit_log_admin_idx ON public.admin_audit_log USING btree (admin_username, created_at DESC, id DESC);
+
 CREATE INDEX admin_audit_log_created_idx ON public.admin_audit_log USING btree (created_at DESC, id DESC);
 
 CREATE INDEX anggota_created_idx ON public.anggota USING btree (created_at DESC);
@@ -1422,6 +1426,33 @@ AS $function$
 $function$
 ;
 
+CREATE OR REPLACE FUNCTION private.member_matches(p_member anggota, p_pattern text)
+ RETURNS boolean
+ LANGUAGE sql
+ IMMUTABLE
+AS $function$
+  select p_pattern is null
+      or p_member.nama ilike p_pattern
+      or p_member.nik ilike p_pattern
+      or p_member.username ilike p_pattern
+      or p_member.rekening ilike p_pattern
+      or p_member.rekening_number ilike p_pattern
+      or p_member.hp ilike p_pattern;
+$function$
+;
+
+CREATE OR REPLACE FUNCTION private.member_search_pattern(p_term text)
+ RETURNS text
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+  select case when btrim(coalesce(p_term, '')) = '' then null
+              else '%' || replace(replace(replace(btrim(p_term), '\', '\\'), '%', '\%'), '_', '\_') || '%'
+         end;
+$function$
+;
+
 CREATE OR REPLACE FUNCTION private.member_status(p_status text)
  RETURNS text
  LANGUAGE sql
@@ -1923,6 +1954,55 @@ begin
     return json_build_object('outcome', 'duplicate', 'withdrawn', 0);
   end if;
   return json_build_object('outcome', 'added', 'withdrawn', v_withdrawn);
+end;
+$function$
+;
+
+CREATE OR REPLACE FUNCTION public.admin_audit_log_filters()
+ RETURNS json
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  perform private.require_admin();
+  return json_build_object(
+    'actions', coalesce((select json_agg(a.action order by a.action)
+                           from (select distinct l.action from public.admin_audit_log l) a), '[]'::json),
+    'admins', coalesce((select json_agg(a.admin_username order by a.admin_username)
+                          from (select distinct l.admin_username from public.admin_audit_log l) a), '[]'::json)
+  );
+end;
+$function$
+;
+
+CREATE OR REPLACE FUNCTION public.admin_audit_log_page(p_action text DEFAULT NULL::text, p_admin_username text DEFAULT NULL::text, p_offset integer DEFAULT 0, p_limit integer DEFAULT 21)
+ RETURNS SETOF json
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  perform private.require_admin();
+  if p_offset is null or p_offset < 0 or p_limit is null or p_limit < 1 or p_limit > 1000 then
+    raise exception 'Invalid page: offset %, limit %', p_offset, p_limit using errcode = '22023';
+  end if;
+  return query
+    select (to_jsonb(l) || jsonb_build_object(
+             'member',
+             case when m.id is null then null
+                  else jsonb_build_object('nama', m.nama, 'username', m.username) end
+           ))::json
+      from public.admin_audit_log l
+      left join public.anggota m
+        on m.id = case when l.detail ->> 'anggota_id'
+                              ~ '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$'
+                         then (l.detail ->> 'anggota_id')::uuid end
+     where (coalesce(p_action, '') = '' or l.action = p_action)
+       and (coalesce(p_admin_username, '') = '' or l.admin_username = p_admin_username)
+     order by l.created_at desc, l.id desc
+     offset p_offset
+     limit p_limit;
 end;
 $function$
 ;
@@ -2465,6 +2545,32 @@ end;
 $function$
 ;
 
+CREATE OR REPLACE FUNCTION public.admin_member_status_counts(p_term text DEFAULT ''::text)
+ RETURNS json
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  v_pattern text := private.member_search_pattern(p_term);
+  v_counts json;
+begin
+  perform private.require_admin();
+  select json_build_object(
+           'semua', count(*),
+           'approved', count(*) filter (where a.status = 'approved'),
+           'inactive', count(*) filter (where a.status = 'inactive'),
+           'pending', count(*) filter (where a.status = 'pending'),
+           'rejected', count(*) filter (where a.status = 'rejected')
+         )
+    into v_counts
+    from public.anggota a
+   where private.member_matches(a, v_pattern);
+  return v_counts;
+end;
+$function$
+;
+
 CREATE OR REPLACE FUNCTION public.admin_monthly_overview()
  RETURNS json
  LANGUAGE plpgsql
@@ -2711,6 +2817,31 @@ begin
   );
   return json_build_object('outcome', 'updated', 'target', p_target, 'moved', cardinality(v_moved),
     'skipped', v_found - cardinality(v_moved), 'missing', cardinality(v_ids) - v_found);
+end;
+$function$
+;
+
+CREATE OR REPLACE FUNCTION public.admin_search_members(p_term text DEFAULT ''::text, p_status text DEFAULT 'semua'::text, p_offset integer DEFAULT 0, p_limit integer DEFAULT 21)
+ RETURNS SETOF anggota
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  v_pattern text := private.member_search_pattern(p_term);
+begin
+  perform private.require_admin();
+  if p_offset is null or p_offset < 0 or p_limit is null or p_limit < 1 or p_limit > 1000 then
+    raise exception 'Invalid page: offset %, limit %', p_offset, p_limit using errcode = '22023';
+  end if;
+  return query
+    select a.*
+      from public.anggota a
+     where private.member_matches(a, v_pattern)
+       and (coalesce(p_status, 'semua') = 'semua' or a.status = p_status)
+     order by a.created_at desc nulls last, a.id
+     offset p_offset
+     limit p_limit;
 end;
 $function$
 ;
@@ -4049,6 +4180,8 @@ grant execute on function private.ledger_row_with_terms(p_row riwayat_dana_takti
 grant execute on function private.loan_repayment_total(p_nominal bigint, p_applied_at timestamp with time zone) to postgres;
 grant execute on function private.loan_settled_at(p_application_id uuid) to postgres;
 grant execute on function private.logo_max_bytes() to postgres;
+grant execute on function private.member_matches(p_member anggota, p_pattern text) to postgres;
+grant execute on function private.member_search_pattern(p_term text) to postgres;
 grant execute on function private.member_status(p_status text) to postgres;
 grant execute on function private.member_unique_outcome(p_constraint text) to postgres;
 grant execute on function private.month_index(p_at timestamp with time zone) to postgres;
@@ -4089,6 +4222,10 @@ grant execute on function private.username_lookalike(p_username text, p_member_i
 grant execute on function private.write_audit(p_admin_id uuid, p_admin_username text, p_action text, p_target_table text, p_target_id uuid, p_status_before text, p_status_after text, p_detail jsonb) to postgres;
 grant execute on function public.admin_add_payroll_exception(p_anggota_id uuid, p_bulan integer, p_tahun integer, p_alasan text) to authenticated;
 grant execute on function public.admin_add_payroll_exception(p_anggota_id uuid, p_bulan integer, p_tahun integer, p_alasan text) to postgres;
+grant execute on function public.admin_audit_log_filters() to authenticated;
+grant execute on function public.admin_audit_log_filters() to postgres;
+grant execute on function public.admin_audit_log_page(p_action text, p_admin_username text, p_offset integer, p_limit integer) to authenticated;
+grant execute on function public.admin_audit_log_page(p_action text, p_admin_username text, p_offset integer, p_limit integer) to postgres;
 grant execute on function public.admin_change_cooperative_setting(p_key text, p_expected text, p_value text) to authenticated;
 grant execute on function public.admin_change_cooperative_setting(p_key text, p_expected text, p_value text) to postgres;
 grant execute on function public.admin_close_payroll_month(p_bulan integer, p_tahun integer, p_expected_count integer, p_expected_total bigint) to authenticated;
@@ -4107,6 +4244,8 @@ grant execute on function public.admin_generate_wajib(p_bulan integer, p_tahun i
 grant execute on function public.admin_generate_wajib(p_bulan integer, p_tahun integer) to postgres;
 grant execute on function public.admin_import_members(p_rows jsonb) to authenticated;
 grant execute on function public.admin_import_members(p_rows jsonb) to postgres;
+grant execute on function public.admin_member_status_counts(p_term text) to authenticated;
+grant execute on function public.admin_member_status_counts(p_term text) to postgres;
 grant execute on function public.admin_monthly_overview() to authenticated;
 grant execute on function public.admin_monthly_overview() to postgres;
 grant execute on function public.admin_payroll_month(p_bulan integer, p_tahun integer) to authenticated;
@@ -4117,6 +4256,8 @@ grant execute on function public.admin_payroll_set_not_deducted(p_bulan integer,
 grant execute on function public.admin_payroll_set_not_deducted(p_bulan integer, p_tahun integer, p_ids uuid[], p_not_deducted boolean) to postgres;
 grant execute on function public.admin_payroll_set_status(p_ids uuid[], p_target text) to authenticated;
 grant execute on function public.admin_payroll_set_status(p_ids uuid[], p_target text) to postgres;
+grant execute on function public.admin_search_members(p_term text, p_status text, p_offset integer, p_limit integer) to authenticated;
+grant execute on function public.admin_search_members(p_term text, p_status text, p_offset integer, p_limit integer) to postgres;
 grant execute on function public.admin_set_member_status(p_member_id uuid, p_action text) to authenticated;
 grant execute on function public.admin_set_member_status(p_member_id uuid, p_action text) to postgres;
 grant execute on function public.admin_settle_pokok(p_simpanan_id uuid) to authenticated;

@@ -628,6 +628,22 @@ describe('the audit trail', () => {
     ]);
   });
 
+  it.each([
+    ['admin_audit_log_page', { p_action: '', p_admin_username: '' }],
+    ['admin_audit_log_filters', {}],
+  ] as const)('%s: refused for anonymous callers and for members', async (fn, args) => {
+    await decideRegistration(
+      admin.db,
+      await addMember(backend, { username: 'baru', status: 'pending' }),
+      'approved',
+    );
+    await addMember(backend, { username: 'ani' });
+    const anonymous = await callRpc(backend.client(), fn, args);
+    expect([anonymous.status, anonymous.error?.code]).toEqual([401, '42501']);
+    const member = await callRpc((await signIn(backend, 'ani')).db, fn, args);
+    expect([member.status, member.error?.code]).toEqual([403, '42501']);
+  });
+
   it('records announcements published and deleted by an administrator', async () => {
     const published = await admin.db.from('pengumuman').insert({ judul: 'Rapat', isi: 'Sabtu' }).select('id');
     expectOk(published);

@@ -89,6 +89,8 @@ describe('who may call the member functions', () => {
     ],
     ['admin_delete_member', { p_member_id: '00000000-0000-0000-0000-000000000000', p_confirm_username: 'x' }],
     ['admin_import_members', { p_rows: [] }],
+    ['admin_search_members', { p_term: '*' }],
+    ['admin_member_status_counts', { p_term: '' }],
   ];
 
   it.each(calls)('%s: refused for anonymous callers and for members', async (fn, args) => {

@@ -356,7 +356,7 @@ test('after 10 idle minutes a card asks for the PIN first; the log lists the dec
   await shot(page, 'shots-ui-a/admin_audit_log');
 
   // A failed load says so, a lost connection in the app's own words; it never passes for an empty log.
-  await page.route('**/rest/v1/admin_audit_log*', (route) => route.abort('connectionrefused'));
+  await page.route('**/rest/v1/rpc/admin_audit_log_page*', (route) => route.abort('connectionrefused'));
   await page.goBack();
   await expect(page).toHaveURL(/\/admin-dashboard$/);
   await visibleScreen(page).getByRole('button', { name: 'Log Aktivitas' }).click();

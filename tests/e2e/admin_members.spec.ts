@@ -13,6 +13,7 @@ import {
 } from './support/app_steps';
 import { LOCAL_ADMIN_USERNAME } from '../../server/settings';
 import { SEARCH_DEBOUNCE_MS } from '../../src/features/member_admin/member_search';
+import { memberSearchAnswered, memberSearchTerm } from './support/admin_steps';
 import { createMember, memberRow, serviceClient, uniqueName } from './support/backend';
 
 /** A card of the dashboard's menu. */
@@ -39,13 +40,17 @@ function card(page: Page, username: string) {
 
 /** Types a search and waits for its answer (the list before it may still be showing). */
 async function search(page: Page, term: string): Promise<void> {
-  const answered = page.waitForResponse((response) => {
-    const url = new URL(response.url());
-    return url.pathname.endsWith('/rest/v1/anggota') && (url.searchParams.get('or') ?? '').includes(term);
-  });
+  const answered = memberSearchAnswered(page, term);
   await searchbox(page).fill(term);
   await answered;
   await expect(visibleScreen(page).locator('.member-card').first()).toContainText(term);
+}
+
+/** A status chip; its count, once read, follows its label. */
+function chip(page: Page, label: string) {
+  return visibleScreen(page)
+    .getByRole('group', { name: 'Filter status' })
+    .getByRole('button', { name: new RegExp(`^${label}( \\d+)?$`) });
 }
 
 async function action(page: Page, username: string, entry: string): Promise<void> {
@@ -67,8 +72,8 @@ test('typing one letter at a time sends one search, half a second after the last
   // page's clock is held, so the half second is counted in the page's time, not the machine's.
   const searches: string[] = [];
   page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.endsWith('/rest/v1/anggota')) searches.push(url.searchParams.get('or') ?? '(none)');
+    const term = memberSearchTerm(request);
+    if (term !== null) searches.push(term);
   });
   await page.clock.install();
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
@@ -92,7 +97,7 @@ test('typing one letter at a time sends one search, half a second after the last
   await page.clock.runFor(1000);
   await settled(page);
   expect(searches).toHaveLength(1);
-  expect(searches[0]).toContain(`nama.ilike."%Budi ${tag}%"`);
+  expect(searches[0]).toBe(`Budi ${tag}`);
   await shot(page, 'admin_members_search');
 });
 
@@ -111,14 +116,25 @@ test('pages of 20: the next page comes on reaching the end, each member once', a
   await search(page, tag);
   const cards = visibleScreen(page).locator('.member-card');
   await expect(cards).toHaveCount(20);
-  const requests: string[] = [];
-  page.on('request', (r) => r.url().includes('/rest/v1/anggota') && requests.push(r.url()));
+  const offsets: unknown[] = [];
+  page.on('request', (r) => {
+    if (memberSearchTerm(r) !== null) offsets.push((r.postDataJSON() as { p_offset?: unknown }).p_offset);
+  });
   await cards.nth(5).hover();
   for (let i = 0; i < 6; i += 1) await page.mouse.wheel(0, 1500);
   await expect(cards).toHaveCount(25);
-  expect(requests.filter((u) => u.includes('offset=20'))).toHaveLength(1);
+  expect(offsets.filter((offset) => offset === 20)).toHaveLength(1);
   await expect(cards.first()).toContainText(`Username: ${tag}24`);
-  await visibleScreen(page).getByText('Pending', { exact: true }).click();
+  // Each chip counts what it would list for the term.
+  for (const [label, count] of [
+    ['Semua', 25],
+    ['Aktif', 12],
+    ['Nonaktif', 0],
+    ['Pending', 13],
+    ['Ditolak', 0],
+  ] as const)
+    await expect(chip(page, label)).toHaveAccessibleName(`${label} ${count}`);
+  await chip(page, 'Pending').click();
   await expect(cards).toHaveCount(13);
 });
 
@@ -142,6 +158,9 @@ test('deactivate: the member cannot sign in; re-activate; delete with a wrong, t
   await expect(page.getByText('Anggota dinonaktifkan.')).toBeVisible();
   await expect(card(page, username).locator('.status-badge')).toHaveText('NONAKTIF');
   expect((await memberRow(username))?.status).toBe('inactive');
+  // The chips count again after the change.
+  await expect(chip(page, 'Aktif')).toHaveAccessibleName('Aktif 0');
+  await expect(chip(page, 'Nonaktif')).toHaveAccessibleName('Nonaktif 1');
 
   const other = await browser.newPage();
   await openLogin(other);
@@ -166,6 +185,7 @@ test('deactivate: the member cannot sign in; re-activate; delete with a wrong, t
   await dialog.getByRole('button', { name: 'YA, HAPUS SELAMANYA' }).click();
   await expect(page.getByText('Anggota berhasil dihapus secara permanen.')).toBeVisible();
   expect(await memberRow(username)).toBeNull();
+  await expect(chip(page, 'Semua')).toHaveAccessibleName('Semua 0');
 });
 
 test('edit to a taken username shows the message; the details show balances and no signature', async ({
@@ -270,6 +290,11 @@ test('both exports and the employee import: the new member signs in and lands in
   expect(rina).toBeDefined();
   const password = String(rina?.[3]);
   expect((await memberRow('e2eimp01'))?.is_uploaded).toBe(true);
+  // The preview stays: the two rows just written read as created, the refused one as before.
+  await expect(page.getByText('2 dibuat • 0 sudah anggota • 1 tidak valid')).toBeVisible();
+  await expect(page.locator('.members-import__row--created')).toHaveText([/DIBUAT/, /DIBUAT/]);
+  await expect(page.getByText('Username sudah dipakai')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Impor \d+ Karyawan Baru$/ })).toHaveCount(0);
 
   const fresh = await page.context().browser()?.newPage();
   if (!fresh) throw new Error('no second page');

@@ -3,7 +3,7 @@
 // the month's mandatory savings generated once.
 import { expect, test, type Page } from '@playwright/test';
 import { createMember, serviceClient, uniqueName } from './support/backend';
-import { signInAsAdmin, visibleScreen } from './support/app_steps';
+import { shot, signInAsAdmin, visibleScreen } from './support/app_steps';
 
 /** Opens the payroll desk from the dashboard. */
 async function openPayroll(page: Page): Promise<void> {
@@ -147,7 +147,8 @@ test('savings desk: a pokok settled and the member told, leave recorded once, th
   for (const attempt of [1, 2, 3]) {
     await sheet.getByRole('button', { name: 'Tambah Anggota Cuti' }).click();
     const dialog = page.getByRole('dialog', { name: 'Tambah Anggota Cuti' });
-    await dialog.getByLabel('Pilih Anggota').selectOption({ label: `${prefix} Baru (3201999)` });
+    await dialog.getByLabel('Pilih Anggota').fill('3201999');
+    await dialog.getByRole('radio', { name: `${prefix} Baru (3201999) ${prefix}` }).check();
     await dialog.getByLabel('Bulan').selectOption({ label: 'Maret' });
     await dialog.getByLabel('Tahun').selectOption('2025');
     await dialog.getByRole('button', { name: 'Simpan' }).click();
@@ -201,4 +202,128 @@ test('savings desk: a pokok settled and the member told, leave recorded once, th
   await alertButton(page, 'Hapus');
   await expect(message(page, 'Pengecualian berhasil dihapus')).toBeVisible();
   await expect(sheet.getByText('Anggota tidak ditemukan')).toBeVisible();
+});
+
+test('the search keeps what was typed, the names stay while the table scrolls, the exports are in the history', async ({
+  page,
+}) => {
+  const tag = uniqueName('geser');
+  const member = await createMember({
+    username: tag,
+    password: 'rahasia123',
+    nama: `Budi Santoso ${tag}`,
+    nik: '3201777',
+    rekening: '1234567890123',
+  });
+  const { error } = await serviceClient()
+    .from('pengajuan_dana_taktis')
+    .insert({ username: member.username, nominal: 500000, status: 'dicairkan' });
+  if (error) throw new Error(error.message);
+  await openPayroll(page);
+  const screen = visibleScreen(page);
+  // Typed in any case, shown as typed, compared without it.
+  const typed = `BUDI Santoso ${tag.toUpperCase()}`;
+  await search(page, typed);
+  await expect(screen.locator('.payroll-filters__search input')).toHaveValue(typed);
+  await expect(screen.locator('.payroll-table tbody tr')).toHaveCount(1);
+
+  const scroller = screen.locator('.payroll-table__scroll');
+  const nameCell = screen.locator('.payroll-table tbody tr td').first();
+  const nikCell = screen.locator('.payroll-table tbody tr td').nth(1);
+  for (const width of [360, 390]) {
+    await page.setViewportSize({ width, height: 844 });
+    await scroller.evaluate((element) => element.scrollTo({ left: element.scrollWidth }));
+    // Scrolled to its end: the NIK has gone out at the left, the name still stands at the edge.
+    await expect
+      .poll(async () => {
+        const [box, name, nik] = await Promise.all([
+          scroller.boundingBox(),
+          nameCell.boundingBox(),
+          nikCell.boundingBox(),
+        ]);
+        if (!box || !name || !nik) return 'not laid out';
+        return {
+          nameAtLeftEdge: Math.abs(name.x - box.x) <= 2,
+          nikUnderName: nik.x + nik.width <= name.x + name.width + 1,
+        };
+      })
+      .toEqual({ nameAtLeftEdge: true, nikUnderName: true });
+    await expect(nameCell).toContainText(`Budi Santoso ${tag}`);
+    await shot(page, `admin_payroll_scrolled_${width}`);
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  await screen.getByRole('button', { name: 'Riwayat Ekspor' }).click();
+  const history = page.getByRole('dialog', { name: 'Riwayat Ekspor' });
+  await expect(history.getByText('Belum ada ekspor')).toBeVisible();
+  await history.getByRole('button', { name: 'Tutup' }).click();
+  await expect(history).toBeHidden();
+  const pdf = page.waitForEvent('download');
+  await screen.getByRole('button', { name: 'Export PDF' }).click();
+  const fileName = (await pdf).suggestedFilename();
+  await alertButton(page, 'Hanya Simpan File');
+  await screen.getByRole('button', { name: 'Riwayat Ekspor' }).click();
+  await expect(history.locator('.export-history__entry')).toHaveCount(1);
+  await expect(history.locator('.export-history__entry')).toContainText(fileName);
+  await expect(history.locator('.export-history__entry')).toContainText('1 data • Rp 500.000');
+  await shot(page, 'admin_payroll_export_history');
+});
+
+test('"Kelola Cuti" without a connection says so and retries; the member picker finds one among many', async ({
+  page,
+}) => {
+  const tag = uniqueName('pilih');
+  // Many members of one name: told apart by NIK and username, found by either.
+  const { error } = await serviceClient()
+    .from('anggota')
+    .insert(
+      Array.from({ length: 120 }, (_, i) => ({
+        username: `${tag}${String(i).padStart(3, '0')}`,
+        nama: `Agus Kurniawan ${tag}`,
+        nik: `77${String(i).padStart(5, '0')}`,
+        status: 'approved',
+        role: 'member',
+      })),
+    );
+  if (error) throw new Error(error.message);
+  await openPayroll(page);
+  const screen = visibleScreen(page);
+  await screen.getByRole('tab', { name: 'Simpanan Wajib' }).click();
+
+  await page.route('**/rest/v1/payroll_exceptions**', (route) => route.abort('internetdisconnected'));
+  await page.getByRole('button', { name: 'Kelola Cuti' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Pengecualian Gaji (Cuti)' });
+  await expect(sheet.getByRole('alert')).toContainText(
+    'Tidak dapat terhubung ke server. Periksa koneksi internet Anda.',
+  );
+  await expect(sheet.getByText('Tidak ada anggota cuti')).toHaveCount(0);
+  await shot(page, 'admin_payroll_exceptions_offline');
+  await page.unroute('**/rest/v1/payroll_exceptions**');
+  await sheet.getByRole('button', { name: 'Coba Lagi' }).click();
+  await expect(sheet.getByRole('alert')).toHaveCount(0);
+
+  await sheet.getByRole('button', { name: 'Tambah Anggota Cuti' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Tambah Anggota Cuti' });
+  const options = dialog.getByRole('radio');
+  await dialog.getByLabel('Pilih Anggota').fill(tag);
+  await expect(options).toHaveCount(50);
+  await expect(dialog.getByText('Menampilkan 50 dari 120 anggota. Ketik untuk mempersempit.')).toBeVisible();
+  await shot(page, 'admin_payroll_member_picker');
+  // By username, then by NIK: one each.
+  await dialog.getByLabel('Pilih Anggota').fill(`${tag.toUpperCase()}117`);
+  await expect(options).toHaveCount(1);
+  await dialog.getByLabel('Pilih Anggota').fill('7700042');
+  await expect(options).toHaveCount(1);
+  await options.first().check();
+  await expect(dialog.getByText(`Dipilih: Agus Kurniawan ${tag} (7700042)`)).toBeVisible();
+  await dialog.getByLabel('Bulan').selectOption({ label: 'Juni' });
+  await dialog.getByRole('button', { name: 'Simpan' }).click();
+  await expect(message(page, 'Berhasil menambahkan pengecualian cuti')).toBeVisible();
+  await expect(sheet.getByText('NIK: 7700042 | Periode: Juni')).toBeVisible();
+  const chosen = await serviceClient().from('anggota').select('id').eq('username', `${tag}042`).single();
+  const { data } = await serviceClient()
+    .from('payroll_exceptions')
+    .select('bulan')
+    .eq('anggota_id', String(chosen.data?.id));
+  expect(data).toEqual([{ bulan: 6 }]);
 });

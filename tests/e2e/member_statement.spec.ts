@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { readPdf } from '../../src/testing/pdf_reading.testing';
 import { signInAsAdmin, signInToHome, visibleScreen } from './support/app_steps';
+import { memberSearchAnswered } from './support/admin_steps';
 import { LOCAL_PUBLISHABLE_KEY } from '../../server/settings';
 import { createDashboardMember, uniqueName } from './support/backend';
 import { BACKEND_URL } from './support/e2e_env';
@@ -190,10 +191,7 @@ test('the administrator saves a member’s statement from the member’s details
     .getByRole('button', { name: /^Data Anggota/ })
     .click();
   await expect(page).toHaveURL(/\/admin-members$/);
-  const answered = page.waitForResponse((response) => {
-    const url = new URL(response.url());
-    return url.pathname.endsWith('/rest/v1/anggota') && (url.searchParams.get('or') ?? '').includes(username);
-  });
+  const answered = memberSearchAnswered(page, username);
   await page.locator('.members-header__search input').fill(username);
   await answered;
   await visibleScreen(page)

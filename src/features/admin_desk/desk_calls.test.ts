@@ -4,12 +4,15 @@ import { BackendClient } from '../../core/backend/backend_client';
 import {
   addMember,
   adminClient,
+  clientFor,
   memberWithSession,
   suiteBackend,
 } from '../../testing/member_backend.testing';
+import { addException } from '../payroll/exceptions';
 import {
   decideRegistration,
   decideTacticalFund,
+  loadAuditFilters,
   loadAuditLog,
   loadDashboardSummary,
   settleTacticalFund,
@@ -99,8 +102,8 @@ describe('admin desk callers', () => {
       ids.push(id);
       await decideRegistration(id, 'approved', admin);
     }
-    const first = await loadAuditLog(0, admin, 2);
-    const second = await loadAuditLog(1, admin, 2);
+    const first = await loadAuditLog(0, {}, admin, 2);
+    const second = await loadAuditLog(1, {}, admin, 2);
     if (first.kind !== 'ok' || second.kind !== 'ok') throw new Error('audit log did not load');
     expect(first.hasMore).toBe(true);
     expect(second.hasMore).toBe(false);
@@ -116,13 +119,59 @@ describe('admin desk callers', () => {
     );
   });
 
+  it('narrows the trail to one action or one administrator, page by page, and names the member on leave', async () => {
+    await addMember(backend, { username: 'bendahara', role: 'admin' });
+    const treasurer = await clientFor(backend, 'bendahara');
+    const ids: Record<string, string> = {};
+    for (const [username, by] of [
+      ['satu', admin],
+      ['dua', treasurer],
+      ['tiga', admin],
+      ['empat', admin],
+    ] as const) {
+      ids[username] = await addMember(backend, { username, status: 'pending' });
+      await decideRegistration(ids[username] as string, 'approved', by);
+    }
+    const leave = await addException(admin, {
+      anggotaId: ids.satu as string,
+      bulan: 3,
+      tahun: 2026,
+      alasan: 'Cuti melahirkan',
+    });
+    expect(leave.kind).toBe('added');
+
+    const pages = [];
+    for (let page = 0; page < 3; page += 1)
+      pages.push(
+        await loadAuditLog(page, { action: 'admin_decide_registration', adminUsername: 'admin' }, admin, 1),
+      );
+    expect(
+      pages.map((p) => (p.kind === 'ok' ? [p.entries.map((e) => e.detail?.username), p.hasMore] : p)),
+    ).toEqual([
+      [['empat'], true],
+      [['tiga'], true],
+      [['satu'], false],
+    ]);
+    const byTreasurer = await loadAuditLog(0, { adminUsername: 'bendahara' }, admin);
+    expect(byTreasurer.kind === 'ok' && byTreasurer.entries.map((e) => e.detail?.username)).toEqual(['dua']);
+    const leaves = await loadAuditLog(0, { action: 'add_payroll_exception' }, admin);
+    expect(
+      leaves.kind === 'ok' && leaves.entries.map((e) => [e.member, e.detail?.bulan, e.detail?.tahun]),
+    ).toEqual([[{ nama: 'Anggota satu', username: 'satu' }, 3, 2026]]);
+    expect(await loadAuditFilters(admin)).toEqual({
+      kind: 'ok',
+      actions: ['add_payroll_exception', 'admin_decide_registration'],
+      admins: ['admin', 'bendahara'],
+    });
+  });
+
   it('a member, and a backend that cannot be reached, get the failed outcome with its reason', async () => {
     const member = await memberWithSession(backend, { username: 'ani' });
     const id = await addMember(backend, { username: 'baru', status: 'pending' });
     const refused = await decideRegistration(id, 'approved', member.client);
     expect(refused.kind).toBe('failed');
     expect(refused.kind === 'failed' && refused.error).toMatch(/administrator/);
-    expect(await loadAuditLog(0, member.client)).toEqual({ kind: 'ok', entries: [], hasMore: false });
+    expect((await loadAuditLog(0, {}, member.client)).kind).toBe('failed');
     const offline = await BackendClient.initialize({
       url: 'http://127.0.0.1:9',
       key: backend.publishableKey,
@@ -131,7 +180,8 @@ describe('admin desk callers', () => {
     for (const outcome of [
       await loadDashboardSummary(offline),
       await settleTacticalFund(id, offline),
-      await loadAuditLog(0, offline),
+      await loadAuditLog(0, {}, offline),
+      await loadAuditFilters(offline),
     ]) {
       expect(outcome.kind).toBe('failed');
     }

@@ -10,7 +10,9 @@ import {
   parseSettleOutcome,
   parseSummary,
   parseTacticalFundOutcome,
+  parseAuditFilters,
   type AuditEntry,
+  type AuditFiltersOutcome,
   type AuditPageOutcome,
   type Failed,
   type RegistrationDecision,
@@ -21,11 +23,13 @@ import {
   type TacticalFundOutcome,
 } from './desk_outcomes';
 
-export const AUDIT_LOG_TABLE = 'admin_audit_log';
 export const AUDIT_PAGE_SIZE = 20;
 
-const AUDIT_COLUMNS =
-  'id, created_at, admin_username, action, target_table, target_id, status_before, status_after, detail';
+/** What the activity log is narrowed to: one action, one administrator; absent or empty for all. */
+export interface AuditFilter {
+  action?: string;
+  adminUsername?: string;
+}
 
 function failed(error: unknown): Failed {
   return { kind: 'failed', error: error instanceof Error ? error.message : String(error) };
@@ -83,27 +87,34 @@ export function settleTacticalFund(
   return call(client, 'admin_settle_tactical_fund', { p_application_id: applicationId }, parseSettleOutcome);
 }
 
-/** One page of the audit trail, newest first; page 0 is the newest. */
+/** One page of the audit trail, newest first, narrowed by the filter; page 0 is the newest. */
 export async function loadAuditLog(
   page: number,
+  filter: AuditFilter = {},
   client = BackendClient.instance,
   pageSize = AUDIT_PAGE_SIZE,
 ): Promise<AuditPageOutcome> {
   if (!Number.isInteger(page) || page < 0) return failed(new Error(`Halaman tidak valid: ${page}`));
-  const from = page * pageSize;
   let rows: Row[];
   try {
     // One row beyond the page tells whether another page follows.
-    rows = await client.select(AUDIT_LOG_TABLE, AUDIT_COLUMNS, (q) =>
-      q
-        .order('created_at', { ascending: false })
-        .order('id', { ascending: false })
-        .range(from, from + pageSize),
-    );
+    const answer = await client.rpc<unknown>('admin_audit_log_page', {
+      p_action: filter.action ?? '',
+      p_admin_username: filter.adminUsername ?? '',
+      p_offset: page * pageSize,
+      p_limit: pageSize + 1,
+    });
+    if (!Array.isArray(answer)) return { kind: 'failed', error: UNREADABLE_ANSWER };
+    rows = answer as Row[];
   } catch (error) {
     return failed(error);
   }
   const entries = rows.slice(0, pageSize).map(auditEntryFromRow);
   if (entries.some((entry) => entry === null)) return { kind: 'failed', error: UNREADABLE_ANSWER };
   return { kind: 'ok', entries: entries as AuditEntry[], hasMore: rows.length > pageSize };
+}
+
+/** The actions and administrators the log holds, for its filters. */
+export function loadAuditFilters(client = BackendClient.instance): Promise<AuditFiltersOutcome> {
+  return call(client, 'admin_audit_log_filters', {}, parseAuditFilters);
 }

@@ -59,9 +59,13 @@ export interface AuditEntry {
   statusBefore: string | null;
   statusAfter: string | null;
   detail: Row | null;
+  /** The member the row concerns where it names one only by id, as that member reads now. */
+  member: { nama: string; username: string } | null;
 }
 
 export type AuditPageOutcome = { kind: 'ok'; entries: AuditEntry[]; hasMore: boolean } | Failed;
+
+export type AuditFiltersOutcome = { kind: 'ok'; actions: string[]; admins: string[] } | Failed;
 
 export const UNREADABLE_ANSWER = 'Jawaban server tidak dikenali.';
 
@@ -168,5 +172,20 @@ export function auditEntryFromRow(row: Row): AuditEntry | null {
     statusBefore: textOrNull(row.status_before),
     statusAfter: textOrNull(row.status_after),
     detail: isRow(row.detail) ? row.detail : null,
+    member: isRow(row.member)
+      ? { nama: textOrNull(row.member.nama) ?? '', username: textOrNull(row.member.username) ?? '' }
+      : null,
   };
+}
+
+function textList(value: unknown): string[] | null {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string') ? value : null;
+}
+
+export function parseAuditFilters(answer: unknown): AuditFiltersOutcome {
+  if (!isRow(answer)) return unreadable;
+  const actions = textList(answer.actions);
+  const admins = textList(answer.admins);
+  if (actions === null || admins === null) return unreadable;
+  return { kind: 'ok', actions, admins };
 }

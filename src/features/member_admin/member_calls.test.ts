@@ -5,6 +5,7 @@ import { BackendClient } from '../../core/backend/backend_client';
 import {
   addMember,
   adminClient,
+  document,
   memberWithSession,
   suiteBackend,
 } from '../../testing/member_backend.testing';
@@ -15,7 +16,7 @@ import {
   setMemberStatus,
   updateMember,
 } from './member_calls';
-import { loadMemberDetail, sumBalances } from './member_detail';
+import { loadMemberDetail, signatureLink, sumBalances } from './member_detail';
 
 const backend = suiteBackend();
 let admin: BackendClient;
@@ -116,5 +117,22 @@ describe('member detail', () => {
     expect(detail.history).toBeNull();
     expect(detail.balancesError).toBeTruthy();
     expect(detail.historyError).toBeTruthy();
+  });
+});
+
+describe('signatureLink', () => {
+  it('opens the stored signature for the administrator; an address outside the storage has none', async () => {
+    const png = document('image/png', 'tanda tangan');
+    const stored = await backend
+      .client(backend.serviceRoleKey)
+      .storage.from('dokumen')
+      .upload('signatures/ani.png', png, { contentType: 'image/png' });
+    expect(stored.error).toBeNull();
+    const url = await admin.publicUrl('signatures/ani.png');
+    const link = await signatureLink(url, admin);
+    if (link === null) throw new Error('no link for a stored signature');
+    const answer = await fetch(link);
+    expect([answer.status, Buffer.from(await answer.arrayBuffer()).equals(png)]).toEqual([200, true]);
+    expect(await signatureLink('https://elsewhere.example/ttd.png', admin)).toBeNull();
   });
 });

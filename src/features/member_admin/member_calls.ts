@@ -3,7 +3,7 @@
 // with the backend's own text; an answer of another shape is a failure, never a guess.
 import { BackendClient } from '../../core/backend/backend_client';
 import type { Row } from '../../core/backend/tables';
-import type { StatusAction } from './member_rows';
+import type { StatusAction } from './member_row_reading';
 
 export interface Failed {
   kind: 'failed';

@@ -1,7 +1,8 @@
 // What the detail sheet shows of one member: the three balances over every savings row, whatever
-// its status, and the eight newest tactical-fund ledger rows. Each read may fail on its own; the
-// sheet then says so instead of showing zeros as if they were true.
-import type { BackendClient } from '../../core/backend/backend_client';
+// its status, the eight newest tactical-fund ledger rows and a short-lived link to the stored
+// signature. Each read may fail on its own; the sheet then says so instead of showing zeros as if
+// they were true.
+import { BackendClient } from '../../core/backend/backend_client';
 import { TABLES, type Row } from '../../core/backend/tables';
 
 export const HISTORY_ROWS = 8;
@@ -58,4 +59,19 @@ export async function loadMemberDetail(client: BackendClient, memberId: string):
     history: history.status === 'fulfilled' ? history.value : null,
     historyError: history.status === 'rejected' ? message(history.reason) : null,
   };
+}
+
+/** Seconds the signature's link lives: long enough to show it while the sheet is open. */
+export const SIGNATURE_LINK_SECONDS = 300;
+
+/**
+ * A link to the signature the member row names, read with the administrator's rights; null when
+ * the address is not a document of this cooperative's storage. A refused read rejects.
+ */
+export async function signatureLink(
+  signatureUrl: string,
+  client = BackendClient.instance,
+): Promise<string | null> {
+  const path = client.objectPathFromUrl(signatureUrl);
+  return path === null ? null : client.signedUrl(path, SIGNATURE_LINK_SECONDS);
 }

@@ -1,47 +1,10 @@
-// The search filter against the real local backend: what the administrator types matches itself,
-// never the filter's structure; pages come in a stable order; late answers are dropped.
+// The search against the real local backend: what the administrator types matches itself, every
+// character plain text; pages come in a stable order, also past the row cap; late answers are
+// dropped; the chips' counts follow the term.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BackendClient } from '../../core/backend/backend_client';
 import { addMember, adminClient, suiteBackend } from '../../testing/member_backend.testing';
-import {
-  RequestSequence,
-  appendUnique,
-  likeLiteral,
-  loadMembersPage,
-  memberSearchFilter,
-  quoteFilterValue,
-} from './member_search';
-
-describe('escaping what is typed', () => {
-  it.each([
-    ['budi', 'budi'],
-    ['50%', '50\\%'],
-    ['a_b', 'a\\_b'],
-    ['a\\b', 'a\\\\b'],
-    ['a*b', 'a_b'],
-  ])('likeLiteral(%j) = %j', (typed, pattern) => {
-    expect(likeLiteral(typed)).toBe(pattern);
-  });
-
-  it.each([
-    ['plain', '"plain"'],
-    ['a,b', '"a,b"'],
-    ['(x)', '"(x)"'],
-    ['say "hi"', '"say \\"hi\\""'],
-    ['back\\slash', '"back\\\\slash"'],
-  ])('quoteFilterValue(%j) = %j', (value, quoted) => {
-    expect(quoteFilterValue(value)).toBe(quoted);
-  });
-
-  it('covers six columns with one quoted pattern; blanks only mean no condition', () => {
-    expect(memberSearchFilter('  bud  ')).toBe(
-      ['nama', 'nik', 'username', 'rekening', 'rekening_number', 'hp']
-        .map((c) => `${c}.ilike."%bud%"`)
-        .join(','),
-    );
-    expect(memberSearchFilter('   ')).toBeNull();
-  });
-});
+import { RequestSequence, appendUnique, loadMembersPage, loadStatusCounts } from './member_search';
 
 describe('RequestSequence', () => {
   it('only the answer of the newest request counts, whatever order the answers arrive in', () => {
@@ -75,23 +38,72 @@ describe('loadMembersPage on the local backend', () => {
   it.each([
     ['a comma and brackets', 'Budi, (Gudang)', ['budi']],
     ['a double quote', 'Sari "Ayu"', ['sari']],
+    ['a single quote', "Dewi 'Ayu'", ['dewi']],
     ['a percent sign', '100%', ['persen']],
     ['an underscore', 'a_b', ['garis']],
     ['a backslash', 'c\\d', ['miring']],
     ['a star', 'x*y', ['bintang']],
+    ['a star alone', '*', ['bintang']],
     ['letter case', 'BUDI', ['budi', 'budiman']],
+    ['surrounding blanks', '  budiman  ', ['budiman']],
   ])('%s matches only itself', async (_what, term, usernames) => {
     await addMember(backend, { username: 'budi', nama: 'Budi, (Gudang)' });
     await addMember(backend, { username: 'budiman', nama: 'Budiman Gudang' });
     await addMember(backend, { username: 'sari', nama: 'Sari "Ayu"' });
+    await addMember(backend, { username: 'dewi', nama: "Dewi 'Ayu'" });
     await addMember(backend, { username: 'persen', nama: 'Diskon 100%' });
     await addMember(backend, { username: 'seratus', nama: 'Diskon 1000' });
     await addMember(backend, { username: 'garis', nama: 'a_b' });
     await addMember(backend, { username: 'tanpagaris', nama: 'axb' });
     await addMember(backend, { username: 'miring', nama: 'c\\d' });
     await addMember(backend, { username: 'bintang', nama: 'x*y' });
+    await addMember(backend, { username: 'tanpabintang', nama: 'xzy' });
     const page = await loadMembersPage(client, { term, status: 'semua' }, 0);
     expect(page.rows.map((r) => String(r.username)).sort()).toEqual(usernames);
+  });
+
+  it('an empty or blank term lists every member, the administrator too', async () => {
+    await addMember(backend, { username: 'ani' });
+    await addMember(backend, { username: 'budi' });
+    for (const term of ['', '   ']) {
+      const page = await loadMembersPage(client, { term, status: 'semua' }, 0);
+      expect(page.rows.map((r) => String(r.username)).sort()).toEqual(['admin', 'ani', 'budi']);
+    }
+  });
+
+  it('the chips count what each would list for the term, in one call', async () => {
+    await addMember(backend, { username: 'bintang1', nama: 'x*y' });
+    await addMember(backend, { username: 'bintang2', nama: 'x*y', status: 'inactive' });
+    await addMember(backend, { username: 'bintang3', nama: 'x*y', status: 'pending' });
+    await addMember(backend, { username: 'lain', nama: 'xzy', status: 'rejected' });
+    expect(await loadStatusCounts(client, '*')).toEqual({
+      semua: 3,
+      approved: 1,
+      inactive: 1,
+      pending: 1,
+      rejected: 0,
+    });
+    expect(await loadStatusCounts(client, '')).toEqual({
+      semua: 5,
+      approved: 2,
+      inactive: 1,
+      pending: 1,
+      rejected: 1,
+    });
+  });
+
+  it('pages past the row cap of 1000 come as they do from the first', async () => {
+    await backend.sql(
+      `insert into public.anggota (username, nama, created_at)
+         select 'p' || lpad(i::text, 4, '0'), 'Halaman', timestamptz '2026-01-01' + (i || ' minutes')::interval
+         from generate_series(1, 1025) i`,
+    );
+    // Newest first: page 51 holds rows 1021 to 1025 from the top, the five oldest.
+    const last = await loadMembersPage(client, { term: 'halaman', status: 'semua' }, 51);
+    expect([last.rows.map((r) => r.username), last.hasMore]).toEqual([
+      ['p0005', 'p0004', 'p0003', 'p0002', 'p0001'],
+      false,
+    ]);
   });
 
   it('searches the six columns and filters by status', async () => {

@@ -1,12 +1,11 @@
-// The member list's query: the six searched columns, the status chips, pages of twenty in a stable
-// order, and the rules that keep what the administrator types from changing the filter's shape and
-// a late answer from replacing a newer one.
+// The member list's query: the status chips and their counts, pages of twenty in a stable order,
+// and the rule that keeps a late answer from replacing a newer one. The search runs in the
+// database (`admin_search_members`), where every typed character, `*` too, is plain text.
 import type { BackendClient } from '../../core/backend/backend_client';
-import { TABLES, type Row } from '../../core/backend/tables';
+import type { Row } from '../../core/backend/tables';
 
 export const MEMBER_PAGE_SIZE = 20;
 export const SEARCH_DEBOUNCE_MS = 500;
-export const SEARCH_COLUMNS = ['nama', 'nik', 'username', 'rekening', 'rekening_number', 'hp'] as const;
 
 export type StatusFilter = 'semua' | 'approved' | 'inactive' | 'pending' | 'rejected';
 
@@ -17,28 +16,6 @@ export const STATUS_CHIPS: readonly { value: StatusFilter; label: string }[] = [
   { value: 'pending', label: 'Pending' },
   { value: 'rejected', label: 'Ditolak' },
 ];
-
-/**
- * The term as a LIKE pattern that matches it literally: the escape character and both wildcards are
- * escaped. The API reads `*` as a wildcard too and offers no escape for it, so a typed star matches
- * any one character: the nearest it can come, and never more than one.
- */
-export function likeLiteral(term: string): string {
-  return term.replace(/[\\%_]/g, (ch) => `\\${ch}`).replace(/\*/g, '_');
-}
-
-/** A value of a logic tree, double-quoted, so commas, dots, colons and brackets are plain text. */
-export function quoteFilterValue(value: string): string {
-  return `"${value.replace(/[\\"]/g, (ch) => `\\${ch}`)}"`;
-}
-
-/** The OR over the six columns for a trimmed, non-empty term; null for no condition. */
-export function memberSearchFilter(term: string): string | null {
-  const trimmed = term.trim();
-  if (trimmed === '') return null;
-  const value = quoteFilterValue(`%${likeLiteral(trimmed)}%`);
-  return SEARCH_COLUMNS.map((column) => `${column}.ilike.${value}`).join(',');
-}
 
 export interface MemberQuery {
   term: string;
@@ -57,17 +34,30 @@ export async function loadMembersPage(
   page: number,
   pageSize = MEMBER_PAGE_SIZE,
 ): Promise<MemberPage> {
-  const from = page * pageSize;
-  const filter = memberSearchFilter(query.term);
-  const rows = await client.select(TABLES.anggota, '*', (q) => {
-    let built = filter ? q.or(filter) : q;
-    if (query.status !== 'semua') built = built.eq('status', query.status);
-    return built
-      .order('created_at', { ascending: false, nullsFirst: false })
-      .order('id', { ascending: true })
-      .range(from, from + pageSize);
+  const rows = await client.rpc<Row[] | null>('admin_search_members', {
+    p_term: query.term.trim(),
+    p_status: query.status,
+    p_offset: page * pageSize,
+    p_limit: pageSize + 1,
   });
-  return { rows: rows.slice(0, pageSize), hasMore: rows.length > pageSize };
+  const list = Array.isArray(rows) ? rows : [];
+  return { rows: list.slice(0, pageSize), hasMore: list.length > pageSize };
+}
+
+export type StatusCounts = Record<StatusFilter, number>;
+
+/** How many members each chip lists for the term, from one call; null when the answer is unreadable. */
+export async function loadStatusCounts(client: BackendClient, term: string): Promise<StatusCounts | null> {
+  const answer = await client.rpc<Record<string, unknown> | null>('admin_member_status_counts', {
+    p_term: term.trim(),
+  });
+  const counts = {} as StatusCounts;
+  for (const chip of STATUS_CHIPS) {
+    const value = answer?.[chip.value];
+    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) return null;
+    counts[chip.value] = value;
+  }
+  return counts;
 }
 
 /** `current` followed by the rows of `next` it does not hold yet (by id). */

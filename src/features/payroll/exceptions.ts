@@ -8,7 +8,7 @@ import {
   type Row,
 } from '../../core/backend/tables';
 import { indonesianMonthNames } from '../../core/format/format';
-import { debugLog, errorText } from '../../core/platform/log';
+import { errorText } from '../../core/platform/log';
 
 export interface ExceptionEntry {
   id: string;
@@ -25,6 +25,16 @@ export interface ExceptionMember {
   id: string;
   nama: string;
   nik: string;
+  username: string;
+}
+
+/** The members the picker offers for a search: name, NIK or username holding it, ignoring case. */
+export function memberMatches(member: ExceptionMember, search: string): boolean {
+  const needle = search.trim().toLowerCase();
+  return (
+    needle === '' ||
+    [member.nama, member.nik, member.username].some((value) => value.toLowerCase().includes(needle))
+  );
 }
 
 export const EXCEPTION_YEARS = [2025, 2026, 2027, 2028] as const;
@@ -69,26 +79,22 @@ export async function loadExceptions(client: BackendClient): Promise<ExceptionEn
   return rows.map(exceptionEntry);
 }
 
-/** Approved members who are not administrators, by name in plain character order; empty on failure. */
+/** Approved members who are not administrators, by name in plain character order. */
 export async function loadApprovedMembersForException(client: BackendClient): Promise<ExceptionMember[]> {
-  try {
-    const rows = await client.selectAll(TABLES.anggota, 'id, username, nama, nik, role', {
-      orderBy: 'created_at',
-      ascending: false,
-      build: (q) => q.eq('status', 'approved'),
-    });
-    return rows
-      .filter((row) => readText(row.role).toLowerCase() !== 'admin')
-      .map((row) => ({
-        id: readIdText(row.id),
-        nama: readText(row.nama),
-        nik: readText(row.nik, '-') || '-',
-      }))
-      .sort((a, b) => (a.nama < b.nama ? -1 : a.nama > b.nama ? 1 : 0));
-  } catch (error) {
-    debugLog(`Error loading approved members for exception: ${errorText(error)}`);
-    return [];
-  }
+  const rows = await client.selectAll(TABLES.anggota, 'id, username, nama, nik, role', {
+    orderBy: 'created_at',
+    ascending: false,
+    build: (q) => q.eq('status', 'approved'),
+  });
+  return rows
+    .filter((row) => readText(row.role).toLowerCase() !== 'admin')
+    .map((row) => ({
+      id: readIdText(row.id),
+      nama: readText(row.nama),
+      nik: readText(row.nik, '-') || '-',
+      username: readText(row.username),
+    }))
+    .sort((a, b) => (a.nama < b.nama ? -1 : a.nama > b.nama ? 1 : 0));
 }
 
 export type AddExceptionOutcome =

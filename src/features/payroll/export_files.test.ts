@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PreferencesStore } from '../../core/platform/preferences_store';
 import { bulkDecision } from './bulk_status';
-import { EXPORT_HISTORY_KEY, exportFileName, saveExportHistory } from './export_files';
+import { EXPORT_HISTORY_KEY, exportFileName, readExportHistory, saveExportHistory } from './export_files';
 import { buildPayrollItem } from './payroll_items';
 
 describe('exportFileName', () => {
@@ -39,6 +39,26 @@ describe('saveExportHistory', () => {
     expect(list).toHaveLength(50);
     expect(list[0]).toBe('{"date":"2025-08-50","file":"f50.pdf","count":50,"total":500}');
     expect(list.at(-1)).toContain('"file":"f1.pdf"');
+  });
+});
+
+describe('readExportHistory', () => {
+  it('reads the entries back newest first and leaves out what cannot be read', async () => {
+    const values = new Map<string, string>();
+    const store = new PreferencesStore({
+      get: async ({ key }) => ({ value: values.get(key) ?? null }),
+      set: async ({ key, value }) => void values.set(key, value),
+      remove: async ({ key }) => void values.delete(key),
+    });
+    expect(await readExportHistory(store)).toEqual([]);
+    await saveExportHistory(store, { date: '2025-08-01T01:00:00Z', file: 'a.pdf', count: 3, total: 1500000 });
+    const kept = (await store.getJson<string[]>(EXPORT_HISTORY_KEY)) ?? [];
+    await store.setJson(EXPORT_HISTORY_KEY, ['not json', '{"file":"no date"}', 7, ...kept]);
+    await saveExportHistory(store, { date: '2025-08-02T01:00:00Z', file: 'b.xlsx', count: 1, total: 500000 });
+    expect(await readExportHistory(store)).toEqual([
+      { date: '2025-08-02T01:00:00Z', file: 'b.xlsx', count: 1, total: 500000 },
+      { date: '2025-08-01T01:00:00Z', file: 'a.pdf', count: 3, total: 1500000 },
+    ]);
   });
 });
 

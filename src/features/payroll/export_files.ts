@@ -1,4 +1,5 @@
-// Names of the exported files and the local history of exports.
+// Names of the exported files and the local history of exports, written after each export and
+// read by the payroll screen's history.
 import { formatJakarta } from '../../core/format/jakarta_time';
 import type { PayrollTab } from './payroll_items';
 
@@ -42,6 +43,28 @@ export function withEntry(list: unknown, entry: ExportHistoryEntry): string[] {
     total: entry.total,
   });
   return [encoded, ...previous].slice(0, EXPORT_HISTORY_LIMIT);
+}
+
+function entryOf(item: unknown): ExportHistoryEntry | null {
+  if (typeof item !== 'string') return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(item);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const { date, file, count, total } = value as Record<string, unknown>;
+  if (typeof date !== 'string' || typeof file !== 'string') return null;
+  if (typeof count !== 'number' || typeof total !== 'number') return null;
+  return { date, file, count, total };
+}
+
+/** The exports made on this device, newest first; entries that cannot be read are left out. */
+export async function readExportHistory(store: HistoryStore): Promise<ExportHistoryEntry[]> {
+  const list = await store.getJson<unknown>(EXPORT_HISTORY_KEY);
+  if (!Array.isArray(list)) return [];
+  return list.map(entryOf).filter((entry): entry is ExportHistoryEntry => entry !== null);
 }
 
 let queue: Promise<void> = Promise.resolve();

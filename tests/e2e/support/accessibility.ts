@@ -33,36 +33,51 @@ export async function accessibilityFindings(page: Page): Promise<Finding[]> {
     }));
 }
 
-/** The overlays shown and whether anything finite moves: what must not change while axe looks. */
-function stillness(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const overlays = [
-      ...document.querySelectorAll(
-        'ion-toast, ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading',
-      ),
-    ].map((overlay) => `${overlay.id}${overlay.classList.contains('overlay-hidden') ? ' hidden' : ''}`);
-    const moving = document
-      .getAnimations()
-      .some(
-        (animation) =>
-          animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
-      );
-    return `${overlays.join(',')}${moving ? ' moving' : ''}`;
+/**
+ * Watches the page while axe looks: a class or style changing, an element coming or going (a
+ * screen's transition starting, a toast arriving or leaving) or a finite animation still running
+ * afterwards all mean the screen did not hold still.
+ */
+async function watchStillness(page: Page): Promise<() => Promise<boolean>> {
+  await page.evaluate(() => {
+    const watched = window as unknown as { stillnessObserver?: MutationObserver; moved?: boolean };
+    watched.stillnessObserver?.disconnect();
+    watched.moved = false;
+    watched.stillnessObserver = new MutationObserver(() => {
+      watched.moved = true;
+    });
+    watched.stillnessObserver.observe(document.documentElement, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['class', 'style', 'hidden'],
+    });
   });
+  return () =>
+    page.evaluate(() => {
+      const watched = window as unknown as { stillnessObserver?: MutationObserver; moved?: boolean };
+      watched.stillnessObserver?.disconnect();
+      const moving = document
+        .getAnimations()
+        .some(
+          (animation) =>
+            animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
+        );
+      return !watched.moved && !moving;
+    });
 }
 
 /**
  * No serious or critical finding on what the page shows now. The findings count only if the
- * screen held still while axe looked: a toast that came or went meanwhile (its own timer, a late
- * answer) is seen half-faded, so the screen is looked at again once it has come to rest.
+ * screen held still while axe looked: a transition or toast that started or ended meanwhile is
+ * seen half-faded, so the screen is looked at again once it has come to rest.
  */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
   let findings: Finding[] = [];
   for (let look = 0; look < 5; look += 1) {
-    const before = await stillness(page);
+    const heldStill = await watchStillness(page);
     findings = await accessibilityFindings(page);
-    const after = await stillness(page);
-    if (before === after && !after.endsWith(' moving')) break;
+    if (await heldStill()) break;
     await settled(page);
   }
   expect(findings, `accessibility of ${what}`).toEqual([]);

@@ -58,7 +58,8 @@ const NIK_PATTERN = /^[A-Za-z0-9.-]+$/;
 
 export type Employee = Record<EmployeeField, string>;
 
-export type Fate = 'new' | 'existing' | 'invalid';
+/** `created`: a new row after the import wrote it. */
+export type Fate = 'new' | 'existing' | 'invalid' | 'created';
 
 export interface PreviewRow {
   /** The row's number in the file, the header being row 1. */
@@ -68,6 +69,11 @@ export interface PreviewRow {
   username: string;
   fate: Fate;
   reason: string | null;
+}
+
+/** The preview after a successful import: every new row was created, the others stay as they were. */
+export function markCreated(rows: readonly PreviewRow[]): PreviewRow[] {
+  return rows.map((row) => (row.fate === 'new' ? { ...row, fate: 'created' } : row));
 }
 
 export type HeaderOutcome =

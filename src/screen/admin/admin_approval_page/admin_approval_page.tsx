@@ -33,7 +33,7 @@ import {
   tabStatus,
   type MemberCardView,
 } from './admin_approval_page.logic';
-import { OnboardingExportButton } from '../onboarding_export_button/onboarding_export_button';
+import { OnboardingExportButton } from './onboarding_export_button';
 import { IdCardDialog } from './id_card_dialog';
 import './admin_approval_page.css';
 

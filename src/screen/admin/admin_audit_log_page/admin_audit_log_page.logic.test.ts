@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { AuditEntry } from '../../../features/admin_desk/desk_outcomes';
-import { applyAuditPage, auditRowView, INITIAL_AUDIT_LIST } from './admin_audit_log_page.logic';
+import {
+  actionChoices,
+  applyAuditPage,
+  auditRowView,
+  INITIAL_AUDIT_LIST,
+} from './admin_audit_log_page.logic';
 
 function entry(overrides: Partial<AuditEntry>): AuditEntry {
   return {
@@ -13,6 +18,7 @@ function entry(overrides: Partial<AuditEntry>): AuditEntry {
     statusBefore: 'pending',
     statusAfter: 'approved',
     detail: { username: 'budi' },
+    member: null,
     ...overrides,
   };
 }
@@ -144,8 +150,81 @@ describe('auditRowView', () => {
         detail: { anggota_id: 'a1', bulan: 1, tahun: 2027, alasan: 'Cuti melahirkan' },
       },
       'Menambah anggota cuti',
-      'Cuti Januari 2027: Cuti melahirkan',
+      'anggota tidak ditemukan, cuti Januari 2027: Cuti melahirkan',
       null,
+    ],
+    [
+      {
+        action: 'delete_payroll_exception',
+        targetTable: 'payroll_exceptions',
+        statusBefore: null,
+        statusAfter: null,
+        detail: { anggota_id: 'a1', bulan: 3, tahun: 2026, alasan: 'Cuti' },
+        member: { nama: 'Budi Santoso', username: 'budi' },
+      },
+      'Menghapus anggota cuti',
+      'Budi Santoso (budi), cuti Maret 2026: Cuti',
+      null,
+    ],
+    [
+      {
+        action: 'admin_close_payroll_month',
+        targetTable: 'payroll_months',
+        targetId: null,
+        statusBefore: 'open',
+        statusAfter: 'closed',
+        detail: {
+          bulan: 11,
+          tahun: 2026,
+          members: 40,
+          savings: 41,
+          loans: 3,
+          not_deducted: 2,
+          total: 3500000,
+        },
+      },
+      'Menutup bulan payroll',
+      'Periode November 2026: 40 anggota, 41 simpanan, 3 pinjaman lunas, 2 tidak terpotong, total Rp 3.500.000',
+      'open → closed',
+    ],
+    [
+      {
+        action: 'admin_undo_generate_wajib',
+        targetTable: 'simpanan',
+        targetId: null,
+        statusBefore: 'pending_payroll',
+        statusAfter: null,
+        detail: { bulan: 12, tahun: 2026, removed: 240 },
+      },
+      'Membatalkan tagihan simpanan wajib',
+      'Periode Desember 2026: 240 dibatalkan',
+      'pending_payroll → -',
+    ],
+    [
+      {
+        action: 'admin_payroll_set_not_deducted',
+        targetTable: 'payroll_not_deducted',
+        targetId: null,
+        statusBefore: null,
+        statusAfter: 'not_deducted',
+        detail: { bulan: 12, tahun: 2026, changed: 2, ids: [] },
+      },
+      'Menandai tidak terpotong payroll',
+      'Periode Desember 2026: 2 potongan',
+      '- → not_deducted',
+    ],
+    [
+      {
+        action: 'admin_payroll_record_export',
+        targetTable: 'payroll_months',
+        targetId: null,
+        statusBefore: null,
+        statusAfter: 'exported',
+        detail: { rows: 240, months: 1 },
+      },
+      'Mencatat ekspor simpanan ke payroll',
+      '240 simpanan, 1 periode',
+      '- → exported',
     ],
     [
       {
@@ -195,5 +274,18 @@ describe('applyAuditPage', () => {
     expect(failed).toEqual({ ...second, error: 'offline' });
     const refreshed = applyAuditPage(failed, 0, { kind: 'ok', entries: [c], hasMore: false });
     expect(refreshed).toEqual({ entries: [c], pages: 1, hasMore: false, error: null });
+  });
+});
+
+describe('actionChoices', () => {
+  it('offers every action first, then each of the log by its Indonesian name in order, one name for both outcomes', () => {
+    expect(
+      actionChoices(['admin_settle_pokok', 'admin_decide_registration', 'add_payroll_exception']),
+    ).toEqual([
+      { value: '', label: 'Semua aktivitas' },
+      { value: 'admin_settle_pokok', label: 'Melunasi simpanan pokok' },
+      { value: 'admin_decide_registration', label: 'Memutuskan pendaftaran' },
+      { value: 'add_payroll_exception', label: 'Menambah anggota cuti' },
+    ]);
   });
 });

@@ -1,10 +1,11 @@
-// The activity log without React: one readable line per administrative decision, and the paging
-// of the newest-first list.
+// The activity log without React: one readable line per administrative decision, the filters'
+// choices, and the paging of the newest-first list.
 import { formatPattern, formatRupiah, indonesianMonthNames } from '../../../core/format/format';
 import type { AuditEntry, AuditPageOutcome } from '../../../features/admin_desk/desk_outcomes';
 import { SETTING_FIELDS } from '../../../features/cooperative_settings/setting_fields';
 
 export const EMPTY_AUDIT_TEXT = 'Belum ada aktivitas admin';
+export const EMPTY_FILTERED_AUDIT_TEXT = 'Tidak ada aktivitas yang cocok dengan filter';
 
 /** Labels by action, and by the status it ended in where one action has two outcomes. */
 const ACTION_LABELS: Record<string, string | Record<string, string>> = {
@@ -29,7 +30,14 @@ const ACTION_LABELS: Record<string, string | Record<string, string>> = {
   delete_announcement: 'Menghapus pengumuman',
   admin_settle_pokok: 'Melunasi simpanan pokok',
   admin_generate_wajib: 'Membuat tagihan simpanan wajib',
+  admin_undo_generate_wajib: 'Membatalkan tagihan simpanan wajib',
   admin_payroll_set_status: 'Mengubah status payroll',
+  admin_payroll_set_not_deducted: {
+    not_deducted: 'Menandai tidak terpotong payroll',
+    due: 'Membatalkan tanda tidak terpotong',
+  },
+  admin_payroll_record_export: 'Mencatat ekspor simpanan ke payroll',
+  admin_close_payroll_month: 'Menutup bulan payroll',
   add_payroll_exception: 'Menambah anggota cuti',
   delete_payroll_exception: 'Menghapus anggota cuti',
   admin_change_cooperative_setting: 'Mengubah pengaturan koperasi',
@@ -100,6 +108,8 @@ export function targetLabel(entry: AuditEntry): string {
         ];
         return `Periode ${periodOf(entry) ?? '-'}: ${counts.join(', ')}`;
       }
+      if (entry.action === 'admin_undo_generate_wajib')
+        return `Periode ${periodOf(entry) ?? '-'}: ${detailNumber(entry, 'removed') ?? 0} dibatalkan`;
       if (entry.action === 'admin_settle_pokok') {
         const nominal = detailNumber(entry, 'nominal');
         return `Anggota: ${username ?? '-'}${nominal === null ? '' : ` (${formatRupiah(nominal)})`}`;
@@ -108,7 +118,25 @@ export function targetLabel(entry: AuditEntry): string {
     }
     case 'payroll_exceptions': {
       const reason = detailText(entry, 'alasan');
-      return `Cuti ${periodOf(entry) ?? '-'}${reason === null ? '' : `: ${reason}`}`;
+      const who = entry.member
+        ? `${entry.member.nama || '-'} (${entry.member.username || '-'})`
+        : 'anggota tidak ditemukan';
+      return `${who}, cuti ${periodOf(entry) ?? '-'}${reason === null ? '' : `: ${reason}`}`;
+    }
+    case 'payroll_not_deducted':
+      return `Periode ${periodOf(entry) ?? '-'}: ${detailNumber(entry, 'changed') ?? 0} potongan`;
+    case 'payroll_months': {
+      if (entry.action === 'admin_close_payroll_month') {
+        const counts = [
+          `${detailNumber(entry, 'members') ?? 0} anggota`,
+          `${detailNumber(entry, 'savings') ?? 0} simpanan`,
+          `${detailNumber(entry, 'loans') ?? 0} pinjaman lunas`,
+          `${detailNumber(entry, 'not_deducted') ?? 0} tidak terpotong`,
+        ];
+        const total = detailNumber(entry, 'total');
+        return `Periode ${periodOf(entry) ?? '-'}: ${counts.join(', ')}${total === null ? '' : `, total ${formatRupiah(total)}`}`;
+      }
+      return `${detailNumber(entry, 'rows') ?? 0} simpanan, ${detailNumber(entry, 'months') ?? 0} periode`;
     }
     case 'cooperative_settings': {
       const key = detailText(entry, 'setting_key');
@@ -123,6 +151,35 @@ export function targetLabel(entry: AuditEntry): string {
 export function statusChange(entry: Pick<AuditEntry, 'statusBefore' | 'statusAfter'>): string | null {
   if (entry.statusBefore === null && entry.statusAfter === null) return null;
   return `${entry.statusBefore ?? '-'} → ${entry.statusAfter ?? '-'}`;
+}
+
+/** The actions with a label per outcome, by their general name. */
+const GENERAL_LABELS: Record<string, string> = {
+  admin_decide_registration: 'Memutuskan pendaftaran',
+  admin_decide_tactical_fund: 'Memutuskan pengajuan pinjaman',
+  admin_set_member_status: 'Mengubah status anggota',
+  admin_payroll_set_not_deducted: 'Menandai potongan tidak terpotong',
+};
+
+/** The name of an action whatever it ended in: what the action filter offers. */
+export function actionFilterLabel(action: string): string {
+  const label = ACTION_LABELS[action];
+  if (typeof label === 'string') return label;
+  return GENERAL_LABELS[action] ?? plainName(action);
+}
+
+/** The action filter's choices: every action first, then the log's own, by their label. */
+export function actionChoices(actions: readonly string[]): { value: string; label: string }[] {
+  return [
+    { value: '', label: 'Semua aktivitas' },
+    ...actions
+      .map((action) => ({ value: action, label: actionFilterLabel(action) }))
+      .sort((a, b) => a.label.localeCompare(b.label, 'id')),
+  ];
+}
+
+export function adminChoices(admins: readonly string[]): { value: string; label: string }[] {
+  return [{ value: '', label: 'Semua admin' }, ...admins.map((admin) => ({ value: admin, label: admin }))];
 }
 
 export interface AuditRowView {

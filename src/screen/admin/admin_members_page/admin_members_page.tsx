@@ -20,7 +20,7 @@ import {
   type MemberEdit,
 } from '../../../features/member_admin/member_calls';
 import { loadMemberDetail, type MemberDetail } from '../../../features/member_admin/member_detail';
-import { statusActionOf, text } from '../../../features/member_admin/member_rows';
+import { statusActionOf, text } from '../../../features/member_admin/member_row_reading';
 import { STATUS_CHIPS } from '../../../features/member_admin/member_search';
 import { buildMemberDatabaseWorkbook, loadAllMembers } from '../../../features/member_admin/member_workbooks';
 import { EmployeeImportSheet } from './employee_import_sheet';
@@ -31,7 +31,7 @@ import {
   statusQuestion,
   updateMessage,
   type Said,
-} from './admin_members_page.messages';
+} from './admin_members_page.logic';
 import { MemberCard } from './member_card';
 import { MemberDeleteDialog } from './member_delete_dialog';
 import { MemberDetailSheet } from './member_detail_sheet';
@@ -183,6 +183,12 @@ export function AdminMembersPage() {
             onClick={() => list.status !== chip.value && list.setStatus(chip.value)}
           >
             {chip.label}
+            {list.counts && (
+              <>
+                {' '}
+                <span className="filter-chip__count">{list.counts[chip.value]}</span>
+              </>
+            )}
           </button>
         ))}
       </div>

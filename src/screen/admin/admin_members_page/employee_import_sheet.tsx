@@ -15,6 +15,7 @@ import {
   type Credential,
 } from '../../../features/member_admin/employee_import/credentials';
 import {
+  markCreated,
   previewEmployees,
   type PreviewRow,
 } from '../../../features/member_admin/employee_import/employee_rows';
@@ -23,7 +24,12 @@ import { IMPORT_BODY_LIMIT, importBodySize } from '../../../features/member_admi
 import { importMembers } from '../../../features/member_admin/member_calls';
 import { importProblemText } from './import_problem_text';
 
-const FATE_LABELS = { new: 'BARU', existing: 'SUDAH ANGGOTA', invalid: 'TIDAK VALID' } as const;
+const FATE_LABELS = {
+  new: 'BARU',
+  existing: 'SUDAH ANGGOTA',
+  invalid: 'TIDAK VALID',
+  created: 'DIBUAT',
+} as const;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -122,7 +128,8 @@ export function EmployeeImportSheet({
       const outcome = await importMembers(payload);
       if (outcome.kind === 'imported') {
         setCredentials(made);
-        setRows(null);
+        // The preview stays, its new rows now shown as created: the file read again would call them taken.
+        setRows(markCreated(rows));
         showMessage(`${outcome.count} karyawan berhasil diimpor. Bagikan berkas kredensial kepada HR.`);
         onImported();
         await shareCredentials(made);
@@ -160,6 +167,7 @@ export function EmployeeImportSheet({
         new: rows.filter((r) => r.fate === 'new').length,
         existing: rows.filter((r) => r.fate === 'existing').length,
         invalid: rows.filter((r) => r.fate === 'invalid').length,
+        created: rows.filter((r) => r.fate === 'created').length,
       }
     : null;
 
@@ -223,15 +231,18 @@ export function EmployeeImportSheet({
       {rows && counts && (
         <>
           <p className="members-import__summary" role="status">
-            {counts.new} baru • {counts.existing} sudah anggota • {counts.invalid} tidak valid
+            {counts.created > 0 ? `${counts.created} dibuat` : `${counts.new} baru`} • {counts.existing} sudah
+            anggota • {counts.invalid} tidak valid
           </p>
-          <IonButton
-            expand="block"
-            disabled={busy !== null || counts.new === 0}
-            onClick={() => void runImport()}
-          >
-            Impor {counts.new} Karyawan Baru
-          </IonButton>
+          {counts.created === 0 && (
+            <IonButton
+              expand="block"
+              disabled={busy !== null || counts.new === 0}
+              onClick={() => void runImport()}
+            >
+              Impor {counts.new} Karyawan Baru
+            </IonButton>
+          )}
           <ul className="members-import__rows">
             {rows.map((row) => (
               <li key={row.line} className={`members-import__row members-import__row--${row.fate}`}>

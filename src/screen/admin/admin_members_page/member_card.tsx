@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { ellipsisVertical, person } from 'ionicons/icons';
 import type { Row } from '../../../core/backend/tables';
 import { StatusBadge } from '../../../core/ui/status_badge';
-import { accountNumber, memberBadge, orDash } from '../../../features/member_admin/member_rows';
+import { accountNumber, memberBadge, orDash } from '../../../features/member_admin/member_row_reading';
 
 export function MemberCard({ row, onActions }: { row: Row; onActions: (row: Row) => void }) {
   const badge = memberBadge(row.status);

@@ -4,7 +4,7 @@ import { warning } from 'ionicons/icons';
 import { useState } from 'react';
 import { DialogShell } from '../../../core/ui/dialog_shell';
 import { useMessageBar } from '../../../core/ui/message_bar';
-import { TEXTS } from './admin_members_page.messages';
+import { TEXTS } from './admin_members_page.logic';
 
 /** Keyed by the username at its use, so each opening starts with an empty field. */
 export function MemberDeleteDialog({

@@ -3,33 +3,32 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowDown, arrowUp, close, imageOutline, person } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { BackendClient } from '../../../core/backend/backend_client';
 import type { Row } from '../../../core/backend/tables';
 import { formatDateSlash, formatRupiahCurrency } from '../../../core/format/format';
 import { BottomSheet } from '../../../core/ui/bottom_sheet';
 import { InfoRow } from '../../../core/ui/info_row';
-import type { MemberDetail } from '../../../features/member_admin/member_detail';
-import { accountNumber, orDash, text } from '../../../features/member_admin/member_rows';
+import { signatureLink, type MemberDetail } from '../../../features/member_admin/member_detail';
+import { accountNumber, orDash, text } from '../../../features/member_admin/member_row_reading';
 import { parseIsoDateTime } from '../../../core/format/iso_date';
 import { StatementCard } from '../../member_statement/statement_card';
 
-const SIGNED_URL_SECONDS = 300;
-
 function Signature({ url }: { url: string }) {
-  const path = BackendClient.instance.objectPathFromUrl(url);
   const [src, setSrc] = useState<string | null>(null);
-  const [broken, setBroken] = useState(path === null);
+  const [broken, setBroken] = useState(false);
   useEffect(() => {
     let current = true;
-    if (!path) return;
-    BackendClient.instance.signedUrl(path, SIGNED_URL_SECONDS).then(
-      (signed) => current && setSrc(signed),
+    signatureLink(url).then(
+      (signed) => {
+        if (!current) return;
+        if (signed === null) setBroken(true);
+        else setSrc(signed);
+      },
       () => current && setBroken(true),
     );
     return () => {
       current = false;
     };
-  }, [path]);
+  }, [url]);
   return (
     <div className="member-detail__signature">
       {broken ? (

@@ -10,7 +10,7 @@ import {
   memberEditProblems,
   type MemberEditProblems,
 } from '../../../features/member_admin/member_edit_rules';
-import { accountNumber, text } from '../../../features/member_admin/member_rows';
+import { accountNumber, text } from '../../../features/member_admin/member_row_reading';
 
 type Field = keyof MemberEdit;
 

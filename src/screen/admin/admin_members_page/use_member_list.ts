@@ -1,5 +1,6 @@
-// The member list's state: the query in force, the pages loaded so far, the 500 ms pause after
-// typing, and the guards that drop an answer once a newer first-page load has begun.
+// The member list's state: the query in force, the pages loaded so far, the chips' counts for the
+// term, the 500 ms pause after typing, and the guards that drop an answer once a newer first-page
+// load has begun.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { BackendClient } from '../../../core/backend/backend_client';
 import type { Row } from '../../../core/backend/tables';
@@ -10,10 +11,12 @@ import {
   SEARCH_DEBOUNCE_MS,
   appendUnique,
   loadMembersPage,
+  loadStatusCounts,
   type MemberQuery,
+  type StatusCounts,
   type StatusFilter,
 } from '../../../features/member_admin/member_search';
-import { TEXTS } from './admin_members_page.messages';
+import { TEXTS } from './admin_members_page.logic';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -26,13 +29,29 @@ export function useMemberList(client: () => BackendClient) {
   const [loading, setLoading] = useState(true);
   const [hasMore, setHasMore] = useState(true);
   const [status, setStatusState] = useState<StatusFilter>('semua');
+  const [counts, setCounts] = useState<StatusCounts | null>(null);
+  const countSequence = useRef(new RequestSequence());
   const query = useRef<MemberQuery>({ term: '', status: 'semua' });
   const pageIndex = useRef(0);
   const sequence = useRef(new RequestSequence());
   const moreRunning = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
+  // Every restart of the list (search, chip, refresh, a change to a member) counts again; a count
+  // that fails leaves the chips without numbers rather than with old ones.
+  const loadCounts = useCallback(async () => {
+    const ticket = countSequence.current.begin();
+    let loaded: StatusCounts | null = null;
+    try {
+      loaded = await loadStatusCounts(client(), query.current.term);
+    } catch {
+      loaded = null;
+    }
+    if (isShown() && countSequence.current.isLatest(ticket)) setCounts(loaded);
+  }, [client, isShown]);
+
   const loadInitial = useCallback(async () => {
+    void loadCounts();
     const ticket = sequence.current.begin();
     setLoading(true);
     setMembers([]);
@@ -50,7 +69,7 @@ export function useMemberList(client: () => BackendClient) {
     } finally {
       if (isShown() && sequence.current.isLatest(ticket)) setLoading(false);
     }
-  }, [client, isShown, showMessage]);
+  }, [client, isShown, loadCounts, showMessage]);
 
   const loadMore = useCallback(async () => {
     if (moreRunning.current || loading || !hasMore) return;
@@ -100,5 +119,5 @@ export function useMemberList(client: () => BackendClient) {
     [],
   );
 
-  return { members, loading, hasMore, status, loadInitial, loadMore, onSearchChanged, setStatus };
+  return { members, loading, hasMore, status, counts, loadInitial, loadMore, onSearchChanged, setStatus };
 }

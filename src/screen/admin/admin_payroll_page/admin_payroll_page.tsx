@@ -1,13 +1,16 @@
 // "Payroll Potong Gaji": the month's deduction lists, their exports and their status changes.
 import { IonButton, IonContent, IonIcon, IonPage, IonSearchbar, IonSpinner } from '@ionic/react';
-import { documentTextOutline, gridOutline } from 'ionicons/icons';
+import { documentTextOutline, gridOutline, timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackendClient } from '../../../core/backend/backend_client';
 import { debugLog, errorText } from '../../../core/platform/log';
+import { preferencesStore } from '../../../core/platform/preferences_store';
 import { AppBar } from '../../../core/ui/app_bar';
+import { failureMessage } from '../../../core/ui/failure_message';
 import { useMessageBar } from '../../../core/ui/message_bar';
 import { useOpeningKey } from '../../../core/ui/navigation';
 import { useStillShown } from '../../../core/ui/still_shown';
+import { readExportHistory, type ExportHistoryEntry } from '../../../features/payroll/export_files';
 import { filterItems, monthYearList } from '../../../features/payroll/period';
 import {
   ALL_PERIODS,
@@ -20,6 +23,7 @@ import {
 import { loadPayrollItems, loadSavingsItems } from '../../../features/payroll/payroll_reads';
 import { AddExceptionDialog } from './add_exception_dialog';
 import { ExceptionsSheet } from './exceptions_sheet';
+import { ExportHistorySheet } from './export_history_sheet';
 import { MonthCloseSheet } from './month_close_sheet';
 import { PayrollTable, TotalsBar } from './payroll_table';
 import { PlaceholderTab, TabBar } from './payroll_tabs';
@@ -52,6 +56,7 @@ function PayrollDesk() {
   const [deduction, setDeduction] = useState<DeductionFilter>('belum');
   const [payrollItems, setPayrollItems] = useState<PayrollItem[]>([]);
   const [savingsItems, setSavingsItems] = useState<SavingsItem[]>([]);
+  const [history, setHistory] = useState<ExportHistoryEntry[] | null>(null);
   // Each load takes a number; an answer to an older one than the newest is dropped.
   const latestLoad = useRef(0);
 
@@ -133,10 +138,27 @@ function PayrollDesk() {
     void load(tab, next);
   };
 
+  const openHistory = async () => {
+    try {
+      const entries = await readExportHistory(preferencesStore);
+      if (isShown()) setHistory(entries);
+    } catch (failure) {
+      if (isShown()) showMessage(`Gagal membuka riwayat ekspor: ${errorText(failure)}`, true);
+    }
+  };
+
   const exportsDisabled = loading || actions.busy;
+  const historyButton = (
+    <IonButton aria-label="Riwayat Ekspor" title="Riwayat Ekspor" onClick={() => void openHistory()}>
+      <IonIcon slot="icon-only" icon={timeOutline} aria-hidden="true" />
+    </IonButton>
+  );
   const endButtons =
-    tab === 'lainnya' ? undefined : (
+    tab === 'lainnya' ? (
+      historyButton
+    ) : (
       <>
+        {historyButton}
         <IonButton
           aria-label="Export XLSX"
           title="Export XLSX"
@@ -171,7 +193,8 @@ function PayrollDesk() {
               value={search}
               placeholder="Cari Nama, NIK, atau Username..."
               aria-label="Cari Nama, NIK, atau Username..."
-              onIonInput={(event) => setSearch((event.detail.value ?? '').trim().toLowerCase())}
+              // The field keeps what was typed; the comparison ignores case and blanks.
+              onIonInput={(event) => setSearch(event.detail.value ?? '')}
             />
             <select
               className="payroll-select payroll-filters__status"
@@ -229,7 +252,7 @@ function PayrollDesk() {
               <IonSpinner name="crescent" aria-label="Memuat" />
             </div>
           ) : error !== null ? (
-            <p className="payroll-body__error">Gagal load data: {error}</p>
+            <p className="payroll-body__error">{failureMessage('Gagal load data: ', error)}</p>
           ) : filtered.length === 0 ? (
             <p className="payroll-body__empty">
               {tab === 'simpanan' ? 'Belum ada data simpanan wajib' : 'Belum ada data payroll'}
@@ -271,9 +294,13 @@ function PayrollDesk() {
         onMark={(item, notDeducted) => void monthClose.mark(item, notDeducted)}
         onConfirm={() => void monthClose.confirmClose()}
       />
+      <ExportHistorySheet entries={history} onClose={() => setHistory(null)} />
       <ExceptionsSheet
         isOpen={exceptions.sheetOpen}
         entries={exceptions.entries}
+        loadError={exceptions.loadError}
+        loading={exceptions.loadingEntries}
+        onRetry={() => void exceptions.retry()}
         onClose={exceptions.closeSheet}
         onAdd={() => void exceptions.startAdd()}
         onDelete={(entry) => void exceptions.remove(entry)}

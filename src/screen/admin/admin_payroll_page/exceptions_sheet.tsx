@@ -1,6 +1,13 @@
 // "Kelola Cuti": the members on leave for a month, with search, add and delete.
-import { IonButton, IonIcon, IonSearchbar } from '@ionic/react';
-import { addOutline, calendarOutline, closeOutline, searchOutline, trashOutline } from 'ionicons/icons';
+import { IonButton, IonIcon, IonSearchbar, IonSpinner } from '@ionic/react';
+import {
+  addOutline,
+  calendarOutline,
+  closeOutline,
+  cloudOfflineOutline,
+  searchOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { useState } from 'react';
 import { BottomSheet } from '../../../core/ui/bottom_sheet';
 import { entryMatches, type ExceptionEntry } from '../../../features/payroll/exceptions';
@@ -8,12 +15,25 @@ import { entryMatches, type ExceptionEntry } from '../../../features/payroll/exc
 export interface ExceptionsSheetProps {
   isOpen: boolean;
   entries: readonly ExceptionEntry[];
+  /** What the last read's failure says; null when it succeeded. */
+  loadError: string | null;
+  loading: boolean;
+  onRetry: () => void;
   onClose: () => void;
   onAdd: () => void;
   onDelete: (entry: ExceptionEntry) => void;
 }
 
-export function ExceptionsSheet({ isOpen, entries, onClose, onAdd, onDelete }: ExceptionsSheetProps) {
+export function ExceptionsSheet({
+  isOpen,
+  entries,
+  loadError,
+  loading,
+  onRetry,
+  onClose,
+  onAdd,
+  onDelete,
+}: ExceptionsSheetProps) {
   const [search, setSearch] = useState('');
   const shown = entries.filter((entry) => entryMatches(entry, search));
   return (
@@ -48,11 +68,22 @@ export function ExceptionsSheet({ isOpen, entries, onClose, onAdd, onDelete }: E
           aria-label="Cari Nama atau NIK Anggota Cuti..."
           onIonInput={(event) => setSearch((event.detail.value ?? '').trim().toLowerCase())}
         />
-        {shown.length === 0 ? (
-          <div className="exceptions-sheet__empty">
-            <IonIcon icon={search !== '' ? searchOutline : calendarOutline} aria-hidden="true" />
-            <p>{search !== '' ? 'Anggota tidak ditemukan' : 'Tidak ada anggota cuti'}</p>
+        {loadError !== null && (
+          <div className="exceptions-sheet__failed" role="alert">
+            <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+            <p>{loadError}</p>
+            <IonButton fill="outline" size="small" disabled={loading} onClick={onRetry}>
+              {loading ? <IonSpinner name="crescent" aria-label="Memuat" /> : 'Coba Lagi'}
+            </IonButton>
           </div>
+        )}
+        {shown.length === 0 ? (
+          loadError === null && (
+            <div className="exceptions-sheet__empty">
+              <IonIcon icon={search !== '' ? searchOutline : calendarOutline} aria-hidden="true" />
+              <p>{search !== '' ? 'Anggota tidak ditemukan' : 'Tidak ada anggota cuti'}</p>
+            </div>
+          )
         ) : (
           <ul className="exceptions-sheet__list">
             {shown.map((entry) => (

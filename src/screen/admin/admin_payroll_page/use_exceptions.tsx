@@ -1,9 +1,11 @@
 // The leave-exception flows of the payroll screen: open the sheet, add (with the duplicate
-// message), delete after the question.
+// message), delete after the question. A failed read is shown as failed, with a retry: never as
+// an empty list.
 import { useCallback, useState } from 'react';
 import type { BackendClient } from '../../../core/backend/backend_client';
 import { jakartaFields } from '../../../core/format/jakarta_time';
 import { debugLog, errorText } from '../../../core/platform/log';
+import { failureMessage } from '../../../core/ui/failure_message';
 import { useConfirmDialog } from '../../../core/ui/confirm_dialog';
 import {
   addException,
@@ -20,16 +22,25 @@ type Message = (text: string, isError?: boolean) => void;
 export function useExceptions(client: BackendClient, isShown: () => boolean, showMessage: Message) {
   const confirm = useConfirmDialog();
   const [entries, setEntries] = useState<ExceptionEntry[]>([]);
+  // What the last read's failure says; null after a success.
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [loadingEntries, setLoadingEntries] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [members, setMembers] = useState<ExceptionMember[] | null>(null);
   const [saving, setSaving] = useState(false);
 
   const reload = useCallback(async () => {
+    setLoadingEntries(true);
     try {
       const rows = await loadExceptions(client);
-      if (isShown()) setEntries(rows);
+      if (!isShown()) return;
+      setEntries(rows);
+      setLoadError(null);
     } catch (error) {
       debugLog(`Error loading exceptions: ${errorText(error)}`);
+      if (isShown()) setLoadError(failureMessage('Gagal memuat anggota cuti: ', error));
+    } finally {
+      if (isShown()) setLoadingEntries(false);
     }
   }, [client, isShown]);
 
@@ -39,7 +50,14 @@ export function useExceptions(client: BackendClient, isShown: () => boolean, sho
   }, [reload, isShown]);
 
   const startAdd = useCallback(async () => {
-    const loaded = await loadApprovedMembersForException(client);
+    let loaded: ExceptionMember[];
+    try {
+      loaded = await loadApprovedMembersForException(client);
+    } catch (error) {
+      debugLog(`Error loading approved members for exception: ${errorText(error)}`);
+      if (isShown()) showMessage(failureMessage('Gagal memuat daftar anggota: ', error), true);
+      return;
+    }
     if (!isShown()) return;
     if (loaded.length === 0) {
       showMessage('Tidak ada anggota terdaftar atau disetujui', true);
@@ -95,6 +113,9 @@ export function useExceptions(client: BackendClient, isShown: () => boolean, sho
   const today = jakartaFields(new Date());
   return {
     entries,
+    loadError,
+    loadingEntries,
+    retry: reload,
     sheetOpen,
     openSheet,
     closeSheet: () => setSheetOpen(false),

@@ -1,6 +1,6 @@
 // The member screen's messages for the outcomes the database answers.
 import { describe, expect, it } from 'vitest';
-import { deleteMessage, statusMessage, statusQuestion, updateMessage } from './admin_members_page.messages';
+import { deleteMessage, statusMessage, statusQuestion, updateMessage } from './admin_members_page.logic';
 
 describe('member screen messages', () => {
   it.each([
