@@ -28,10 +28,21 @@ withAdministrator(
   { backend: (started) => (backend = started), admin: (signedIn) => (admin = signedIn) },
 );
 
-const decideRegistration = (db: SupabaseClient, id: string, decision: string) =>
-  answerOf(db, 'admin_decide_registration', { p_member_id: id, p_decision: decision });
-const decideFund = (db: SupabaseClient, id: string, decision: string) =>
-  answerOf(db, 'admin_decide_tactical_fund', { p_application_id: id, p_decision: decision });
+/** A rejection carries a reason unless one is given. */
+const reasonFor = (decision: string | null, reason?: string) =>
+  decision === 'rejected' ? { p_reason: reason ?? 'Data belum lengkap' } : {};
+const decideRegistration = (db: SupabaseClient, id: string, decision: string, reason?: string) =>
+  answerOf(db, 'admin_decide_registration', {
+    p_member_id: id,
+    p_decision: decision,
+    ...reasonFor(decision, reason),
+  });
+const decideFund = (db: SupabaseClient, id: string, decision: string, reason?: string) =>
+  answerOf(db, 'admin_decide_tactical_fund', {
+    p_application_id: id,
+    p_decision: decision,
+    ...reasonFor(decision, reason),
+  });
 const settle = (db: SupabaseClient, id: string) =>
   answerOf(db, 'admin_settle_tactical_fund', { p_application_id: id });
 
@@ -136,7 +147,7 @@ describe('admin_decide_registration', () => {
 
   it('rejects: status, date, notification, no pokok; the login is then refused as rejected', async () => {
     const id = await addMember(backend, { username: 'lain', status: 'pending' });
-    expect(await decideRegistration(admin.db, id, 'rejected')).toEqual({
+    expect(await decideRegistration(admin.db, id, 'rejected', '  Foto KTP tidak terbaca  ')).toEqual({
       outcome: 'rejected',
       username: 'lain',
       status: 'rejected',
@@ -145,20 +156,26 @@ describe('admin_decide_registration', () => {
     expect(
       await one(
         backend,
-        `select status, rejected_at is not null as dated, approved_at from public.anggota where id = $1`,
+        `select status, rejected_at is not null as dated, approved_at, alasan_penolakan
+           from public.anggota where id = $1`,
         [id],
       ),
-    ).toEqual({ status: 'rejected', dated: true, approved_at: null });
+    ).toEqual({
+      status: 'rejected',
+      dated: true,
+      approved_at: null,
+      alasan_penolakan: 'Foto KTP tidak terbaca',
+    });
     expect(await backend.sql(`select username, judul, pesan from public.notifikasi`)).toEqual([
       {
         username: 'lain',
         judul: 'Pendaftaran Ditolak',
-        pesan: 'Mohon maaf, pendaftaran Anda belum disetujui.',
+        pesan: 'Mohon maaf, pendaftaran Anda belum disetujui.\nAlasan: Foto KTP tidak terbaca',
       },
     ]);
     expect(await count(backend, 'select 1 from public.simpanan')).toBe(0);
-    expect((await auditRows()).map((r) => [r.status_before, r.status_after])).toEqual([
-      ['pending', 'rejected'],
+    expect((await auditRows()).map((r) => [r.status_before, r.status_after, r.detail])).toEqual([
+      ['pending', 'rejected', { username: 'lain', pokok_created: false, alasan: 'Foto KTP tidak terbaca' }],
     ]);
     const login = await backend
       .client()
@@ -200,6 +217,68 @@ describe('admin_decide_registration', () => {
     expect(await one(backend, `select status from public.anggota where id = $1`, [id])).toEqual({
       status: 'pending',
     });
+  });
+});
+
+describe('the reason of a rejection', () => {
+  const tooLong = 'x'.repeat(501);
+  it.each([
+    ['missing', undefined],
+    ['null', null],
+    ['empty', ''],
+    ['blanks only', ' \t\r\n '],
+    ['501 characters', tooLong],
+  ])('a rejection with a reason %s is refused (400, 22023) and nothing is written', async (_case, reason) => {
+    await addMember(backend, { username: 'ani' });
+    const member = await addMember(backend, { username: 'baru', status: 'pending' });
+    const loan = await application('ani');
+    const before = await footprint();
+    const withReason = reason === undefined ? {} : { p_reason: reason };
+    for (const [fn, args] of [
+      ['admin_decide_registration', { p_member_id: member, p_decision: 'rejected', ...withReason }],
+      ['admin_decide_tactical_fund', { p_application_id: loan, p_decision: 'rejected', ...withReason }],
+    ] as const) {
+      const refused = await callRpc(admin.db, fn, args);
+      expect(refused.status).toBe(400);
+      expectRefusedWith(refused, '22023');
+    }
+    expect(await footprint()).toEqual(before);
+  });
+
+  it('500 characters are kept whole; an approval needs none and keeps none', async () => {
+    const member = await addMember(backend, { username: 'baru', status: 'pending' });
+    const longest = 'y'.repeat(500);
+    expect((await decideRegistration(admin.db, member, 'rejected', longest)).outcome).toBe('rejected');
+    expect(await one(backend, `select alasan_penolakan from public.anggota where id = $1`, [member])).toEqual(
+      {
+        alasan_penolakan: longest,
+      },
+    );
+    // Given back to review (as re-activation does), then approved: the old reason goes.
+    await backend.sql(`update public.anggota set status = 'pending' where id = $1`, [member]);
+    expect((await decideRegistration(admin.db, member, 'approved')).outcome).toBe('approved');
+    expect(await one(backend, `select alasan_penolakan from public.anggota where id = $1`, [member])).toEqual(
+      {
+        alasan_penolakan: null,
+      },
+    );
+  });
+
+  it('one function per decision: the two-argument forms are gone', async () => {
+    expect(
+      await backend.sql(
+        `select p.proname, pg_get_function_identity_arguments(p.oid) as args from pg_proc p
+          where p.pronamespace = 'public'::regnamespace
+            and p.proname in ('admin_decide_registration', 'admin_decide_tactical_fund')
+          order by p.proname`,
+      ),
+    ).toEqual([
+      { proname: 'admin_decide_registration', args: 'p_member_id uuid, p_decision text, p_reason text' },
+      {
+        proname: 'admin_decide_tactical_fund',
+        args: 'p_application_id uuid, p_decision text, p_reason text',
+      },
+    ]);
   });
 });
 
@@ -269,21 +348,31 @@ describe('admin_decide_tactical_fund', () => {
   it('rejection: status, notification, no ledger row', async () => {
     await addMember(backend, { username: 'ani' });
     const id = await application('ani');
-    expect(await decideFund(admin.db, id, 'rejected')).toEqual({ outcome: 'rejected', status: 'rejected' });
-    expect(await one(backend, `select status from public.pengajuan_dana_taktis where id = $1`, [id])).toEqual(
-      {
-        status: 'rejected',
-      },
-    );
+    expect(await decideFund(admin.db, id, 'rejected', 'Masih ada pinjaman berjalan')).toEqual({
+      outcome: 'rejected',
+      status: 'rejected',
+    });
+    expect(
+      await one(backend, `select status, alasan_penolakan from public.pengajuan_dana_taktis where id = $1`, [
+        id,
+      ]),
+    ).toEqual({ status: 'rejected', alasan_penolakan: 'Masih ada pinjaman berjalan' });
     expect(await backend.sql(`select judul, pesan from public.notifikasi`)).toEqual([
       {
         judul: 'Pinjaman Ditolak',
-        pesan: 'Mohon maaf, pengajuan Dana Taktis Anda sebesar Rp 500.000 belum dapat disetujui saat ini.',
+        pesan:
+          'Mohon maaf, pengajuan Dana Taktis Anda sebesar Rp 500.000 belum dapat disetujui saat ini.\n' +
+          'Alasan: Masih ada pinjaman berjalan',
       },
     ]);
     expect(await count(backend, 'select 1 from public.riwayat_dana_taktis')).toBe(0);
-    expect((await auditRows()).map((r) => [r.action, r.status_before, r.status_after])).toEqual([
-      ['admin_decide_tactical_fund', 'pending', 'rejected'],
+    expect((await auditRows()).map((r) => [r.action, r.status_before, r.status_after, r.detail])).toEqual([
+      [
+        'admin_decide_tactical_fund',
+        'pending',
+        'rejected',
+        { username: 'ani', nominal: 500000, riwayat_id: null, alasan: 'Masih ada pinjaman berjalan' },
+      ],
     ]);
   });
 

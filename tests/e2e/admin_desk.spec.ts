@@ -275,12 +275,22 @@ test('a rejected registration is refused at sign-in; a registration decided else
   const decision = '**/rest/v1/rpc/admin_decide_registration';
   const held = await holdRequests(page, decision);
   await memberCard(page, rejected.nama).getByRole('button', { name: 'TOLAK' }).click();
-  const confirm = page.locator('ion-alert');
-  await expect(confirm.getByText('Tolak Anggota?')).toBeVisible();
+  // A rejection asks for the reason the registrant is told; blanks alone are no reason.
+  const reasonDialog = page.locator('ion-modal.reason-dialog');
+  await expect(reasonDialog.getByText('Tolak Anggota?')).toBeVisible();
   await expect(
-    confirm.getByText(`Apakah Anda yakin ingin mengubah status ${rejected.username} menjadi REJECTED?`),
+    reasonDialog.getByText(`Apakah Anda yakin ingin mengubah status ${rejected.username} menjadi REJECTED?`),
   ).toBeVisible();
-  await confirm.getByRole('button', { name: 'Ya, Lanjutkan' }).click();
+  const reasonField = reasonDialog.getByRole('textbox', { name: 'Alasan Penolakan' });
+  const rejectButton = reasonDialog.getByRole('button', { name: 'Ya, Lanjutkan' });
+  await expect(rejectButton).toBeDisabled();
+  await reasonField.fill('   ');
+  await expect(rejectButton).toBeDisabled();
+  await expect(reasonField).toHaveAttribute('maxlength', '500');
+  await reasonField.fill('  Foto KTP tidak terbaca, mohon daftar ulang  ');
+  await expect(reasonDialog.getByText('45 / 500')).toBeVisible();
+  await shot(page, 'shots-ui-a/approval_reason_dialog');
+  await rejectButton.click();
   await held.arrived;
   await expect(memberCard(page, raced.nama).getByRole('button', { name: 'APPROVE' })).toBeDisabled();
   await expect(memberCard(page, raced.nama).getByRole('button', { name: 'TOLAK' })).toBeDisabled();
@@ -293,8 +303,13 @@ test('a rejected registration is refused at sign-in; a registration decided else
     .select('judul, pesan')
     .eq('username', rejected.username);
   expect(notices.data).toEqual([
-    { judul: 'Pendaftaran Ditolak', pesan: 'Mohon maaf, pendaftaran Anda belum disetujui.' },
+    {
+      judul: 'Pendaftaran Ditolak',
+      pesan:
+        'Mohon maaf, pendaftaran Anda belum disetujui.\nAlasan: Foto KTP tidak terbaca, mohon daftar ulang',
+    },
   ]);
+  const confirm = page.locator('ion-alert');
 
   // Cancelling changes nothing.
   await memberCard(page, raced.nama).getByRole('button', { name: 'APPROVE' }).click();
@@ -309,6 +324,11 @@ test('a rejected registration is refused at sign-in; a registration decided else
   await expect(memberCard(page, raced.nama)).toHaveCount(0);
   expect((await memberRow(raced.username))?.status).toBe('rejected');
 
+  // The rejected tab shows the reason given.
+  await visibleScreen(page).locator('ion-segment-button', { hasText: 'REJECTED' }).click();
+  await expect(memberCard(page, rejected.nama).locator('.approval-card__reason')).toHaveText(
+    'Alasan penolakan: Foto KTP tidak terbaca, mohon daftar ulang',
+  );
   await visibleScreen(page).locator('ion-segment-button', { hasText: 'SUSPENDED' }).click();
   await expect(visibleScreen(page).getByText('Tidak ada data suspended')).toBeVisible();
 

@@ -205,11 +205,34 @@ test('rejections, refusals and a decision taken elsewhere each say so; the other
   await expect(sheet(page).getByRole('button', { name: 'Tolak Pengajuan' })).toBeVisible();
   await serviceClient().from('pengajuan_dana_taktis').update({ status: 'rejected' }).eq('username', taken);
   await sheet(page).getByRole('button', { name: 'Tolak Pengajuan' }).click();
+  await page
+    .locator('ion-modal.reason-dialog')
+    .getByRole('textbox', { name: 'Alasan Penolakan' })
+    .fill('Data tidak lengkap');
+  await page.locator('ion-modal.reason-dialog').getByRole('button', { name: 'Tolak Pengajuan' }).click();
   await expect(toast(page)).toContainText('Data sudah diproses oleh admin lain. Memuat ulang…');
   await expect(card(page, takenNama)).toHaveCount(0);
 
+  // A rejection asks for the reason the member is told; cancelling it leaves the review open.
   await card(page, nama).click();
   await sheet(page).getByRole('button', { name: 'Tolak Pengajuan' }).click();
+  const reasonDialog = page.locator('ion-modal.reason-dialog');
+  await expect(reasonDialog.getByText('Tolak Pengajuan?')).toBeVisible();
+  await expect(
+    reasonDialog.getByText(`Pengajuan Dana Taktis ${nama} sebesar Rp 500.000 akan ditolak.`, {
+      exact: false,
+    }),
+  ).toBeVisible();
+  await reasonDialog.getByRole('button', { name: 'Batal' }).click();
+  await expect(reasonDialog).toBeHidden();
+  await expect(sheet(page).getByRole('button', { name: 'Tolak Pengajuan' })).toBeVisible();
+  expect(await applicationStatus(await applicationOf(username))).toBe('pending');
+  await sheet(page).getByRole('button', { name: 'Tolak Pengajuan' }).click();
+  const confirmReject = reasonDialog.getByRole('button', { name: 'Tolak Pengajuan' });
+  await expect(confirmReject).toBeDisabled();
+  await reasonDialog.getByRole('textbox', { name: 'Alasan Penolakan' }).fill('Slip gaji bulan ini belum ada');
+  await shot(page, 'admin_loans_reason');
+  await confirmReject.click();
   await expect(toast(page)).toContainText('Pengajuan ditolak & Notifikasi terkirim');
   await expect(card(page, nama)).toHaveCount(0);
   expect(await applicationStatus(await applicationOf(username))).toBe('rejected');
@@ -231,8 +254,16 @@ test('rejections, refusals and a decision taken elsewhere each say so; the other
   await asMember(browser, username, async (member) => {
     await openNotifications(member);
     const notice = visibleScreen(member).locator('.notifications__item', { hasText: 'Pinjaman Ditolak' });
-    await expect(notice).toContainText(
-      'Mohon maaf, pengajuan Dana Taktis Anda sebesar Rp 500.000 belum dapat disetujui saat ini.',
+    // The reason stands on a line of its own under the message.
+    const text = notice.locator('.notifications__message');
+    await expect(text).toHaveText(
+      'Mohon maaf, pengajuan Dana Taktis Anda sebesar Rp 500.000 belum dapat disetujui saat ini.\n' +
+        'Alasan: Slip gaji bulan ini belum ada',
     );
+    // Rendered as a line break, not folded into the sentence.
+    expect(await text.evaluate((element) => (element as HTMLElement).innerText)).toContain(
+      'saat ini.\nAlasan: Slip gaji bulan ini belum ada',
+    );
+    await shot(member, 'member_notification_reason');
   });
 });

@@ -12,12 +12,11 @@ import {
   parseTacticalFundOutcome,
   type AuditEntry,
   type AuditPageOutcome,
+  type Decision,
   type Failed,
-  type RegistrationDecision,
   type RegistrationOutcome,
   type SettleOutcome,
   type SummaryOutcome,
-  type TacticalFundDecision,
   type TacticalFundOutcome,
 } from './desk_outcomes';
 
@@ -50,28 +49,34 @@ export function loadDashboardSummary(client = BackendClient.instance): Promise<S
   return call(client, 'admin_dashboard_summary', {}, parseSummary);
 }
 
+function decisionArgs(decision: Decision): Record<string, unknown> {
+  return decision.kind === 'rejected'
+    ? { p_decision: 'rejected', p_reason: decision.reason.trim() }
+    : { p_decision: 'approved' };
+}
+
 export function decideRegistration(
   memberId: string,
-  decision: RegistrationDecision,
+  decision: Decision,
   client = BackendClient.instance,
 ): Promise<RegistrationOutcome> {
   return call(
     client,
     'admin_decide_registration',
-    { p_member_id: memberId, p_decision: decision },
+    { p_member_id: memberId, ...decisionArgs(decision) },
     parseRegistrationOutcome,
   );
 }
 
 export function decideTacticalFund(
   applicationId: string,
-  decision: TacticalFundDecision,
+  decision: Decision,
   client = BackendClient.instance,
 ): Promise<TacticalFundOutcome> {
   return call(
     client,
     'admin_decide_tactical_fund',
-    { p_application_id: applicationId, p_decision: decision },
+    { p_application_id: applicationId, ...decisionArgs(decision) },
     parseTacticalFundOutcome,
   );
 }

@@ -28,6 +28,27 @@ export type SummaryOutcome = { kind: 'ok'; summary: DashboardSummary } | Failed;
 
 export type RegistrationDecision = 'approved' | 'rejected';
 
+/** A decision as sent: a rejection carries the reason the member is told. */
+export type Decision = { kind: 'approved' } | { kind: 'rejected'; reason: string };
+
+export const APPROVE: Decision = { kind: 'approved' };
+
+export function reject(reason: string): Decision {
+  return { kind: 'rejected', reason };
+}
+
+/** The database's bound on a rejection's reason, counted under the field. */
+export const REJECTION_REASON_MAX = 500;
+
+/** What keeps a reason from being sent, or null. Blanks alone are no reason. */
+export function rejectionReasonProblem(reason: string): string | null {
+  const trimmed = reason.trim();
+  if (trimmed === '') return 'Alasan penolakan wajib diisi.';
+  if (trimmed.length > REJECTION_REASON_MAX)
+    return `Alasan penolakan terlalu panjang: paling banyak ${REJECTION_REASON_MAX} karakter.`;
+  return null;
+}
+
 export type RegistrationOutcome =
   | { kind: 'approved'; username: string; pokokCreated: boolean }
   | { kind: 'rejected'; username: string }

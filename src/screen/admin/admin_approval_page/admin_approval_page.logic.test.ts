@@ -37,6 +37,16 @@ describe('memberCardView', () => {
     expect(card.approvedLine).toBe(approvedLine);
   });
 
+  it.each([
+    ['rejected', '  NIK tidak sesuai  ', 'Alasan penolakan: NIK tidak sesuai'],
+    ['rejected', '   ', null],
+    ['rejected', null, null],
+    // A reason left from an earlier rejection is not shown once the member is approved.
+    ['approved', 'NIK tidak sesuai', null],
+  ])('status %s with reason %j', (status, reason, line) => {
+    expect(memberCardView({ id: 'a1', status, alasan_penolakan: reason }, 0).reasonLine).toBe(line);
+  });
+
   it('shows "-" for absent identity fields and tells which documents exist', () => {
     const card = memberCardView(
       { id: 7, username: 'sri', idcard_url: 'https://x/a.jpg', pdf_url: '', signature_url: null },
@@ -140,11 +150,15 @@ describe('against the local backend', () => {
     expect(outcome.kind).toBe('failed');
   });
 
-  function deps(confirmed: boolean, log: string[], shown = true): DecideDeps {
+  function deps(confirmed: boolean, log: string[], shown = true, reason = 'Foto KTP buram'): DecideDeps {
     return {
       confirm: async (dialog) => {
         log.push(`confirm: ${dialog.title}`);
         return confirmed;
+      },
+      askReason: async (dialog) => {
+        log.push(`reason: ${dialog.title}`);
+        return confirmed ? reason : null;
       },
       decide: (memberId, decision) => decideRegistration(memberId, decision, admin),
       showMessage: ({ text, isError }) => log.push(`${isError ? 'error' : 'ok'}: ${text}`),
@@ -163,7 +177,7 @@ describe('against the local backend', () => {
       'confirm: Setujui Anggota?',
       'ok: Status sari berhasil diupdate ke approved',
       'reload',
-      'confirm: Tolak Anggota?',
+      'reason: Tolak Anggota?',
       'error: Data sudah diproses oleh admin lain. Memuat ulang…',
       'reload',
     ]);
@@ -179,13 +193,25 @@ describe('against the local backend', () => {
     const card = memberCardView({ id, username: 'tono' }, 0);
     const log: string[] = [];
     expect(await decideMember(card, 'rejected', deps(false, log))).toBe('cancelled');
-    expect(log).toEqual(['confirm: Tolak Anggota?']);
+    expect(log).toEqual(['reason: Tolak Anggota?']);
     expect(await backend.sql(`select status from public.anggota where id = $1`, [id])).toEqual([
       { status: 'pending' },
     ]);
 
     const closed: string[] = [];
     expect(await decideMember(card, 'rejected', deps(true, closed, false))).toBe('rejected');
-    expect(closed).toEqual(['confirm: Tolak Anggota?']);
+    expect(closed).toEqual(['reason: Tolak Anggota?']);
+  });
+
+  it('a rejection sends the reason typed in its confirmation; the rejected card shows it', async () => {
+    const id = await registered('wati', 'pending', '2026-12-19T00:00:00Z');
+    const log: string[] = [];
+    const card = memberCardView({ id, username: 'wati' }, 0);
+    expect(await decideMember(card, 'rejected', deps(true, log, true, 'NIK tidak sesuai KTP'))).toBe(
+      'rejected',
+    );
+    const rejected = await loadMembers(admin, 'rejected');
+    const row = rejected.kind === 'ok' ? rejected.rows.find((r) => r.username === 'wati') : undefined;
+    expect(row && memberCardView(row, 0).reasonLine).toBe('Alasan penolakan: NIK tidak sesuai KTP');
   });
 });

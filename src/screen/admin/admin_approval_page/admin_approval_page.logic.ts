@@ -7,7 +7,12 @@ import { errorText } from '../../../core/platform/log';
 import type { BadgeColour } from '../../../core/ui/status_badge';
 import { decideRegistration } from '../../../features/admin_desk/desk_calls';
 import {
+  APPROVE,
   DESK_MESSAGES,
+  REJECTION_REASON_MAX,
+  reject,
+  rejectionReasonProblem,
+  type Decision,
   type RegistrationDecision,
   type RegistrationOutcome,
 } from '../../../features/admin_desk/desk_outcomes';
@@ -66,6 +71,8 @@ export interface MemberCardView {
   canDecide: boolean;
   /** "Disetujui pada: …" on approved cards, else null. */
   approvedLine: string | null;
+  /** The reason the registrant was told, on rejected cards that have one. */
+  reasonLine: string | null;
 }
 
 function orDash(value: unknown): string {
@@ -85,6 +92,7 @@ export function memberCardView(row: Row, index: number, now: () => Date = () => 
   const id = row[ANGGOTA.id] === null || row[ANGGOTA.id] === undefined ? null : String(row[ANGGOTA.id]);
   const approvedAt = readText(row[ANGGOTA.approvedAt]);
   const approvedText = approvedAt === '' ? '-' : formatPattern(approvedAt, 'dd MMM yyyy HH:mm');
+  const reason = readText(row[ANGGOTA.alasanPenolakan]).trim();
   return {
     key: id ?? `row-${index}`,
     id,
@@ -101,6 +109,7 @@ export function memberCardView(row: Row, index: number, now: () => Date = () => 
       status === 'approved'
         ? `Disetujui pada: ${approvedText === '-' ? formatPattern(now(), 'dd MMM yyyy HH:mm') : approvedText}`
         : null,
+    reasonLine: status === 'rejected' && reason !== '' ? `Alasan penolakan: ${reason}` : null,
   };
 }
 
@@ -109,6 +118,13 @@ export interface DecisionDialog {
   message: string;
   tone: 'positive' | 'negative';
 }
+
+/** The rejection's question asks for the reason the registrant is told. */
+export const REASON_FIELD = {
+  label: 'Alasan Penolakan',
+  maxLength: REJECTION_REASON_MAX,
+  problem: rejectionReasonProblem,
+} as const;
 
 export function decisionDialog(username: string, decision: RegistrationDecision): DecisionDialog {
   return {
@@ -152,19 +168,33 @@ export function decisionMessage(
 
 export interface DecideDeps {
   confirm(dialog: DecisionDialog): Promise<boolean>;
-  decide(memberId: string, decision: RegistrationDecision): Promise<RegistrationOutcome>;
+  /** The rejection's confirmation: the trimmed reason, or null when cancelled. */
+  askReason(dialog: DecisionDialog): Promise<string | null>;
+  decide(memberId: string, decision: Decision): Promise<RegistrationOutcome>;
   showMessage(message: DecisionMessage): void;
   reload(): void;
   isShown(): boolean;
 }
 
-/** One decision on a card: confirm, the one database call, the message and the reload. */
+async function confirmed(
+  username: string,
+  choice: RegistrationDecision,
+  deps: DecideDeps,
+): Promise<Decision | null> {
+  const dialog = decisionDialog(username, choice);
+  if (choice === 'approved') return (await deps.confirm(dialog)) ? APPROVE : null;
+  const reason = await deps.askReason(dialog);
+  return reason === null ? null : reject(reason);
+}
+
+/** One decision on a card: confirm (with a reason to reject), the one database call, the message and the reload. */
 export async function decideMember(
   card: Pick<MemberCardView, 'id' | 'username'>,
-  decision: RegistrationDecision,
+  choice: RegistrationDecision,
   deps: DecideDeps,
 ): Promise<'cancelled' | RegistrationOutcome['kind']> {
-  if (!(await deps.confirm(decisionDialog(card.username, decision)))) return 'cancelled';
+  const decision = await confirmed(card.username, choice, deps);
+  if (decision === null) return 'cancelled';
   const outcome: RegistrationOutcome =
     card.id === null
       ? { kind: 'failed', error: 'baris anggota tanpa id' }
@@ -176,5 +206,4 @@ export async function decideMember(
   return outcome.kind;
 }
 
-export const defaultDecide = (memberId: string, decision: RegistrationDecision) =>
-  decideRegistration(memberId, decision);
+export const defaultDecide = (memberId: string, decision: Decision) => decideRegistration(memberId, decision);

@@ -17,6 +17,7 @@ import type { Row } from '../../../core/backend/tables';
 import { failureMessage } from '../../../core/ui/failure_message';
 import { AppBar } from '../../../core/ui/app_bar';
 import { useConfirmDialog } from '../../../core/ui/confirm_dialog';
+import { useReasonDialog } from '../../../core/ui/reason_dialog';
 import { useMessageBar } from '../../../core/ui/message_bar';
 import { useAppNavigator, useOpeningKey } from '../../../core/ui/navigation';
 import { StatusBadge } from '../../../core/ui/status_badge';
@@ -25,6 +26,7 @@ import type { RegistrationDecision } from '../../../features/admin_desk/desk_out
 import { ROUTES, type AdminFormPreviewArgs } from '../../../routes';
 import {
   APPROVAL_TABS,
+  REASON_FIELD,
   decideMember,
   defaultDecide,
   emptyListText,
@@ -105,6 +107,7 @@ function MemberCard({ card, processing, onIdCard, onForm, onDecide }: MemberCard
         </div>
       )}
       {card.approvedLine !== null && <p className="approval-card__approved">{card.approvedLine}</p>}
+      {card.reasonLine !== null && <p className="approval-card__reason">{card.reasonLine}</p>}
     </article>
   );
 }
@@ -123,6 +126,7 @@ function AdminApprovalScreen() {
   const navigator = useAppNavigator();
   const showMessage = useMessageBar();
   const confirm = useConfirmDialog();
+  const reasonDialog = useReasonDialog();
   const isShown = useStillShown();
   const processing = useSingleFlight();
   const [tab, setTab] = useState(0);
@@ -185,6 +189,7 @@ function AdminApprovalScreen() {
     void processing.run(async () => {
       await decideMember(card, decision, {
         confirm: ({ title, message, tone }) => confirm({ title, message, tone }),
+        askReason: ({ title, message }) => reasonDialog.ask({ title, message, ...REASON_FIELD }),
         decide: defaultDecide,
         showMessage: ({ text, isError }) => showMessage(text, isError),
         reload: load,
@@ -252,6 +257,7 @@ function AdminApprovalScreen() {
         )}
       </IonContent>
       <IdCardDialog storedUrl={idCardUrl} onClose={() => setIdCardUrl(null)} />
+      {reasonDialog.dialog}
     </>
   );
 }

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BackendClient } from '../../../core/backend/backend_client';
 import { addMember } from '../../../../tests/backend/fixtures';
+import { APPROVE, reject } from '../../../features/admin_desk/desk_outcomes';
 import {
   adminClient,
   bootBackend,
@@ -170,12 +171,12 @@ describe('decisions', () => {
     await addMember(backend, { username: 'ani' });
     const id = await application('ani', 'pending', 12);
     const request = await requestById(id);
-    expect(await processRequest(admin, request, 'approved')).toEqual({
+    expect(await processRequest(admin, request, APPROVE)).toEqual({
       message: 'Pengajuan dicairkan & Riwayat dibuat',
       kind: 'successGreen',
       reload: true,
     });
-    expect(await processRequest(admin, request, 'rejected')).toEqual({
+    expect(await processRequest(admin, request, reject('Data tidak lengkap'))).toEqual({
       message: 'Data sudah diproses oleh admin lain. Memuat ulang…',
       kind: 'error',
       reload: true,
@@ -189,11 +190,18 @@ describe('decisions', () => {
   });
 
   it.each([
-    ['a rejection', 'beni', 'rejected', 'Pengajuan ditolak & Notifikasi terkirim', true, 'rejected'],
+    [
+      'a rejection',
+      'beni',
+      reject('Masih ada pinjaman lain'),
+      'Pengajuan ditolak & Notifikasi terkirim',
+      true,
+      'rejected',
+    ],
     [
       'the own application',
       'admin',
-      'approved',
+      APPROVE,
       'Anda tidak dapat memproses pengajuan Anda sendiri.',
       false,
       'pending',
@@ -201,7 +209,7 @@ describe('decisions', () => {
     [
       'a missing member',
       'hilang',
-      'approved',
+      APPROVE,
       'Data anggota tidak ditemukan. Pengajuan tidak dapat dicairkan.',
       false,
       'pending',
@@ -218,7 +226,7 @@ describe('decisions', () => {
     const member = await memberWithSession(backend, { username: 'ani' });
     const id = await application('ani', 'pending', 12);
     const request = await requestById(id);
-    const result = await processRequest(member.client, request, 'approved');
+    const result = await processRequest(member.client, request, APPROVE);
     expect(result.kind).toBe('error');
     expect(result.reload).toBe(false);
     expect(result.message).toMatch(/^Error: .*administrator/);

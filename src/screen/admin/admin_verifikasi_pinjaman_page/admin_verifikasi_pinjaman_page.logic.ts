@@ -15,7 +15,12 @@ import { debugLog, errorText } from '../../../core/platform/log';
 import type { MessageKind } from '../../../core/ui/message_bar';
 import type { BadgeColour } from '../../../core/ui/status_badge';
 import { decideTacticalFund, settleTacticalFund } from '../../../features/admin_desk/desk_calls';
-import { DESK_MESSAGES, type TacticalFundDecision } from '../../../features/admin_desk/desk_outcomes';
+import {
+  DESK_MESSAGES,
+  REJECTION_REASON_MAX,
+  rejectionReasonProblem,
+  type Decision,
+} from '../../../features/admin_desk/desk_outcomes';
 
 export type TacticalFundFilter = 'pending' | 'dicairkan';
 
@@ -167,6 +172,18 @@ export function statusBadge(status: string): { text: string; colour: BadgeColour
   return { text: (status || '-').toUpperCase(), colour: colours[status] ?? 'grey' };
 }
 
+/** The question before a rejection: the reason typed here is what the member is told. */
+export function rejectionQuestion(request: TacticalFundRequest) {
+  return {
+    title: 'Tolak Pengajuan?',
+    message: `Pengajuan Dana Taktis ${requestCard(request).title} sebesar ${amountText(request)} akan ditolak. Alasan ini dikirim ke anggota.`,
+    label: 'Alasan Penolakan',
+    maxLength: REJECTION_REASON_MAX,
+    problem: rejectionReasonProblem,
+    confirmText: 'Tolak Pengajuan',
+  };
+}
+
 /** What the administrator sees after an action, and whether the list is read again. */
 export interface ActionResult {
   message: string;
@@ -179,7 +196,7 @@ const alreadyDecided: ActionResult = { message: DESK_MESSAGES.alreadyDecided, ki
 export async function processRequest(
   client: BackendClient,
   request: TacticalFundRequest,
-  decision: TacticalFundDecision,
+  decision: Decision,
 ): Promise<ActionResult> {
   const outcome = await decideTacticalFund(request.id, decision, client);
   switch (outcome.kind) {

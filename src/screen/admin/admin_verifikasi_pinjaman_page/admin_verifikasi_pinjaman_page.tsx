@@ -9,12 +9,14 @@ import { useMessageBar } from '../../../core/ui/message_bar';
 import { StatusBadge } from '../../../core/ui/status_badge';
 import { useOpeningKey } from '../../../core/ui/navigation';
 import { useSingleFlight, useStillShown } from '../../../core/ui/still_shown';
-import type { TacticalFundDecision } from '../../../features/admin_desk/desk_outcomes';
+import { useReasonDialog } from '../../../core/ui/reason_dialog';
+import { APPROVE, reject, type TacticalFundDecision } from '../../../features/admin_desk/desk_outcomes';
 import {
   EMPTY_TEXTS,
   loadTacticalFundRequests,
   markAsLunas,
   processRequest,
+  rejectionQuestion,
   requestCard,
   statusBadge,
   type ActionResult,
@@ -84,6 +86,7 @@ function VerifikasiScreen() {
   const isShown = useStillShown();
   const showMessage = useMessageBar();
   const { busy, run } = useSingleFlight();
+  const reasonDialog = useReasonDialog();
   const [tab, setTab] = useState<LoanTab>('taktis');
   const [filter, setFilter] = useState<TacticalFundFilter>('pending');
   const filterRef = useRef(filter);
@@ -137,8 +140,13 @@ function VerifikasiScreen() {
       if (result.reload) await load(filterRef.current);
     });
 
-  const decide = (request: TacticalFundRequest, decision: TacticalFundDecision) =>
-    act((client) => processRequest(client, request, decision));
+  const decide = async (request: TacticalFundRequest, choice: TacticalFundDecision) => {
+    if (choice === 'approved') return act((client) => processRequest(client, request, APPROVE));
+    // The sheet stays open under the question, so a cancelled rejection leaves the review as it was.
+    const reason = await reasonDialog.ask(rejectionQuestion(request));
+    if (reason === null || !isShown()) return;
+    return act((client) => processRequest(client, request, reject(reason)));
+  };
   const settle = (request: TacticalFundRequest) => act((client) => markAsLunas(client, request));
 
   const open = (request: TacticalFundRequest) => {
@@ -211,6 +219,7 @@ function VerifikasiScreen() {
         onDecide={(request, decision) => void decide(request, decision)}
         onSettle={(request) => void settle(request)}
       />
+      {reasonDialog.dialog}
     </>
   );
 }
