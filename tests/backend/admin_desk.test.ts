@@ -505,6 +505,7 @@ describe('who may call the desk', () => {
   const calls = (ids: { member: string; application: string }) =>
     [
       ['admin_dashboard_summary', {}],
+      ['admin_desk_counts', {}],
       ['admin_decide_registration', { p_member_id: ids.member, p_decision: 'approved' }],
       ['admin_decide_tactical_fund', { p_application_id: ids.application, p_decision: 'approved' }],
       ['admin_settle_tactical_fund', { p_application_id: ids.application }],
@@ -626,6 +627,26 @@ describe('a failure in the middle', () => {
     });
     expect(await footprint()).toEqual(before);
     expect((await answerOf(admin.db, fn, args)).outcome).toBe(fund ? 'disbursed' : 'approved');
+  });
+});
+
+describe('admin_desk_counts', () => {
+  it('counts each status tab and loan chip past the API row cap, as the lists list them', async () => {
+    // 1 500 members besides the two approved administrators; "Pending" is not exactly pending.
+    await backend.sql(`
+      insert into public.anggota (username, status, role)
+        select 'm' || g, (array['pending', 'approved', null, 'rejected', 'Pending', 'suspended'])[1 + g % 6], 'member'
+        from generate_series(1, 1500) g;
+      insert into public.pengajuan_dana_taktis (username, nominal, status)
+        select 'm' || g, 500000,
+               (array['pending', 'dicairkan', 'approved', 'exported', 'paid', 'rejected', 'lunas'])[1 + g % 7]
+        from generate_series(1, 1400) g;`);
+    const before = await footprint();
+    expect(await answerOf(admin.db, 'admin_desk_counts')).toEqual({
+      members: { pending: 500, approved: 252, rejected: 250, suspended: 250 },
+      loans: { pending: 200, dicairkan: 800 },
+    });
+    expect(await footprint()).toEqual(before);
   });
 });
 

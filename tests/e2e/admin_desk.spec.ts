@@ -25,6 +25,25 @@ function message(page: Page, text: string | RegExp) {
   return page.locator('ion-toast.message-bar').filter({ hasText: text });
 }
 
+/** A status tab of "Verifikasi Anggota"; its host element takes the tap. */
+function tabButton(page: Page, label: string) {
+  return visibleScreen(page).locator('.admin-approval__tabs ion-segment-button', { hasText: label });
+}
+
+/** How many members each tab lists, as the database has it now. */
+async function tabCounts(): Promise<Record<'PENDING' | 'APPROVED' | 'REJECTED' | 'SUSPENDED', number>> {
+  const { data, error } = await serviceClient().from('anggota').select('status');
+  if (error) throw new Error(error.message);
+  const statuses = (data as { status: string | null }[]).map((row) => row.status);
+  const of = (status: string) => statuses.filter((value) => value === status).length;
+  return {
+    PENDING: of('pending') + statuses.filter((value) => value === null).length,
+    APPROVED: of('approved'),
+    REJECTED: of('rejected'),
+    SUSPENDED: of('suspended'),
+  };
+}
+
 function memberCard(page: Page, nama: string) {
   return visibleScreen(page).getByRole('article', { name: nama });
 }
@@ -270,6 +289,11 @@ test('a rejected registration is refused at sign-in; a registration decided else
   await signInAsAdmin(page);
   await openMenu(page, 'Verifikasi Anggota');
   await expect(memberCard(page, legacy.nama).getByText('PENDING', { exact: true })).toBeVisible();
+  // Each tab counts what it lists, from the database.
+  const counted = await tabCounts();
+  for (const [label, count] of Object.entries(counted)) {
+    await expect(tabButton(page, label)).toHaveText(`${label} ${count}`);
+  }
 
   // While the decision is on its way no other decision can start.
   const decision = '**/rest/v1/rpc/admin_decide_registration';
@@ -297,6 +321,8 @@ test('a rejected registration is refused at sign-in; a registration decided else
   held.release();
   await expect(message(page, `Status ${rejected.username} berhasil diupdate ke rejected`)).toBeVisible();
   await expect(memberCard(page, rejected.nama)).toHaveCount(0);
+  await expect(tabButton(page, 'PENDING')).toHaveText(`PENDING ${counted.PENDING - 1}`);
+  await expect(tabButton(page, 'REJECTED')).toHaveText(`REJECTED ${counted.REJECTED + 1}`);
   await page.unroute(decision);
   const notices = await serviceClient()
     .from('notifikasi')

@@ -71,6 +71,7 @@ export function useReasonDialog() {
             {(id) => (
               <IonTextarea
                 id={id}
+                aria-label={options.label}
                 fill="outline"
                 rows={3}
                 autoGrow

@@ -6,6 +6,7 @@ import type { Row } from '../../core/backend/tables';
 import {
   UNREADABLE_ANSWER,
   auditEntryFromRow,
+  parseDeskCounts,
   parseRegistrationOutcome,
   parseSettleOutcome,
   parseSummary,
@@ -13,6 +14,7 @@ import {
   type AuditEntry,
   type AuditPageOutcome,
   type Decision,
+  type DeskCountsOutcome,
   type Failed,
   type RegistrationOutcome,
   type SettleOutcome,
@@ -47,6 +49,11 @@ async function call<T>(
 
 export function loadDashboardSummary(client = BackendClient.instance): Promise<SummaryOutcome> {
   return call(client, 'admin_dashboard_summary', {}, parseSummary);
+}
+
+/** The counts on the status tabs of the registrations and the chips of the loans, in one call. */
+export function loadDeskCounts(client = BackendClient.instance): Promise<DeskCountsOutcome> {
+  return call(client, 'admin_desk_counts', {}, parseDeskCounts);
 }
 
 function decisionArgs(decision: Decision): Record<string, unknown> {

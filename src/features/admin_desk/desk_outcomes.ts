@@ -26,6 +26,14 @@ export interface DashboardSummary {
 
 export type SummaryOutcome = { kind: 'ok'; summary: DashboardSummary } | Failed;
 
+/** How many rows each status tab and chip of the desk lists. */
+export interface DeskCounts {
+  members: { pending: number; approved: number; rejected: number; suspended: number };
+  loans: { pending: number; dicairkan: number };
+}
+
+export type DeskCountsOutcome = { kind: 'ok'; counts: DeskCounts } | Failed;
+
 export type RegistrationDecision = 'approved' | 'rejected';
 
 /** A decision as sent: a rejection carries the reason the member is told. */
@@ -121,6 +129,25 @@ export function parseSummary(answer: unknown): SummaryOutcome {
     return unreadable;
   }
   return { kind: 'ok', summary: { totalMembers, pendingMembers, savingsTotal, loanTotal } };
+}
+
+function counts<K extends string>(value: unknown, keys: readonly K[]): Record<K, number> | null {
+  if (!isRow(value)) return null;
+  const result = {} as Record<K, number>;
+  for (const key of keys) {
+    const count = wholeNumber(value[key]);
+    if (count === null) return null;
+    result[key] = count;
+  }
+  return result;
+}
+
+export function parseDeskCounts(answer: unknown): DeskCountsOutcome {
+  if (!isRow(answer)) return unreadable;
+  const members = counts(answer.members, ['pending', 'approved', 'rejected', 'suspended'] as const);
+  const loans = counts(answer.loans, ['pending', 'dicairkan'] as const);
+  if (members === null || loans === null) return unreadable;
+  return { kind: 'ok', counts: { members, loans } };
 }
 
 export function parseRegistrationOutcome(answer: unknown): RegistrationOutcome {

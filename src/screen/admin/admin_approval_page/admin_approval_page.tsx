@@ -22,7 +22,8 @@ import { useMessageBar } from '../../../core/ui/message_bar';
 import { useAppNavigator, useOpeningKey } from '../../../core/ui/navigation';
 import { StatusBadge } from '../../../core/ui/status_badge';
 import { useSingleFlight, useStillShown } from '../../../core/ui/still_shown';
-import type { RegistrationDecision } from '../../../features/admin_desk/desk_outcomes';
+import { loadDeskCounts } from '../../../features/admin_desk/desk_calls';
+import type { DeskCounts, RegistrationDecision } from '../../../features/admin_desk/desk_outcomes';
 import { ROUTES, type AdminFormPreviewArgs } from '../../../routes';
 import {
   APPROVAL_TABS,
@@ -135,6 +136,8 @@ function AdminApprovalScreen() {
   // A failed load must not pass for an empty list.
   const [loadError, setLoadError] = useState<string | null>(null);
   const [idCardUrl, setIdCardUrl] = useState<string | null>(null);
+  // Unknown until the first count arrives; a failed count keeps the numbers shown.
+  const [counts, setCounts] = useState<DeskCounts['members'] | null>(null);
   const tabRef = useRef(tab);
   const loadSerial = useRef(0);
 
@@ -143,6 +146,9 @@ function AdminApprovalScreen() {
     loadSerial.current += 1;
     const serial = loadSerial.current;
     const status = tabStatus(tabRef.current);
+    void loadDeskCounts().then((counted) => {
+      if (isShown() && counted.kind === 'ok') setCounts(counted.counts.members);
+    });
     const outcome = await loadMembers(BackendClient.instance, status);
     // A later load (another tab) has taken over, or the screen is gone.
     if (!isShown() || serial !== loadSerial.current) return;
@@ -225,7 +231,11 @@ function AdminApprovalScreen() {
         >
           {APPROVAL_TABS.map((entry) => (
             <IonSegmentButton key={entry.status} value={entry.status}>
-              <IonLabel>{entry.label}</IonLabel>
+              <IonLabel>
+                {entry.label}
+                {counts !== null && ' '}
+                {counts !== null && <span className="admin-approval__count">{counts[entry.status]}</span>}
+              </IonLabel>
             </IonSegmentButton>
           ))}
         </IonSegment>

@@ -10,11 +10,12 @@ import {
   readText,
   type Row,
 } from '../../../core/backend/tables';
-import { formatPattern, formatThousands } from '../../../core/format/format';
+import { formatDateSlash, formatPattern, formatThousands } from '../../../core/format/format';
 import { debugLog, errorText } from '../../../core/platform/log';
 import type { MessageKind } from '../../../core/ui/message_bar';
 import type { BadgeColour } from '../../../core/ui/status_badge';
 import { decideTacticalFund, settleTacticalFund } from '../../../features/admin_desk/desk_calls';
+import { LOAN_HISTORY_LIMIT, type EarlierLoan } from '../../../features/admin_desk/desk_reads';
 import {
   DESK_MESSAGES,
   REJECTION_REASON_MAX,
@@ -152,6 +153,35 @@ export function reviewLoanLines(request: TacticalFundRequest): ReviewLine[] {
       value: typeof appliedAt === 'string' ? formatPattern(appliedAt, 'dd MMM yyyy HH:mm') : null,
     },
   ];
+}
+
+/** The earlier loans block of the review sheet, as the view shows it. */
+export type HistoryState =
+  | { kind: 'loading' }
+  | { kind: 'failed'; error: string }
+  | { kind: 'ok'; loans: EarlierLoan[]; hasMore: boolean };
+
+export const HISTORY_TEXTS = {
+  title: 'Riwayat Pinjaman',
+  empty: 'Belum ada pinjaman sebelumnya',
+  failed: 'Gagal memuat riwayat pinjaman: ',
+  more: `Menampilkan ${LOAN_HISTORY_LIMIT} pinjaman terakhir`,
+} as const;
+
+export interface HistoryLine {
+  key: string;
+  date: string;
+  amount: string;
+  badge: { text: string; colour: BadgeColour };
+}
+
+export function historyLines(loans: readonly EarlierLoan[]): HistoryLine[] {
+  return loans.map((loan) => ({
+    key: loan.id,
+    date: formatDateSlash(loan.appliedAt),
+    amount: `Rp ${formatThousands(loan.nominal)}`,
+    badge: statusBadge(loan.status),
+  }));
 }
 
 /** The buttons of the review sheet for a row's status. */

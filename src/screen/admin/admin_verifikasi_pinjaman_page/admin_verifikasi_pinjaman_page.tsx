@@ -11,6 +11,9 @@ import { useOpeningKey } from '../../../core/ui/navigation';
 import { useSingleFlight, useStillShown } from '../../../core/ui/still_shown';
 import { useReasonDialog } from '../../../core/ui/reason_dialog';
 import { APPROVE, reject, type TacticalFundDecision } from '../../../features/admin_desk/desk_outcomes';
+import { loadLoanHistory } from '../../../features/admin_desk/desk_reads';
+import { loadDeskCounts } from '../../../features/admin_desk/desk_calls';
+import type { DeskCounts } from '../../../features/admin_desk/desk_outcomes';
 import {
   EMPTY_TEXTS,
   loadTacticalFundRequests,
@@ -20,6 +23,7 @@ import {
   requestCard,
   statusBadge,
   type ActionResult,
+  type HistoryState,
   type TacticalFundFilter,
   type TacticalFundRequest,
 } from './admin_verifikasi_pinjaman_page.logic';
@@ -95,6 +99,11 @@ function VerifikasiScreen() {
   const [loadError, setLoadError] = useState<string | null>(null);
   const [reviewing, setReviewing] = useState<TacticalFundRequest | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [history, setHistory] = useState<HistoryState>({ kind: 'loading' });
+  // Unknown until the first count arrives; a failed count keeps the numbers shown.
+  const [counts, setCounts] = useState<DeskCounts['loans'] | null>(null);
+  // The sheet may be opened on another application before an earlier history arrives.
+  const historyFor = useRef('');
   // Only the latest load may fill the list: a chip switched meanwhile makes older answers stale.
   const loadSerial = useRef(0);
 
@@ -102,6 +111,9 @@ function VerifikasiScreen() {
     async (forFilter: TacticalFundFilter) => {
       const serial = ++loadSerial.current;
       setLoading(true);
+      void loadDeskCounts().then((counted) => {
+        if (isShown() && counted.kind === 'ok') setCounts(counted.counts.loans);
+      });
       const outcome = await loadTacticalFundRequests(BackendClient.instance, forFilter);
       if (!isShown() || serial !== loadSerial.current) return;
       if (outcome.kind === 'ok') {
@@ -152,6 +164,11 @@ function VerifikasiScreen() {
   const open = (request: TacticalFundRequest) => {
     setReviewing(request);
     setSheetOpen(true);
+    setHistory({ kind: 'loading' });
+    historyFor.current = request.id;
+    void loadLoanHistory(request.username, request.id).then((outcome) => {
+      if (isShown() && historyFor.current === request.id) setHistory(outcome);
+    });
   };
 
   const chips = (
@@ -165,6 +182,8 @@ function VerifikasiScreen() {
           onClick={() => chooseFilter(chip.value)}
         >
           {chip.label}
+          {counts !== null && ' '}
+          {counts !== null && <span className="verif-chips__count">{counts[chip.value]}</span>}
         </button>
       ))}
     </div>
@@ -214,6 +233,7 @@ function VerifikasiScreen() {
       <ReviewSheet
         isOpen={sheetOpen}
         request={reviewing}
+        history={history}
         busy={busy}
         onClose={() => setSheetOpen(false)}
         onDecide={(request, decision) => void decide(request, decision)}

@@ -1,0 +1,95 @@
+// The desk's reads against the local backend.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BackendClient } from '../../core/backend/backend_client';
+import { addMember } from '../../../tests/backend/fixtures';
+import { adminClient, bootBackend, type TestBackend } from '../../testing/member_backend.testing';
+import { loadDeskCounts } from './desk_calls';
+import { loadLoanHistory } from './desk_reads';
+
+let backend: TestBackend;
+let admin: BackendClient;
+
+beforeAll(async () => {
+  backend = await bootBackend();
+}, 120_000);
+
+afterAll(async () => {
+  await backend?.close();
+});
+
+beforeEach(async () => {
+  await backend.reset();
+  admin = await adminClient(backend);
+});
+
+async function application(username: string, status: string, createdAt: string, nominal = 500000) {
+  const [row] = await backend.sql<{ id: string }>(
+    `insert into public.pengajuan_dana_taktis (username, nominal, status, created_at)
+     values ($1, $2, $3, $4) returning id`,
+    [username, nominal, status, createdAt],
+  );
+  return String(row?.id);
+}
+
+describe('loadLoanHistory', () => {
+  it("lists the member's other loans newest first, at most five, and says when there are more", async () => {
+    await addMember(backend, { username: 'ani' });
+    await addMember(backend, { username: 'beni' });
+    const months = ['01', '02', '03', '04', '05', '06', '07'];
+    for (const [i, month] of months.entries()) {
+      await application('ani', i % 2 ? 'lunas' : 'rejected', `2026-${month}-10T03:00:00Z`, 400000 + i);
+    }
+    await application('beni', 'lunas', '2026-11-01T03:00:00Z');
+    const current = await application('ani', 'pending', '2026-12-10T03:00:00Z');
+
+    const history = await loadLoanHistory('ani', current, admin);
+    if (history.kind !== 'ok') throw new Error(`history failed: ${history.error}`);
+    expect(history.hasMore).toBe(true);
+    expect(history.loans.map((loan) => [loan.appliedAt.slice(0, 7), loan.nominal, loan.status])).toEqual([
+      ['2026-07', 400006, 'rejected'],
+      ['2026-06', 400005, 'lunas'],
+      ['2026-05', 400004, 'rejected'],
+      ['2026-04', 400003, 'lunas'],
+      ['2026-03', 400002, 'rejected'],
+    ]);
+
+    const first = await loadLoanHistory('beni', '00000000-0000-4000-8000-000000000000', admin);
+    expect(first.kind === 'ok' && [first.loans.length, first.hasMore]).toEqual([1, false]);
+    const none = await loadLoanHistory('baru', current, admin);
+    expect(none).toEqual({ kind: 'ok', loans: [], hasMore: false });
+  });
+
+  it('reports a refused read as a failure, never as no history', async () => {
+    const signedOut = await adminClient(backend);
+    await signedOut.rpc('logout');
+    expect((await loadLoanHistory('ani', '00000000-0000-4000-8000-000000000000', signedOut)).kind).toBe(
+      'failed',
+    );
+  });
+});
+
+describe('loadDeskCounts', () => {
+  it('counts the tabs and chips in one call, and reads them again after a change', async () => {
+    await addMember(backend, { username: 'ani' });
+    await addMember(backend, { username: 'baru', status: 'pending' });
+    await addMember(backend, { username: 'lama', status: null });
+    await addMember(backend, { username: 'tolak', status: 'rejected' });
+    await application('ani', 'pending', '2026-12-01T03:00:00Z');
+    await application('ani', 'exported', '2026-11-01T03:00:00Z');
+    expect(await loadDeskCounts(admin)).toEqual({
+      kind: 'ok',
+      counts: {
+        members: { pending: 2, approved: 2, rejected: 1, suspended: 0 },
+        loans: { pending: 1, dicairkan: 1 },
+      },
+    });
+    await backend.sql(`update public.anggota set status = 'suspended' where username = 'ani'`);
+    const after = await loadDeskCounts(admin);
+    expect(after.kind === 'ok' && after.counts.members).toEqual({
+      pending: 2,
+      approved: 1,
+      rejected: 1,
+      suspended: 1,
+    });
+  });
+});
