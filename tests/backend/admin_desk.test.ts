@@ -630,6 +630,108 @@ describe('a failure in the middle', () => {
   });
 });
 
+describe('admin_edit_announcement', () => {
+  async function published(judul: string, isi: string): Promise<string> {
+    const row = await one<{ id: string }>(
+      backend,
+      `insert into public.pengumuman (judul, isi) values ($1, $2) returning id`,
+      [judul, isi],
+    );
+    return row.id;
+  }
+  const edit = (db: SupabaseClient, id: string, judul: unknown, isi: unknown, seen = ['Rapat', 'Sabtu']) =>
+    callRpc(db, 'admin_edit_announcement', {
+      p_id: id,
+      p_judul: judul,
+      p_isi: isi,
+      p_seen_judul: seen[0],
+      p_seen_isi: seen[1],
+    });
+  const stored = (id: string) => one(backend, `select judul, isi from public.pengumuman where id = $1`, [id]);
+
+  it('changes both texts as typed and audits the old and the new text', async () => {
+    const id = await published('Rapat', 'Sabtu');
+    const edited = await edit(admin.db, id, 'Rapat Anggota ', 'Sabtu, 09.00\ndi aula');
+    expectOk(edited);
+    expect(edited.data).toEqual({ outcome: 'edited' });
+    expect(await stored(id)).toEqual({ judul: 'Rapat Anggota ', isi: 'Sabtu, 09.00\ndi aula' });
+    expect(
+      (await auditRows()).map((r) => [r.action, r.admin_username, r.target_table, r.target_id, r.detail]),
+    ).toEqual([
+      [
+        'edit_announcement',
+        'pengurus',
+        'pengumuman',
+        id,
+        { judul_before: 'Rapat', isi_before: 'Sabtu', judul: 'Rapat Anggota ', isi: 'Sabtu, 09.00\ndi aula' },
+      ],
+    ]);
+  });
+
+  it.each([
+    ['a blank title', ' \t ', 'Sabtu'],
+    ['a blank body', 'Rapat', '\n\n'],
+    ['no body', 'Rapat', null],
+    ['a title of 201 characters', 'j'.repeat(201), 'Sabtu'],
+    ['a body of 10 001 characters', 'Rapat', 'i'.repeat(10001)],
+  ])('refuses %s (400, 22023) and changes nothing', async (_case, judul, isi) => {
+    const id = await published('Rapat', 'Sabtu');
+    const refused = await edit(admin.db, id, judul, isi);
+    expect(refused.status).toBe(400);
+    expectRefusedWith(refused, '22023');
+    expect(await stored(id)).toEqual({ judul: 'Rapat', isi: 'Sabtu' });
+    expect(await auditRows()).toEqual([]);
+  });
+
+  it('takes the longest texts the form allows', async () => {
+    const id = await published('Rapat', 'Sabtu');
+    expectOk(await edit(admin.db, id, 'j'.repeat(200), 'i'.repeat(10000)));
+    expect(await stored(id)).toEqual({ judul: 'j'.repeat(200), isi: 'i'.repeat(10000) });
+  });
+
+  it('an announcement changed or deleted meanwhile is not overwritten; the same text writes nothing', async () => {
+    const id = await published('Rapat', 'Sabtu');
+    expect((await edit(admin.db, id, 'Rapat', 'Sabtu')).data).toEqual({ outcome: 'unchanged' });
+    await backend.sql(`update public.pengumuman set isi = 'Minggu' where id = $1`, [id]);
+    expect((await edit(admin.db, id, 'Rapat', 'Senin')).data).toEqual({ outcome: 'changed' });
+    expect(await stored(id)).toEqual({ judul: 'Rapat', isi: 'Minggu' });
+    await backend.sql(`delete from public.pengumuman where id = $1`, [id]);
+    expect((await edit(admin.db, id, 'Rapat', 'Senin', ['Rapat', 'Minggu'])).data).toEqual({
+      outcome: 'not_found',
+    });
+    expect(await auditRows()).toEqual([]);
+  });
+
+  it('two administrators editing the same text at once: one edit, one audit row', async () => {
+    const id = await published('Rapat', 'Sabtu');
+    const second = await signIn(backend, LOCAL_ADMIN_USERNAME, LOCAL_ADMIN_PASSWORD);
+    const answers = await Promise.all([
+      edit(admin.db, id, 'Rapat', 'Senin'),
+      edit(second.db, id, 'Rapat', 'Selasa'),
+    ]);
+    expect(answers.map((a) => (a.data as Answer).outcome).sort()).toEqual(['changed', 'edited']);
+    expect(
+      await count(backend, `select 1 from public.admin_audit_log where action = 'edit_announcement'`),
+    ).toBe(1);
+  });
+
+  it('members and anonymous callers are refused', async () => {
+    const id = await published('Rapat', 'Sabtu');
+    await addMember(backend, { username: 'ani' });
+    const ani = await signIn(backend, 'ani');
+    const own = await edit(ani.db, id, 'Rapat', 'Senin');
+    expect(own.status).toBe(403);
+    expectRefusedWith(own, '42501');
+    const anon = await edit(backend.client(), id, 'Rapat', 'Senin');
+    expect(anon.status).toBe(401);
+    expectRefusedWith(anon, '42501');
+    // No raw update around the function either.
+    const raw = await admin.db.from('pengumuman').update({ isi: 'Senin' }).eq('id', id).select('id');
+    expect(raw.error?.code).toBe('42501');
+    expect(await stored(id)).toEqual({ judul: 'Rapat', isi: 'Sabtu' });
+  });
+});
+
 describe('admin_desk_counts', () => {
   it('counts each status tab and loan chip past the API row cap, as the lists list them', async () => {
     // 1 500 members besides the two approved administrators; "Pending" is not exactly pending.

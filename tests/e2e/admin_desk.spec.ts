@@ -311,8 +311,9 @@ test('a rejected registration is refused at sign-in; a registration decided else
   await reasonField.fill('   ');
   await expect(rejectButton).toBeDisabled();
   await expect(reasonField).toHaveAttribute('maxlength', '500');
-  await reasonField.fill('  Foto KTP tidak terbaca, mohon daftar ulang  ');
-  await expect(reasonDialog.getByText('45 / 500')).toBeVisible();
+  const typed = '  Foto KTP tidak terbaca, mohon daftar ulang  ';
+  await reasonField.fill(typed);
+  await expect(reasonDialog.getByText(`${typed.length} / 500`)).toBeVisible();
   await shot(page, 'shots-ui-a/approval_reason_dialog');
   await rejectButton.click();
   await held.arrived;

@@ -233,7 +233,6 @@ test('rejections, refusals and a decision taken elsewhere each say so; the other
   const confirmReject = reasonDialog.getByRole('button', { name: 'Tolak Pengajuan' });
   await expect(confirmReject).toBeDisabled();
   await reasonDialog.getByRole('textbox', { name: 'Alasan Penolakan' }).fill('Slip gaji bulan ini belum ada');
-  await shot(page, 'admin_loans_reason');
   await confirmReject.click();
   await expect(toast(page)).toContainText('Pengajuan ditolak & Notifikasi terkirim');
   await expect(card(page, nama)).toHaveCount(0);
