@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BackendClient } from '../../../core/backend/backend_client';
 import { addMember } from '../../../../tests/backend/fixtures';
 import { decideRegistration } from '../../../features/admin_desk/desk_calls';
+import { loadRegistrations } from '../../../features/admin_desk/desk_reads';
 import type { RegistrationOutcome } from '../../../features/admin_desk/desk_outcomes';
 import { adminClient, bootBackend, type TestBackend } from '../../../testing/member_backend.testing';
 import {
@@ -10,7 +11,6 @@ import {
   decisionDialog,
   decisionMessage,
   emptyListText,
-  loadMembers,
   memberCardView,
   tabStatus,
   type DecideDeps,
@@ -116,40 +116,6 @@ describe('against the local backend', () => {
     return id;
   }
 
-  it('lists pending and status-less registrations under PENDING, newest first', async () => {
-    await registered('lama', null, '2026-01-05T00:00:00Z');
-    await registered('baru', 'pending', '2026-12-19T00:00:00Z');
-    await registered('tengah', 'pending', '2026-06-01T00:00:00Z');
-    await registered('ditolak', 'rejected', '2026-12-18T00:00:00Z');
-    const pending = await loadMembers(admin, 'pending');
-    expect(pending.kind === 'ok' && pending.rows.map((row) => row.username)).toEqual([
-      'baru',
-      'tengah',
-      'lama',
-    ]);
-    const rejected = await loadMembers(admin, 'rejected');
-    expect(rejected.kind === 'ok' && rejected.rows.map((row) => row.username)).toEqual(['ditolak']);
-  });
-
-  it('lists every approved member past the 1000-row cap of one read', async () => {
-    await backend.sql(
-      `insert into public.anggota (username, status, role, nama, created_at)
-       select 'm' || i, 'approved', 'member', 'Anggota ' || i, now() - make_interval(mins => i)
-       from generate_series(1, 1205) as i`,
-    );
-    const approved = await loadMembers(admin, 'approved');
-    // Plus the administrator the backend starts with.
-    expect(approved.kind === 'ok' && approved.rows.length).toBe(1206);
-    expect(approved.kind === 'ok' && new Set(approved.rows.map((row) => row.id)).size).toBe(1206);
-  });
-
-  it('reports a refused read as a failure, not as an empty list', async () => {
-    const anonymous = await adminClient(backend);
-    await anonymous.rpc('logout');
-    const outcome = await loadMembers(anonymous, 'pending');
-    expect(outcome.kind).toBe('failed');
-  });
-
   function deps(confirmed: boolean, log: string[], shown = true, reason = 'Foto KTP buram'): DecideDeps {
     return {
       confirm: async (dialog) => {
@@ -210,7 +176,7 @@ describe('against the local backend', () => {
     expect(await decideMember(card, 'rejected', deps(true, log, true, 'NIK tidak sesuai KTP'))).toBe(
       'rejected',
     );
-    const rejected = await loadMembers(admin, 'rejected');
+    const rejected = await loadRegistrations('rejected', admin);
     const row = rejected.kind === 'ok' ? rejected.rows.find((r) => r.username === 'wati') : undefined;
     expect(row && memberCardView(row, 0).reasonLine).toBe('Alasan penolakan: NIK tidak sesuai KTP');
   });

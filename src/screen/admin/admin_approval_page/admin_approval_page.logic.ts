@@ -1,11 +1,10 @@
 // Member approval without React: the four status tabs and their lists, what a member card shows,
 // and one decision from confirmation to message and reload.
-import type { BackendClient } from '../../../core/backend/backend_client';
-import { ANGGOTA, TABLES, readText, type Row } from '../../../core/backend/tables';
+import { ANGGOTA, readText, type Row } from '../../../core/backend/tables';
 import { formatPattern } from '../../../core/format/format';
-import { errorText } from '../../../core/platform/log';
 import type { BadgeColour } from '../../../core/ui/status_badge';
 import { decideRegistration } from '../../../features/admin_desk/desk_calls';
+import type { RegistrationStatus } from '../../../features/admin_desk/desk_reads';
 import {
   APPROVE,
   DESK_MESSAGES,
@@ -17,14 +16,14 @@ import {
   type RegistrationOutcome,
 } from '../../../features/admin_desk/desk_outcomes';
 
-export const APPROVAL_TABS = [
+export const APPROVAL_TABS: readonly { label: string; status: RegistrationStatus }[] = [
   { label: 'PENDING', status: 'pending' },
   { label: 'APPROVED', status: 'approved' },
   { label: 'REJECTED', status: 'rejected' },
   { label: 'SUSPENDED', status: 'suspended' },
-] as const;
+];
 
-export type ApprovalStatus = (typeof APPROVAL_TABS)[number]['status'];
+export type ApprovalStatus = RegistrationStatus;
 
 /** The status a tab lists; anything out of range lists the pending ones. */
 export function tabStatus(index: number): ApprovalStatus {
@@ -33,28 +32,6 @@ export function tabStatus(index: number): ApprovalStatus {
 
 export function emptyListText(status: ApprovalStatus): string {
   return `Tidak ada data ${status}`;
-}
-
-export type MemberListOutcome = { kind: 'ok'; rows: Row[] } | { kind: 'failed'; error: string };
-
-/**
- * The members of one status, newest registration first, however many there are. A registration
- * without a status waits for review like a pending one, so the pending tab lists it too.
- */
-export async function loadMembers(client: BackendClient, status: ApprovalStatus): Promise<MemberListOutcome> {
-  try {
-    const rows = await client.selectAll(TABLES.anggota, '*', {
-      orderBy: ANGGOTA.createdAt,
-      ascending: false,
-      build: (query) =>
-        status === 'pending'
-          ? query.or(`${ANGGOTA.status}.eq.pending,${ANGGOTA.status}.is.null`)
-          : query.eq(ANGGOTA.status, status),
-    });
-    return { kind: 'ok', rows };
-  } catch (error) {
-    return { kind: 'failed', error: errorText(error) };
-  }
 }
 
 export interface MemberCardView {

@@ -12,7 +12,6 @@ import {
 } from '@ionic/react';
 import { checkmarkCircle, closeCircle, personCircle, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackendClient } from '../../../core/backend/backend_client';
 import type { Row } from '../../../core/backend/tables';
 import { failureMessage } from '../../../core/ui/failure_message';
 import { AppBar } from '../../../core/ui/app_bar';
@@ -23,6 +22,7 @@ import { useAppNavigator, useOpeningKey } from '../../../core/ui/navigation';
 import { StatusBadge } from '../../../core/ui/status_badge';
 import { useSingleFlight, useStillShown } from '../../../core/ui/still_shown';
 import { loadDeskCounts } from '../../../features/admin_desk/desk_calls';
+import { loadRegistrations } from '../../../features/admin_desk/desk_reads';
 import type { DeskCounts, RegistrationDecision } from '../../../features/admin_desk/desk_outcomes';
 import { ROUTES, type AdminFormPreviewArgs } from '../../../routes';
 import {
@@ -31,7 +31,6 @@ import {
   decideMember,
   defaultDecide,
   emptyListText,
-  loadMembers,
   memberCardView,
   tabStatus,
   type MemberCardView,
@@ -149,7 +148,7 @@ function AdminApprovalScreen() {
     void loadDeskCounts().then((counted) => {
       if (isShown() && counted.kind === 'ok') setCounts(counted.counts.members);
     });
-    const outcome = await loadMembers(BackendClient.instance, status);
+    const outcome = await loadRegistrations(status);
     // A later load (another tab) has taken over, or the screen is gone.
     if (!isShown() || serial !== loadSerial.current) return;
     if (outcome.kind === 'ok') {

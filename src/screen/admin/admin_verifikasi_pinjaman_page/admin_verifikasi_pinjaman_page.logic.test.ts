@@ -1,9 +1,11 @@
-// The tactical-fund desk against the local backend: what each chip lists, the member joined to
-// each application, and what the administrator is told after each action.
+// The tactical-fund desk's view against the local backend: what a card and the review sheet show
+// of the listed applications, and what the administrator is told after each action.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BackendClient } from '../../../core/backend/backend_client';
+import type { BackendClient } from '../../../core/backend/backend_client';
 import { addMember } from '../../../../tests/backend/fixtures';
-import { APPROVE, reject } from '../../../features/admin_desk/desk_outcomes';
+import { decideTacticalFund, settleTacticalFund } from '../../../features/admin_desk/desk_calls';
+import { APPROVE, reject, type Decision } from '../../../features/admin_desk/desk_outcomes';
+import { loadTacticalFundRequests, type TacticalFundRequest } from '../../../features/admin_desk/desk_reads';
 import {
   adminClient,
   bootBackend,
@@ -11,15 +13,22 @@ import {
   type TestBackend,
 } from '../../../testing/member_backend.testing';
 import {
-  loadTacticalFundRequests,
-  markAsLunas,
-  processRequest,
+  decisionResult,
   requestCard,
   reviewActions,
   reviewLoanLines,
   reviewMemberLines,
-  type TacticalFundRequest,
+  settleResult,
 } from './admin_verifikasi_pinjaman_page.logic';
+
+/** A decision as the screen makes it: the call, then the message its outcome shows. */
+async function processRequest(client: BackendClient, request: TacticalFundRequest, decision: Decision) {
+  return decisionResult(await decideTacticalFund(request.id, decision, client));
+}
+
+async function markAsLunas(client: BackendClient, request: TacticalFundRequest) {
+  return settleResult(await settleTacticalFund(request.id, client));
+}
 
 let backend: TestBackend;
 let admin: BackendClient;
@@ -54,7 +63,7 @@ async function application(
 }
 
 async function loaded(filter: 'pending' | 'dicairkan', client = admin): Promise<TacticalFundRequest[]> {
-  const outcome = await loadTacticalFundRequests(client, filter);
+  const outcome = await loadTacticalFundRequests(filter, client);
   if (outcome.kind !== 'ok') throw new Error(`load failed: ${outcome.error}`);
   return outcome.requests;
 }
@@ -131,38 +140,6 @@ describe('the two chips', () => {
     const withoutAmount = { ...request, row: { ...request.row, nominal: null } };
     expect(requestCard(withoutAmount).subtitle).toBe('Rp 0 • -');
     expect(reviewLoanLines(withoutAmount)[0]?.value).toBe('Rp 0');
-  });
-
-  it('reads past the 1000-row cap and joins every member, whatever the number of usernames', async () => {
-    const count = 1005;
-    await backend.sql(
-      `insert into public.anggota (username, nama, department, status, role)
-       select 'anggota' || g, 'Nama ' || g, 'Unit ' || g, 'approved', 'member' from generate_series(1, $1) g`,
-      [count],
-    );
-    await backend.sql(
-      `insert into public.pengajuan_dana_taktis (username, nominal, status, created_at)
-       select 'anggota' || g, 500000, 'pending', timestamptz '2026-12-01 00:00+07' + g * interval '1 minute'
-       from generate_series(1, $1) g`,
-      [count],
-    );
-    const requests = await loaded('pending');
-    expect(requests).toHaveLength(count);
-    expect(new Set(requests.map((item) => item.id)).size).toBe(count);
-    expect(requests[0]?.username).toBe(`anggota${count}`);
-    expect(requests.at(-1)?.username).toBe('anggota1');
-    expect(requests.every((item) => item.userDetail.nama === `Nama ${item.username.slice(7)}`)).toBe(true);
-  });
-
-  it('answers a failure instead of an empty list', async () => {
-    const offline = await BackendClient.initialize({
-      url: 'http://127.0.0.1:9',
-      key: backend.publishableKey,
-      accessToken: async () => null,
-    });
-    const outcome = await loadTacticalFundRequests(offline, 'pending');
-    expect(outcome.kind).toBe('failed');
-    expect(outcome.kind === 'failed' && outcome.error).toMatch(/fetch/i);
   });
 });
 

@@ -1,7 +1,6 @@
 import { IonContent, IonIcon, IonLabel, IonPage, IonSegment, IonSegmentButton } from '@ionic/react';
 import { chevronForward, documentTextOutline, person } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackendClient } from '../../../core/backend/backend_client';
 import { failureMessage } from '../../../core/ui/failure_message';
 import { AppBar } from '../../../core/ui/app_bar';
 import { ListPage } from '../../../core/ui/list_page';
@@ -11,21 +10,27 @@ import { useOpeningKey } from '../../../core/ui/navigation';
 import { useSingleFlight, useStillShown } from '../../../core/ui/still_shown';
 import { useReasonDialog } from '../../../core/ui/reason_dialog';
 import { APPROVE, reject, type TacticalFundDecision } from '../../../features/admin_desk/desk_outcomes';
-import { loadLoanHistory } from '../../../features/admin_desk/desk_reads';
-import { loadDeskCounts } from '../../../features/admin_desk/desk_calls';
+import {
+  loadLoanHistory,
+  loadTacticalFundRequests,
+  type TacticalFundFilter,
+  type TacticalFundRequest,
+} from '../../../features/admin_desk/desk_reads';
+import {
+  decideTacticalFund,
+  loadDeskCounts,
+  settleTacticalFund,
+} from '../../../features/admin_desk/desk_calls';
 import type { DeskCounts } from '../../../features/admin_desk/desk_outcomes';
 import {
   EMPTY_TEXTS,
-  loadTacticalFundRequests,
-  markAsLunas,
-  processRequest,
+  decisionResult,
   rejectionQuestion,
   requestCard,
+  settleResult,
   statusBadge,
   type ActionResult,
   type HistoryState,
-  type TacticalFundFilter,
-  type TacticalFundRequest,
 } from './admin_verifikasi_pinjaman_page.logic';
 import { ReviewSheet } from './review_sheet';
 import './admin_verifikasi_pinjaman_page.css';
@@ -114,7 +119,7 @@ function VerifikasiScreen() {
       void loadDeskCounts().then((counted) => {
         if (isShown() && counted.kind === 'ok') setCounts(counted.counts.loans);
       });
-      const outcome = await loadTacticalFundRequests(BackendClient.instance, forFilter);
+      const outcome = await loadTacticalFundRequests(forFilter);
       if (!isShown() || serial !== loadSerial.current) return;
       if (outcome.kind === 'ok') {
         setRequests(outcome.requests);
@@ -143,23 +148,25 @@ function VerifikasiScreen() {
     void load(value);
   };
 
-  const act = (action: (client: BackendClient) => Promise<ActionResult>) =>
+  const act = (action: () => Promise<ActionResult>) =>
     run(async () => {
       setSheetOpen(false);
-      const result = await action(BackendClient.instance);
+      const result = await action();
       if (!isShown()) return;
       showMessage(result.message, { kind: result.kind });
       if (result.reload) await load(filterRef.current);
     });
 
   const decide = async (request: TacticalFundRequest, choice: TacticalFundDecision) => {
-    if (choice === 'approved') return act((client) => processRequest(client, request, APPROVE));
+    if (choice === 'approved')
+      return act(async () => decisionResult(await decideTacticalFund(request.id, APPROVE)));
     // The sheet stays open under the question, so a cancelled rejection leaves the review as it was.
     const reason = await reasonDialog.ask(rejectionQuestion(request));
     if (reason === null || !isShown()) return;
-    return act((client) => processRequest(client, request, reject(reason)));
+    return act(async () => decisionResult(await decideTacticalFund(request.id, reject(reason))));
   };
-  const settle = (request: TacticalFundRequest) => act((client) => markAsLunas(client, request));
+  const settle = (request: TacticalFundRequest) =>
+    act(async () => settleResult(await settleTacticalFund(request.id)));
 
   const open = (request: TacticalFundRequest) => {
     setReviewing(request);

@@ -13,8 +13,8 @@ import {
   reviewLoanLines,
   reviewMemberLines,
   type ReviewLine,
-  type TacticalFundRequest,
 } from './admin_verifikasi_pinjaman_page.logic';
+import type { TacticalFundRequest } from '../../../features/admin_desk/desk_reads';
 
 export interface ReviewSheetProps {
   isOpen: boolean;
