@@ -215,25 +215,12 @@ test('rejections, refusals and a decision taken elsewhere each say so; the other
   await expect(toast(page)).toContainText('Data sudah diproses oleh admin lain. Memuat ulang…');
   await expect(card(page, takenNama)).toHaveCount(0);
 
-  // A rejection asks for the reason the member is told; cancelling it leaves the review open.
+  // The reason typed in the rejection's question is what the member is told.
   await card(page, nama).click();
   await sheet(page).getByRole('button', { name: 'Tolak Pengajuan' }).click();
   const reasonDialog = page.locator('ion-modal.reason-dialog');
-  await expect(reasonDialog.getByText('Tolak Pengajuan?')).toBeVisible();
-  await expect(
-    reasonDialog.getByText(`Pengajuan Dana Taktis ${nama} sebesar Rp 500.000 akan ditolak.`, {
-      exact: false,
-    }),
-  ).toBeVisible();
-  await reasonDialog.getByRole('button', { name: 'Batal' }).click();
-  await expect(reasonDialog).toBeHidden();
-  await expect(sheet(page).getByRole('button', { name: 'Tolak Pengajuan' })).toBeVisible();
-  expect(await applicationStatus(await applicationOf(username))).toBe('pending');
-  await sheet(page).getByRole('button', { name: 'Tolak Pengajuan' }).click();
-  const confirmReject = reasonDialog.getByRole('button', { name: 'Tolak Pengajuan' });
-  await expect(confirmReject).toBeDisabled();
   await reasonDialog.getByRole('textbox', { name: 'Alasan Penolakan' }).fill('Slip gaji bulan ini belum ada');
-  await confirmReject.click();
+  await reasonDialog.getByRole('button', { name: 'Tolak Pengajuan' }).click();
   await expect(toast(page)).toContainText('Pengajuan ditolak & Notifikasi terkirim');
   await expect(card(page, nama)).toHaveCount(0);
   expect(await applicationStatus(await applicationOf(username))).toBe('rejected');
@@ -310,6 +297,23 @@ test("the review lists the member's earlier loans; the chips count what they lis
   ]);
   await history.scrollIntoViewIfNeeded();
   await shot(page, 'admin_loans_history');
+
+  // A rejection asks for its reason first; blanks alone are none, and cancelling leaves the review open.
+  await sheet(page).getByRole('button', { name: 'Tolak Pengajuan' }).click();
+  const reasonDialog = page.locator('ion-modal.reason-dialog');
+  await expect(reasonDialog.getByText('Tolak Pengajuan?')).toBeVisible();
+  await expect(
+    reasonDialog.getByText(`Pengajuan Dana Taktis ${nama} sebesar Rp 500.000 akan ditolak.`, {
+      exact: false,
+    }),
+  ).toBeVisible();
+  const confirmReject = reasonDialog.getByRole('button', { name: 'Tolak Pengajuan' });
+  await expect(confirmReject).toBeDisabled();
+  await reasonDialog.getByRole('textbox', { name: 'Alasan Penolakan' }).fill('  \n ');
+  await expect(confirmReject).toBeDisabled();
+  await reasonDialog.getByRole('button', { name: 'Batal' }).click();
+  await expect(reasonDialog).toBeHidden();
+  expect((await chipCounts()).pending).toBe(before.pending);
 
   await sheet(page).getByRole('button', { name: 'Setujui & Cairkan' }).click();
   await expect(toast(page)).toContainText('Pengajuan dicairkan & Riwayat dibuat');

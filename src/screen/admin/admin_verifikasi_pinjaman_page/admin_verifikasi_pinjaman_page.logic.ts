@@ -120,6 +120,9 @@ export function statusBadge(status: string): { text: string; colour: BadgeColour
     [PENGAJUAN_STATUS.exported]: 'amber',
     [PENGAJUAN_STATUS.paid]: 'navy',
     [PENGAJUAN_STATUS.pending]: 'amber',
+    // Earlier loans in the review sheet.
+    [PENGAJUAN_STATUS.lunas]: 'green',
+    [PENGAJUAN_STATUS.rejected]: 'red',
   };
   return { text: (status || '-').toUpperCase(), colour: colours[status] ?? 'grey' };
 }
