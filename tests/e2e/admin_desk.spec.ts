@@ -447,7 +447,9 @@ test('the log reads further pages as it is scrolled, newest first, each decision
     const member = await createMember({ username, password: PASSWORD, status: 'pending' });
     const { data, error } = await desk.rpc('admin_decide_registration', {
       p_member_id: member.id,
-      p_decision: i % 2 === 0 ? 'rejected' : 'approved',
+      ...(i % 2 === 0
+        ? { p_decision: 'rejected', p_reason: 'Data belum lengkap' }
+        : { p_decision: 'approved' }),
     });
     if (error || data?.outcome === undefined) throw new Error(`decision: ${error?.message}`);
     usernames.push(username);
