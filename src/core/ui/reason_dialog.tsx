@@ -16,46 +16,61 @@ export interface ReasonOptions {
   confirmText?: string;
 }
 
-/** `ask` opens the dialog and answers the trimmed reason, or null when it was dismissed. */
+/**
+ * `ask` opens the dialog and answers the trimmed reason, or null when it was dismissed. The answer
+ * comes once the dialog has finished closing: closed together with the sheet it was asked from,
+ * the screen stayed in place after going back.
+ */
 export function useReasonDialog() {
   const [options, setOptions] = useState<ReasonOptions | null>(null);
+  const [open, setOpen] = useState(false);
   const [text, setText] = useState('');
   const answer = useRef<((reason: string | null) => void) | null>(null);
+  const chosen = useRef<string | null>(null);
 
   const ask = useCallback(
     (next: ReasonOptions) =>
       new Promise<string | null>((resolve) => {
         answer.current?.(null);
         answer.current = resolve;
+        chosen.current = null;
         setText('');
         setOptions(next);
+        setOpen(true);
       }),
     [],
   );
 
-  const finish = (reason: string | null) => {
+  const close = (reason: string | null) => {
+    chosen.current = reason;
+    setOpen(false);
+  };
+
+  const closed = () => {
     const resolve = answer.current;
     answer.current = null;
+    setOpen(false);
     setOptions(null);
-    resolve?.(reason);
+    resolve?.(chosen.current);
   };
 
   const reason = text.trim();
   const problem = options ? options.problem(text) : null;
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
-    if (problem === null) finish(reason);
+    if (problem === null) close(reason);
   };
 
   const dialog = (
     <DialogShell
-      isOpen={options !== null}
+      isOpen={open}
       title={options?.title ?? ''}
       tone="negative"
       confirmText={options?.confirmText ?? 'Ya, Lanjutkan'}
       confirmDisabled={problem !== null}
       onConfirm={() => submit()}
-      onCancel={() => finish(null)}
+      onCancel={() => close(null)}
+      onDismissed={closed}
       onSubmit={submit}
       className="reason-dialog"
     >
