@@ -39,7 +39,21 @@ const NO_APP_SOURCE = rule(
   '^(\\.\\./)+src(/|$)',
   'The local backend stands alone: it does not import the app.',
 );
+const NO_BACKEND_CLIENT = rule(
+  '(^|/)core/backend/(backend_client|document_storage)$',
+  'A screen reads and writes through its feature module (src/features/...); only features/ query the backend.',
+);
 const NO_TESTING = rule('(^|/)testing(/|$)|\\.testing$|\\.harness$', 'Test helpers are for tests only.');
+
+/**
+ * Screens whose reads and writes all go through features/: they may not import the backend client.
+ * A screen joins this list once its queries have moved into a feature module.
+ */
+const SCREENS_THROUGH_FEATURES = [
+  'src/screen/admin/admin_approval_page/**/*.{ts,tsx}',
+  'src/screen/admin/admin_verifikasi_pinjaman_page/**/*.{ts,tsx}',
+  'src/screen/admin/admin_announcements_page/**/*.{ts,tsx}',
+];
 
 /** One block per layer; a later block for the same file replaces the rule, so each lists all it forbids. */
 function importBoundaries() {
@@ -69,6 +83,11 @@ function importBoundaries() {
     restrict(
       ['src/features/**/*.{ts,tsx}'],
       [NO_SUPABASE, NO_CAPACITOR, NO_SCREEN, NO_TESTING, NO_SERVER, NO_APP_SHELL],
+      TEST_FILES,
+    ),
+    restrict(
+      SCREENS_THROUGH_FEATURES,
+      [NO_SUPABASE, NO_CAPACITOR, NO_TESTING, NO_SERVER, NO_BACKEND_CLIENT],
       TEST_FILES,
     ),
     restrict(['server/**/*.ts'], [NO_APP_SOURCE]),

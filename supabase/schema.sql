@@ -129,6 +129,8 @@ create table public.anggota (
   rejected_at timestamp with time zone,
   nomor_anggota text,
   created_at timestamp with time zone not null default now(),
+  alasan_penolakan text,
+  constraint anggota_alasan_penolakan_length CHECK (length(alasan_penolakan) <= 500),
   constraint anggota_login_attempt_check CHECK (login_attempt >= 0),
   constraint anggota_pkey PRIMARY KEY (id),
   constraint anggota_role_check CHECK (role IS NULL OR (lower(role) = ANY (ARRAY['member'::text, 'admin'::text]))),
@@ -204,6 +206,8 @@ create table public.pengajuan_dana_taktis (
   created_at timestamp with time zone not null default now(),
   total_pelunasan bigint not null,
   lunas_at timestamp with time zone,
+  alasan_penolakan text,
+  constraint pengajuan_alasan_penolakan_length CHECK (length(alasan_penolakan) <= 500),
   constraint pengajuan_dana_taktis_nominal_check CHECK (nominal > 0),
   constraint pengajuan_dana_taktis_pkey PRIMARY KEY (id),
   constraint pengajuan_dana_taktis_status_check CHECK (status = ANY (ARRAY['pending'::text, 'rejected'::text, 'dicairkan'::text, 'approved'::text, 'exported'::text, 'paid'::text, 'lunas'::text])),
@@ -1639,6 +1643,26 @@ end;
 $function$
 ;
 
+CREATE OR REPLACE FUNCTION private.rejection_reason(p_reason text)
+ RETURNS text
+ LANGUAGE plpgsql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+declare
+  v_reason text := btrim(coalesce(p_reason, ''), E' \t\r\n');
+begin
+  if v_reason = '' then
+    raise exception 'A rejection needs a reason' using errcode = '22023';
+  end if;
+  if length(v_reason) > 500 then
+    raise exception 'The reason may be at most 500 characters' using errcode = '22023';
+  end if;
+  return v_reason;
+end;
+$function$
+;
+
 CREATE OR REPLACE FUNCTION private.remember_member()
  RETURNS uuid
  LANGUAGE plpgsql
@@ -2233,7 +2257,7 @@ end;
 $function$
 ;
 
-CREATE OR REPLACE FUNCTION public.admin_decide_registration(p_member_id uuid, p_decision text)
+CREATE OR REPLACE FUNCTION public.admin_decide_registration(p_member_id uuid, p_decision text, p_reason text DEFAULT NULL::text)
  RETURNS json
  LANGUAGE plpgsql
  SECURITY DEFINER
@@ -2243,10 +2267,14 @@ declare
   v_admin record;
   v_member public.anggota%rowtype;
   v_pokok_created boolean := false;
+  v_reason text;
 begin
   v_admin := private.require_admin();
   if p_decision is null or p_decision not in ('approved', 'rejected') then
     raise exception 'The decision must be approved or rejected' using errcode = '22023';
+  end if;
+  if p_decision = 'rejected' then
+    v_reason := private.rejection_reason(p_reason);
   end if;
 
   select * into v_member from public.anggota a where a.id = p_member_id for update;
@@ -2261,7 +2289,8 @@ begin
   end if;
 
   if p_decision = 'approved' then
-    update public.anggota a set status = 'approved', role = 'member', approved_at = now()
+    update public.anggota a set status = 'approved', role = 'member', approved_at = now(),
+        alasan_penolakan = null
       where a.id = v_member.id;
     insert into public.notifikasi (username, judul, pesan, is_read) values (
       v_member.username, 'Akun Diaktifkan',
@@ -2269,9 +2298,11 @@ begin
     );
     v_pokok_created := private.book_first_savings(v_member.id);
   else
-    update public.anggota a set status = 'rejected', rejected_at = now() where a.id = v_member.id;
+    update public.anggota a set status = 'rejected', rejected_at = now(), alasan_penolakan = v_reason
+      where a.id = v_member.id;
     insert into public.notifikasi (username, judul, pesan, is_read) values (
-      v_member.username, 'Pendaftaran Ditolak', 'Mohon maaf, pendaftaran Anda belum disetujui.', false
+      v_member.username, 'Pendaftaran Ditolak',
+      'Mohon maaf, pendaftaran Anda belum disetujui.' || E'\n' || 'Alasan: ' || v_reason, false
     );
   end if;
 
@@ -2279,6 +2310,7 @@ begin
     v_admin.admin_id, v_admin.admin_username, 'admin_decide_registration', 'anggota', v_member.id,
     v_member.status, p_decision,
     jsonb_build_object('username', v_member.username, 'pokok_created', v_pokok_created)
+      || case when v_reason is null then '{}'::jsonb else jsonb_build_object('alasan', v_reason) end
   );
   return json_build_object('outcome', p_decision, 'username', v_member.username,
     'status', p_decision, 'pokok_created', v_pokok_created);
@@ -2286,7 +2318,7 @@ end;
 $function$
 ;
 
-CREATE OR REPLACE FUNCTION public.admin_decide_tactical_fund(p_application_id uuid, p_decision text)
+CREATE OR REPLACE FUNCTION public.admin_decide_tactical_fund(p_application_id uuid, p_decision text, p_reason text DEFAULT NULL::text)
  RETURNS json
  LANGUAGE plpgsql
  SECURITY DEFINER
@@ -2298,10 +2330,14 @@ declare
   v_member public.anggota%rowtype;
   v_after text;
   v_ledger_id uuid;
+  v_reason text;
 begin
   v_admin := private.require_admin();
   if p_decision is null or p_decision not in ('approved', 'rejected') then
     raise exception 'The decision must be approved or rejected' using errcode = '22023';
+  end if;
+  if p_decision = 'rejected' then
+    v_reason := private.rejection_reason(p_reason);
   end if;
 
   select * into v_application from public.pengajuan_dana_taktis p where p.id = p_application_id for update;
@@ -2339,11 +2375,12 @@ begin
     );
   else
     v_after := 'rejected';
-    update public.pengajuan_dana_taktis p set status = v_after where p.id = v_application.id;
+    update public.pengajuan_dana_taktis p set status = v_after, alasan_penolakan = v_reason
+      where p.id = v_application.id;
     insert into public.notifikasi (username, judul, pesan, is_read) values (
       v_application.username, 'Pinjaman Ditolak',
       'Mohon maaf, pengajuan Dana Taktis Anda sebesar Rp ' || private.rupiah_digits(v_application.nominal)
-        || ' belum dapat disetujui saat ini.',
+        || ' belum dapat disetujui saat ini.' || E'\n' || 'Alasan: ' || v_reason,
       false
     );
   end if;
@@ -2353,6 +2390,7 @@ begin
     v_application.id, v_application.status, v_after,
     jsonb_build_object('username', v_application.username, 'nominal', v_application.nominal,
       'riwayat_id', v_ledger_id)
+      || case when v_reason is null then '{}'::jsonb else jsonb_build_object('alasan', v_reason) end
   );
   return json_build_object('outcome', case when v_after = 'dicairkan' then 'disbursed' else 'rejected' end,
     'status', v_after);
@@ -2405,6 +2443,73 @@ begin
       'notifications_removed', v_notifications)
   );
   return json_build_object('outcome', 'deleted', 'username', v_member.username);
+end;
+$function$
+;
+
+CREATE OR REPLACE FUNCTION public.admin_desk_counts()
+ RETURNS json
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  perform private.require_admin();
+  return json_build_object(
+    'members', (
+      select json_build_object(
+        'pending', count(*) filter (where a.status = 'pending' or a.status is null),
+        'approved', count(*) filter (where a.status = 'approved'),
+        'rejected', count(*) filter (where a.status = 'rejected'),
+        'suspended', count(*) filter (where a.status = 'suspended')
+      ) from public.anggota a
+    ),
+    'loans', (
+      select json_build_object(
+        'pending', count(*) filter (where p.status = 'pending'),
+        'dicairkan', count(*) filter (where p.status in ('dicairkan', 'approved', 'exported', 'paid'))
+      ) from public.pengajuan_dana_taktis p
+    )
+  );
+end;
+$function$
+;
+
+CREATE OR REPLACE FUNCTION public.admin_edit_announcement(p_id uuid, p_judul text, p_isi text, p_seen_judul text, p_seen_isi text)
+ RETURNS json
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  v_admin record;
+  v_row public.pengumuman%rowtype;
+begin
+  v_admin := private.require_admin();
+  if btrim(coalesce(p_judul, ''), E' \t\r\n') = '' or btrim(coalesce(p_isi, ''), E' \t\r\n') = '' then
+    raise exception 'The title and the body must not be blank' using errcode = '22023';
+  end if;
+  if length(p_judul) > 200 or length(p_isi) > 10000 then
+    raise exception 'The title may have 200 characters and the body 10000 at most' using errcode = '22023';
+  end if;
+
+  select * into v_row from public.pengumuman n where n.id = p_id for update;
+  if not found then
+    return json_build_object('outcome', 'not_found');
+  end if;
+  if v_row.judul is distinct from p_seen_judul or v_row.isi is distinct from p_seen_isi then
+    return json_build_object('outcome', 'changed');
+  end if;
+  if v_row.judul = p_judul and v_row.isi = p_isi then
+    return json_build_object('outcome', 'unchanged');
+  end if;
+
+  update public.pengumuman n set judul = p_judul, isi = p_isi where n.id = v_row.id;
+  perform private.write_audit(
+    v_admin.admin_id, v_admin.admin_username, 'edit_announcement', 'pengumuman', v_row.id, null, null,
+    jsonb_build_object('judul_before', v_row.judul, 'isi_before', v_row.isi, 'judul', p_judul, 'isi', p_isi)
+  );
+  return json_build_object('outcome', 'edited');
 end;
 $function$
 ;
@@ -4195,6 +4300,7 @@ grant execute on function private.pengajuan_once_a_month() to postgres;
 grant execute on function private.pengajuan_total_pelunasan() to postgres;
 grant execute on function private.refuse_name_with_history(p_username text) to anon;
 grant execute on function private.refuse_name_with_history(p_username text) to postgres;
+grant execute on function private.rejection_reason(p_reason text) to postgres;
 grant execute on function private.remember_member() to authenticated;
 grant execute on function private.remember_member() to postgres;
 grant execute on function private.require_admin(OUT admin_id uuid, OUT admin_username text) to postgres;
@@ -4234,12 +4340,16 @@ grant execute on function public.admin_cooperative_settings() to authenticated;
 grant execute on function public.admin_cooperative_settings() to postgres;
 grant execute on function public.admin_dashboard_summary() to authenticated;
 grant execute on function public.admin_dashboard_summary() to postgres;
-grant execute on function public.admin_decide_registration(p_member_id uuid, p_decision text) to authenticated;
-grant execute on function public.admin_decide_registration(p_member_id uuid, p_decision text) to postgres;
-grant execute on function public.admin_decide_tactical_fund(p_application_id uuid, p_decision text) to authenticated;
-grant execute on function public.admin_decide_tactical_fund(p_application_id uuid, p_decision text) to postgres;
+grant execute on function public.admin_decide_registration(p_member_id uuid, p_decision text, p_reason text) to authenticated;
+grant execute on function public.admin_decide_registration(p_member_id uuid, p_decision text, p_reason text) to postgres;
+grant execute on function public.admin_decide_tactical_fund(p_application_id uuid, p_decision text, p_reason text) to authenticated;
+grant execute on function public.admin_decide_tactical_fund(p_application_id uuid, p_decision text, p_reason text) to postgres;
 grant execute on function public.admin_delete_member(p_member_id uuid, p_confirm_username text) to authenticated;
 grant execute on function public.admin_delete_member(p_member_id uuid, p_confirm_username text) to postgres;
+grant execute on function public.admin_desk_counts() to authenticated;
+grant execute on function public.admin_desk_counts() to postgres;
+grant execute on function public.admin_edit_announcement(p_id uuid, p_judul text, p_isi text, p_seen_judul text, p_seen_isi text) to authenticated;
+grant execute on function public.admin_edit_announcement(p_id uuid, p_judul text, p_isi text, p_seen_judul text, p_seen_isi text) to postgres;
 grant execute on function public.admin_generate_wajib(p_bulan integer, p_tahun integer) to authenticated;
 grant execute on function public.admin_generate_wajib(p_bulan integer, p_tahun integer) to postgres;
 grant execute on function public.admin_import_members(p_rows jsonb) to authenticated;

@@ -1142,6 +1142,7 @@ describe('allowed', () => {
     const rejected = await db.rpc('admin_decide_registration', {
       p_member_id: lain.id,
       p_decision: 'rejected',
+      p_reason: 'Data belum lengkap',
     });
     expect(rejected.data).toEqual(expect.objectContaining({ outcome: 'rejected' }));
     const decided = await backend.sql(

@@ -28,10 +28,21 @@ withAdministrator(
   { backend: (started) => (backend = started), admin: (signedIn) => (admin = signedIn) },
 );
 
-const decideRegistration = (db: SupabaseClient, id: string, decision: string) =>
-  answerOf(db, 'admin_decide_registration', { p_member_id: id, p_decision: decision });
-const decideFund = (db: SupabaseClient, id: string, decision: string) =>
-  answerOf(db, 'admin_decide_tactical_fund', { p_application_id: id, p_decision: decision });
+/** A rejection carries a reason unless one is given. */
+const reasonFor = (decision: string | null, reason?: string) =>
+  decision === 'rejected' ? { p_reason: reason ?? 'Data belum lengkap' } : {};
+const decideRegistration = (db: SupabaseClient, id: string, decision: string, reason?: string) =>
+  answerOf(db, 'admin_decide_registration', {
+    p_member_id: id,
+    p_decision: decision,
+    ...reasonFor(decision, reason),
+  });
+const decideFund = (db: SupabaseClient, id: string, decision: string, reason?: string) =>
+  answerOf(db, 'admin_decide_tactical_fund', {
+    p_application_id: id,
+    p_decision: decision,
+    ...reasonFor(decision, reason),
+  });
 const settle = (db: SupabaseClient, id: string) =>
   answerOf(db, 'admin_settle_tactical_fund', { p_application_id: id });
 
@@ -137,7 +148,7 @@ describe('admin_decide_registration', () => {
 
   it('rejects: status, date, notification, no pokok; the login is then refused as rejected', async () => {
     const id = await addMember(backend, { username: 'lain', status: 'pending' });
-    expect(await decideRegistration(admin.db, id, 'rejected')).toEqual({
+    expect(await decideRegistration(admin.db, id, 'rejected', '  Foto KTP tidak terbaca  ')).toEqual({
       outcome: 'rejected',
       username: 'lain',
       status: 'rejected',
@@ -146,20 +157,26 @@ describe('admin_decide_registration', () => {
     expect(
       await one(
         backend,
-        `select status, rejected_at is not null as dated, approved_at from public.anggota where id = $1`,
+        `select status, rejected_at is not null as dated, approved_at, alasan_penolakan
+           from public.anggota where id = $1`,
         [id],
       ),
-    ).toEqual({ status: 'rejected', dated: true, approved_at: null });
+    ).toEqual({
+      status: 'rejected',
+      dated: true,
+      approved_at: null,
+      alasan_penolakan: 'Foto KTP tidak terbaca',
+    });
     expect(await backend.sql(`select username, judul, pesan from public.notifikasi`)).toEqual([
       {
         username: 'lain',
         judul: 'Pendaftaran Ditolak',
-        pesan: 'Mohon maaf, pendaftaran Anda belum disetujui.',
+        pesan: 'Mohon maaf, pendaftaran Anda belum disetujui.\nAlasan: Foto KTP tidak terbaca',
       },
     ]);
     expect(await count(backend, 'select 1 from public.simpanan')).toBe(0);
-    expect((await auditRows()).map((r) => [r.status_before, r.status_after])).toEqual([
-      ['pending', 'rejected'],
+    expect((await auditRows()).map((r) => [r.status_before, r.status_after, r.detail])).toEqual([
+      ['pending', 'rejected', { username: 'lain', pokok_created: false, alasan: 'Foto KTP tidak terbaca' }],
     ]);
     const login = await backend
       .client()
@@ -201,6 +218,68 @@ describe('admin_decide_registration', () => {
     expect(await one(backend, `select status from public.anggota where id = $1`, [id])).toEqual({
       status: 'pending',
     });
+  });
+});
+
+describe('the reason of a rejection', () => {
+  const tooLong = 'x'.repeat(501);
+  it.each([
+    ['missing', undefined],
+    ['null', null],
+    ['empty', ''],
+    ['blanks only', ' \t\r\n '],
+    ['501 characters', tooLong],
+  ])('a rejection with a reason %s is refused (400, 22023) and nothing is written', async (_case, reason) => {
+    await addMember(backend, { username: 'ani' });
+    const member = await addMember(backend, { username: 'baru', status: 'pending' });
+    const loan = await application('ani');
+    const before = await footprint();
+    const withReason = reason === undefined ? {} : { p_reason: reason };
+    for (const [fn, args] of [
+      ['admin_decide_registration', { p_member_id: member, p_decision: 'rejected', ...withReason }],
+      ['admin_decide_tactical_fund', { p_application_id: loan, p_decision: 'rejected', ...withReason }],
+    ] as const) {
+      const refused = await callRpc(admin.db, fn, args);
+      expect(refused.status).toBe(400);
+      expectRefusedWith(refused, '22023');
+    }
+    expect(await footprint()).toEqual(before);
+  });
+
+  it('500 characters are kept whole; an approval needs none and keeps none', async () => {
+    const member = await addMember(backend, { username: 'baru', status: 'pending' });
+    const longest = 'y'.repeat(500);
+    expect((await decideRegistration(admin.db, member, 'rejected', longest)).outcome).toBe('rejected');
+    expect(await one(backend, `select alasan_penolakan from public.anggota where id = $1`, [member])).toEqual(
+      {
+        alasan_penolakan: longest,
+      },
+    );
+    // Given back to review (as re-activation does), then approved: the old reason goes.
+    await backend.sql(`update public.anggota set status = 'pending' where id = $1`, [member]);
+    expect((await decideRegistration(admin.db, member, 'approved')).outcome).toBe('approved');
+    expect(await one(backend, `select alasan_penolakan from public.anggota where id = $1`, [member])).toEqual(
+      {
+        alasan_penolakan: null,
+      },
+    );
+  });
+
+  it('one function per decision: the two-argument forms are gone', async () => {
+    expect(
+      await backend.sql(
+        `select p.proname, pg_get_function_identity_arguments(p.oid) as args from pg_proc p
+          where p.pronamespace = 'public'::regnamespace
+            and p.proname in ('admin_decide_registration', 'admin_decide_tactical_fund')
+          order by p.proname`,
+      ),
+    ).toEqual([
+      { proname: 'admin_decide_registration', args: 'p_member_id uuid, p_decision text, p_reason text' },
+      {
+        proname: 'admin_decide_tactical_fund',
+        args: 'p_application_id uuid, p_decision text, p_reason text',
+      },
+    ]);
   });
 });
 
@@ -270,21 +349,31 @@ describe('admin_decide_tactical_fund', () => {
   it('rejection: status, notification, no ledger row', async () => {
     await addMember(backend, { username: 'ani' });
     const id = await application('ani');
-    expect(await decideFund(admin.db, id, 'rejected')).toEqual({ outcome: 'rejected', status: 'rejected' });
-    expect(await one(backend, `select status from public.pengajuan_dana_taktis where id = $1`, [id])).toEqual(
-      {
-        status: 'rejected',
-      },
-    );
+    expect(await decideFund(admin.db, id, 'rejected', 'Masih ada pinjaman berjalan')).toEqual({
+      outcome: 'rejected',
+      status: 'rejected',
+    });
+    expect(
+      await one(backend, `select status, alasan_penolakan from public.pengajuan_dana_taktis where id = $1`, [
+        id,
+      ]),
+    ).toEqual({ status: 'rejected', alasan_penolakan: 'Masih ada pinjaman berjalan' });
     expect(await backend.sql(`select judul, pesan from public.notifikasi`)).toEqual([
       {
         judul: 'Pinjaman Ditolak',
-        pesan: 'Mohon maaf, pengajuan Dana Taktis Anda sebesar Rp 500.000 belum dapat disetujui saat ini.',
+        pesan:
+          'Mohon maaf, pengajuan Dana Taktis Anda sebesar Rp 500.000 belum dapat disetujui saat ini.\n' +
+          'Alasan: Masih ada pinjaman berjalan',
       },
     ]);
     expect(await count(backend, 'select 1 from public.riwayat_dana_taktis')).toBe(0);
-    expect((await auditRows()).map((r) => [r.action, r.status_before, r.status_after])).toEqual([
-      ['admin_decide_tactical_fund', 'pending', 'rejected'],
+    expect((await auditRows()).map((r) => [r.action, r.status_before, r.status_after, r.detail])).toEqual([
+      [
+        'admin_decide_tactical_fund',
+        'pending',
+        'rejected',
+        { username: 'ani', nominal: 500000, riwayat_id: null, alasan: 'Masih ada pinjaman berjalan' },
+      ],
     ]);
   });
 
@@ -417,6 +506,7 @@ describe('who may call the desk', () => {
   const calls = (ids: { member: string; application: string }) =>
     [
       ['admin_dashboard_summary', {}],
+      ['admin_desk_counts', {}],
       ['admin_decide_registration', { p_member_id: ids.member, p_decision: 'approved' }],
       ['admin_decide_tactical_fund', { p_application_id: ids.application, p_decision: 'approved' }],
       ['admin_settle_tactical_fund', { p_application_id: ids.application }],
@@ -538,6 +628,128 @@ describe('a failure in the middle', () => {
     });
     expect(await footprint()).toEqual(before);
     expect((await answerOf(admin.db, fn, args)).outcome).toBe(fund ? 'disbursed' : 'approved');
+  });
+});
+
+describe('admin_edit_announcement', () => {
+  async function published(judul: string, isi: string): Promise<string> {
+    const row = await one<{ id: string }>(
+      backend,
+      `insert into public.pengumuman (judul, isi) values ($1, $2) returning id`,
+      [judul, isi],
+    );
+    return row.id;
+  }
+  const edit = (db: SupabaseClient, id: string, judul: unknown, isi: unknown, seen = ['Rapat', 'Sabtu']) =>
+    callRpc(db, 'admin_edit_announcement', {
+      p_id: id,
+      p_judul: judul,
+      p_isi: isi,
+      p_seen_judul: seen[0],
+      p_seen_isi: seen[1],
+    });
+  const stored = (id: string) => one(backend, `select judul, isi from public.pengumuman where id = $1`, [id]);
+
+  it('changes both texts as typed and audits the old and the new text', async () => {
+    const id = await published('Rapat', 'Sabtu');
+    const edited = await edit(admin.db, id, 'Rapat Anggota ', 'Sabtu, 09.00\ndi aula');
+    expectOk(edited);
+    expect(edited.data).toEqual({ outcome: 'edited' });
+    expect(await stored(id)).toEqual({ judul: 'Rapat Anggota ', isi: 'Sabtu, 09.00\ndi aula' });
+    expect(
+      (await auditRows()).map((r) => [r.action, r.admin_username, r.target_table, r.target_id, r.detail]),
+    ).toEqual([
+      [
+        'edit_announcement',
+        'pengurus',
+        'pengumuman',
+        id,
+        { judul_before: 'Rapat', isi_before: 'Sabtu', judul: 'Rapat Anggota ', isi: 'Sabtu, 09.00\ndi aula' },
+      ],
+    ]);
+  });
+
+  it.each([
+    ['a blank title', ' \t ', 'Sabtu'],
+    ['a blank body', 'Rapat', '\n\n'],
+    ['no body', 'Rapat', null],
+    ['a title of 201 characters', 'j'.repeat(201), 'Sabtu'],
+    ['a body of 10 001 characters', 'Rapat', 'i'.repeat(10001)],
+  ])('refuses %s (400, 22023) and changes nothing', async (_case, judul, isi) => {
+    const id = await published('Rapat', 'Sabtu');
+    const refused = await edit(admin.db, id, judul, isi);
+    expect(refused.status).toBe(400);
+    expectRefusedWith(refused, '22023');
+    expect(await stored(id)).toEqual({ judul: 'Rapat', isi: 'Sabtu' });
+    expect(await auditRows()).toEqual([]);
+  });
+
+  it('takes the longest texts the form allows', async () => {
+    const id = await published('Rapat', 'Sabtu');
+    expectOk(await edit(admin.db, id, 'j'.repeat(200), 'i'.repeat(10000)));
+    expect(await stored(id)).toEqual({ judul: 'j'.repeat(200), isi: 'i'.repeat(10000) });
+  });
+
+  it('an announcement changed or deleted meanwhile is not overwritten; the same text writes nothing', async () => {
+    const id = await published('Rapat', 'Sabtu');
+    expect((await edit(admin.db, id, 'Rapat', 'Sabtu')).data).toEqual({ outcome: 'unchanged' });
+    await backend.sql(`update public.pengumuman set isi = 'Minggu' where id = $1`, [id]);
+    expect((await edit(admin.db, id, 'Rapat', 'Senin')).data).toEqual({ outcome: 'changed' });
+    expect(await stored(id)).toEqual({ judul: 'Rapat', isi: 'Minggu' });
+    await backend.sql(`delete from public.pengumuman where id = $1`, [id]);
+    expect((await edit(admin.db, id, 'Rapat', 'Senin', ['Rapat', 'Minggu'])).data).toEqual({
+      outcome: 'not_found',
+    });
+    expect(await auditRows()).toEqual([]);
+  });
+
+  it('two administrators editing the same text at once: one edit, one audit row', async () => {
+    const id = await published('Rapat', 'Sabtu');
+    const second = await signIn(backend, LOCAL_ADMIN_USERNAME, LOCAL_ADMIN_PASSWORD);
+    const answers = await Promise.all([
+      edit(admin.db, id, 'Rapat', 'Senin'),
+      edit(second.db, id, 'Rapat', 'Selasa'),
+    ]);
+    expect(answers.map((a) => (a.data as Answer).outcome).sort()).toEqual(['changed', 'edited']);
+    expect(
+      await count(backend, `select 1 from public.admin_audit_log where action = 'edit_announcement'`),
+    ).toBe(1);
+  });
+
+  it('members and anonymous callers are refused', async () => {
+    const id = await published('Rapat', 'Sabtu');
+    await addMember(backend, { username: 'ani' });
+    const ani = await signIn(backend, 'ani');
+    const own = await edit(ani.db, id, 'Rapat', 'Senin');
+    expect(own.status).toBe(403);
+    expectRefusedWith(own, '42501');
+    const anon = await edit(backend.client(), id, 'Rapat', 'Senin');
+    expect(anon.status).toBe(401);
+    expectRefusedWith(anon, '42501');
+    // No raw update around the function either.
+    const raw = await admin.db.from('pengumuman').update({ isi: 'Senin' }).eq('id', id).select('id');
+    expect(raw.error?.code).toBe('42501');
+    expect(await stored(id)).toEqual({ judul: 'Rapat', isi: 'Sabtu' });
+  });
+});
+
+describe('admin_desk_counts', () => {
+  it('counts each status tab and loan chip past the API row cap, as the lists list them', async () => {
+    // 1 500 members besides the two approved administrators; "Pending" is not exactly pending.
+    await backend.sql(`
+      insert into public.anggota (username, status, role)
+        select 'm' || g, (array['pending', 'approved', null, 'rejected', 'Pending', 'suspended'])[1 + g % 6], 'member'
+        from generate_series(1, 1500) g;
+      insert into public.pengajuan_dana_taktis (username, nominal, status)
+        select 'm' || g, 500000,
+               (array['pending', 'dicairkan', 'approved', 'exported', 'paid', 'rejected', 'lunas'])[1 + g % 7]
+        from generate_series(1, 1400) g;`);
+    const before = await footprint();
+    expect(await answerOf(admin.db, 'admin_desk_counts')).toEqual({
+      members: { pending: 500, approved: 252, rejected: 250, suspended: 250 },
+      loans: { pending: 200, dicairkan: 800 },
+    });
+    expect(await footprint()).toEqual(before);
   });
 });
 

@@ -137,3 +137,62 @@ test('a failed load and a failed delete are said in the message bar, never shown
     'Libur Nasional',
   ]);
 });
+
+test('an administrator edits an announcement within the same limits; the audit keeps the old and the new text', async ({
+  page,
+}) => {
+  await clearAnnouncements();
+  const { error } = await serviceClient()
+    .from('pengumuman')
+    .insert({ judul: 'Rapat Anggota', isi: 'Sabtu pukul 09.00' });
+  expect(error).toBeNull();
+  await openAnnouncements(page);
+  const card = history(page).locator('.announce-card', { hasText: 'Rapat Anggota' });
+  await card.getByRole('button', { name: 'Edit pengumuman Rapat Anggota' }).click();
+
+  const dialog = page.locator('ion-modal.announce-edit');
+  await expect(dialog.getByRole('heading', { name: 'Edit Pengumuman' })).toBeVisible();
+  const judul = dialog.getByRole('textbox', { name: 'Judul Pengumuman' });
+  const isi = dialog.getByRole('textbox', { name: 'Isi Pengumuman' });
+  await expect(judul).toHaveValue('Rapat Anggota');
+  await expect(isi).toHaveValue('Sabtu pukul 09.00');
+  await expect(judul).toHaveAttribute('maxlength', '200');
+  await expect(isi).toHaveAttribute('maxlength', '10000');
+  // Blanks alone are refused, as when publishing.
+  await isi.fill('   ');
+  await expect(dialog.getByText('Judul dan Isi tidak boleh kosong')).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Simpan' })).toBeDisabled();
+  await isi.fill('Sabtu pukul 10.00 di aula');
+  await shot(page, 'admin_announcements_edit');
+  await dialog.getByRole('button', { name: 'Simpan' }).click();
+  await expect(toast(page)).toContainText('Pengumuman berhasil diperbarui');
+  await expect(dialog).toHaveCount(0);
+  await expect(card.locator('.announce-card__body')).toHaveText('Sabtu pukul 10.00 di aula');
+
+  const { data: audit } = await serviceClient()
+    .from('admin_audit_log')
+    .select('action, admin_username, detail')
+    .eq('action', 'edit_announcement');
+  expect(audit).toEqual([
+    {
+      action: 'edit_announcement',
+      admin_username: 'admin',
+      detail: {
+        judul_before: 'Rapat Anggota',
+        isi_before: 'Sabtu pukul 09.00',
+        judul: 'Rapat Anggota',
+        isi: 'Sabtu pukul 10.00 di aula',
+      },
+    },
+  ]);
+
+  // Edited on another device meanwhile: nothing is overwritten, the history is read again.
+  await card.getByRole('button', { name: 'Edit pengumuman Rapat Anggota' }).click();
+  await serviceClient().from('pengumuman').update({ isi: 'Dibatalkan' }).eq('judul', 'Rapat Anggota');
+  await isi.fill('Minggu');
+  await dialog.getByRole('button', { name: 'Simpan' }).click();
+  await expect(toast(page)).toContainText(
+    'Pengumuman sudah diubah atau dihapus oleh admin lain. Memuat ulang…',
+  );
+  await expect(card.locator('.announce-card__body')).toHaveText('Dibatalkan');
+});

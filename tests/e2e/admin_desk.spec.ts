@@ -25,6 +25,25 @@ function message(page: Page, text: string | RegExp) {
   return page.locator('ion-toast.message-bar').filter({ hasText: text });
 }
 
+/** A status tab of "Verifikasi Anggota"; its host element takes the tap. */
+function tabButton(page: Page, label: string) {
+  return visibleScreen(page).locator('.admin-approval__tabs ion-segment-button', { hasText: label });
+}
+
+/** How many members each tab lists, as the database has it now. */
+async function tabCounts(): Promise<Record<'PENDING' | 'APPROVED' | 'REJECTED' | 'SUSPENDED', number>> {
+  const { data, error } = await serviceClient().from('anggota').select('status');
+  if (error) throw new Error(error.message);
+  const statuses = (data as { status: string | null }[]).map((row) => row.status);
+  const of = (status: string) => statuses.filter((value) => value === status).length;
+  return {
+    PENDING: of('pending') + statuses.filter((value) => value === null).length,
+    APPROVED: of('approved'),
+    REJECTED: of('rejected'),
+    SUSPENDED: of('suspended'),
+  };
+}
+
 function memberCard(page: Page, nama: string) {
   return visibleScreen(page).getByRole('article', { name: nama });
 }
@@ -270,31 +289,54 @@ test('a rejected registration is refused at sign-in; a registration decided else
   await signInAsAdmin(page);
   await openMenu(page, 'Verifikasi Anggota');
   await expect(memberCard(page, legacy.nama).getByText('PENDING', { exact: true })).toBeVisible();
+  // Each tab counts what it lists, from the database.
+  const counted = await tabCounts();
+  for (const [label, count] of Object.entries(counted)) {
+    await expect(tabButton(page, label)).toHaveText(`${label} ${count}`);
+  }
 
   // While the decision is on its way no other decision can start.
   const decision = '**/rest/v1/rpc/admin_decide_registration';
   const held = await holdRequests(page, decision);
   await memberCard(page, rejected.nama).getByRole('button', { name: 'TOLAK' }).click();
-  const confirm = page.locator('ion-alert');
-  await expect(confirm.getByText('Tolak Anggota?')).toBeVisible();
+  // A rejection asks for the reason the registrant is told; blanks alone are no reason.
+  const reasonDialog = page.locator('ion-modal.reason-dialog');
+  await expect(reasonDialog.getByText('Tolak Anggota?')).toBeVisible();
   await expect(
-    confirm.getByText(`Apakah Anda yakin ingin mengubah status ${rejected.username} menjadi REJECTED?`),
+    reasonDialog.getByText(`Apakah Anda yakin ingin mengubah status ${rejected.username} menjadi REJECTED?`),
   ).toBeVisible();
-  await confirm.getByRole('button', { name: 'Ya, Lanjutkan' }).click();
+  const reasonField = reasonDialog.getByRole('textbox', { name: 'Alasan Penolakan' });
+  const rejectButton = reasonDialog.getByRole('button', { name: 'Ya, Lanjutkan' });
+  await expect(rejectButton).toBeDisabled();
+  await reasonField.fill('   ');
+  await expect(rejectButton).toBeDisabled();
+  await expect(reasonField).toHaveAttribute('maxlength', '500');
+  const typed = '  Foto KTP tidak terbaca, mohon daftar ulang  ';
+  await reasonField.fill(typed);
+  await expect(reasonDialog.getByText(`${typed.length} / 500`)).toBeVisible();
+  await shot(page, 'shots-ui-a/approval_reason_dialog');
+  await rejectButton.click();
   await held.arrived;
   await expect(memberCard(page, raced.nama).getByRole('button', { name: 'APPROVE' })).toBeDisabled();
   await expect(memberCard(page, raced.nama).getByRole('button', { name: 'TOLAK' })).toBeDisabled();
   held.release();
   await expect(message(page, `Status ${rejected.username} berhasil diupdate ke rejected`)).toBeVisible();
   await expect(memberCard(page, rejected.nama)).toHaveCount(0);
+  await expect(tabButton(page, 'PENDING')).toHaveText(`PENDING ${counted.PENDING - 1}`);
+  await expect(tabButton(page, 'REJECTED')).toHaveText(`REJECTED ${counted.REJECTED + 1}`);
   await page.unroute(decision);
   const notices = await serviceClient()
     .from('notifikasi')
     .select('judul, pesan')
     .eq('username', rejected.username);
   expect(notices.data).toEqual([
-    { judul: 'Pendaftaran Ditolak', pesan: 'Mohon maaf, pendaftaran Anda belum disetujui.' },
+    {
+      judul: 'Pendaftaran Ditolak',
+      pesan:
+        'Mohon maaf, pendaftaran Anda belum disetujui.\nAlasan: Foto KTP tidak terbaca, mohon daftar ulang',
+    },
   ]);
+  const confirm = page.locator('ion-alert');
 
   // Cancelling changes nothing.
   await memberCard(page, raced.nama).getByRole('button', { name: 'APPROVE' }).click();
@@ -309,6 +351,11 @@ test('a rejected registration is refused at sign-in; a registration decided else
   await expect(memberCard(page, raced.nama)).toHaveCount(0);
   expect((await memberRow(raced.username))?.status).toBe('rejected');
 
+  // The rejected tab shows the reason given.
+  await visibleScreen(page).locator('ion-segment-button', { hasText: 'REJECTED' }).click();
+  await expect(memberCard(page, rejected.nama).locator('.approval-card__reason')).toHaveText(
+    'Alasan penolakan: Foto KTP tidak terbaca, mohon daftar ulang',
+  );
   await visibleScreen(page).locator('ion-segment-button', { hasText: 'SUSPENDED' }).click();
   await expect(visibleScreen(page).getByText('Tidak ada data suspended')).toBeVisible();
 
@@ -400,7 +447,9 @@ test('the log reads further pages as it is scrolled, newest first, each decision
     const member = await createMember({ username, password: PASSWORD, status: 'pending' });
     const { data, error } = await desk.rpc('admin_decide_registration', {
       p_member_id: member.id,
-      p_decision: i % 2 === 0 ? 'rejected' : 'approved',
+      ...(i % 2 === 0
+        ? { p_decision: 'rejected', p_reason: 'Data belum lengkap' }
+        : { p_decision: 'approved' }),
     });
     if (error || data?.outcome === undefined) throw new Error(`decision: ${error?.message}`);
     usernames.push(username);

@@ -34,9 +34,14 @@ async function openDesk(page: Page): Promise<void> {
   await expect(desk(page).locator('ion-title', { hasText: 'Verifikasi Pinjaman' })).toBeVisible();
 }
 
+/** A status chip, named by its label and the count beside it. */
+function chipButton(page: Page, name: 'Pending Approval' | 'Dicairkan') {
+  return desk(page).getByRole('button', { name: new RegExp(`^${name}( \\d+)?$`) });
+}
+
 async function chip(page: Page, name: 'Pending Approval' | 'Dicairkan'): Promise<void> {
-  await desk(page).getByRole('button', { name, exact: true }).click();
-  await expect(desk(page).getByRole('button', { name, exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await chipButton(page, name).click();
+  await expect(chipButton(page, name)).toHaveAttribute('aria-pressed', 'true');
 }
 
 /** A member's own view, in a browser context of its own (another phone). */
@@ -103,10 +108,7 @@ test('an administrator disburses an application, the member sees it, and closing
   const id = await applicationOf(username);
 
   await openDesk(page);
-  await expect(desk(page).getByRole('button', { name: 'Pending Approval' })).toHaveAttribute(
-    'aria-pressed',
-    'true',
-  );
+  await expect(chipButton(page, 'Pending Approval')).toHaveAttribute('aria-pressed', 'true');
   await expect(card(page, nama)).toContainText('Rp 500.000 • Gudang');
   await shot(page, 'admin_loans_pending');
   await card(page, nama).click();
@@ -205,11 +207,20 @@ test('rejections, refusals and a decision taken elsewhere each say so; the other
   await expect(sheet(page).getByRole('button', { name: 'Tolak Pengajuan' })).toBeVisible();
   await serviceClient().from('pengajuan_dana_taktis').update({ status: 'rejected' }).eq('username', taken);
   await sheet(page).getByRole('button', { name: 'Tolak Pengajuan' }).click();
+  await page
+    .locator('ion-modal.reason-dialog')
+    .getByRole('textbox', { name: 'Alasan Penolakan' })
+    .fill('Data tidak lengkap');
+  await page.locator('ion-modal.reason-dialog').getByRole('button', { name: 'Tolak Pengajuan' }).click();
   await expect(toast(page)).toContainText('Data sudah diproses oleh admin lain. Memuat ulang…');
   await expect(card(page, takenNama)).toHaveCount(0);
 
+  // The reason typed in the rejection's question is what the member is told.
   await card(page, nama).click();
   await sheet(page).getByRole('button', { name: 'Tolak Pengajuan' }).click();
+  const reasonDialog = page.locator('ion-modal.reason-dialog');
+  await reasonDialog.getByRole('textbox', { name: 'Alasan Penolakan' }).fill('Slip gaji bulan ini belum ada');
+  await reasonDialog.getByRole('button', { name: 'Tolak Pengajuan' }).click();
   await expect(toast(page)).toContainText('Pengajuan ditolak & Notifikasi terkirim');
   await expect(card(page, nama)).toHaveCount(0);
   expect(await applicationStatus(await applicationOf(username))).toBe('rejected');
@@ -223,16 +234,91 @@ test('rejections, refusals and a decision taken elsewhere each say so; the other
   await desk(page).locator('ion-back-button').click();
   await openAdminScreen(page, 'Verifikasi Pinjaman', '/admin-verifikasi-pinjaman');
   await expect(card(page, orphan)).toBeVisible();
-  await expect(desk(page).getByRole('button', { name: 'Pending Approval' })).toHaveAttribute(
-    'aria-pressed',
-    'true',
-  );
+  await expect(chipButton(page, 'Pending Approval')).toHaveAttribute('aria-pressed', 'true');
 
   await asMember(browser, username, async (member) => {
     await openNotifications(member);
     const notice = visibleScreen(member).locator('.notifications__item', { hasText: 'Pinjaman Ditolak' });
-    await expect(notice).toContainText(
-      'Mohon maaf, pengajuan Dana Taktis Anda sebesar Rp 500.000 belum dapat disetujui saat ini.',
+    // The reason stands on a line of its own under the message.
+    const text = notice.locator('.notifications__message');
+    await expect(text).toHaveText(
+      'Mohon maaf, pengajuan Dana Taktis Anda sebesar Rp 500.000 belum dapat disetujui saat ini.\n' +
+        'Alasan: Slip gaji bulan ini belum ada',
     );
+    // Rendered as a line break, not folded into the sentence.
+    expect(await text.evaluate((element) => (element as HTMLElement).innerText)).toContain(
+      'saat ini.\nAlasan: Slip gaji bulan ini belum ada',
+    );
+    await shot(member, 'member_notification_reason');
   });
+});
+
+/** What each chip lists, as the database has it now. */
+async function chipCounts(): Promise<{ pending: number; disbursed: number }> {
+  const { data, error } = await serviceClient().from('pengajuan_dana_taktis').select('status');
+  if (error) throw new Error(error.message);
+  const statuses = (data as { status: string }[]).map((row) => row.status);
+  return {
+    pending: statuses.filter((status) => status === 'pending').length,
+    disbursed: statuses.filter((status) => ['dicairkan', 'approved', 'exported', 'paid'].includes(status))
+      .length,
+  };
+}
+
+test("the review lists the member's earlier loans; the chips count what they list, again after a decision", async ({
+  page,
+}) => {
+  const username = uniqueName('riwayat');
+  const nama = `Eka Riwayat ${username.slice(-4)}`;
+  await createDashboardMember({
+    username,
+    password: PASSWORD,
+    member: { nama },
+    pengajuan: [
+      { status: 'lunas', created_at: '2026-10-05T03:00:00Z' },
+      { status: 'rejected', created_at: '2026-11-05T03:00:00Z' },
+      { status: 'pending', created_at: '2026-12-15T03:00:00Z' },
+    ],
+  });
+  const before = await chipCounts();
+
+  await openDesk(page);
+  await expect(chipButton(page, 'Pending Approval')).toHaveAccessibleName(
+    `Pending Approval ${before.pending}`,
+  );
+  await expect(chipButton(page, 'Dicairkan')).toHaveAccessibleName(`Dicairkan ${before.disbursed}`);
+  await card(page, nama).click();
+  const history = sheet(page).locator('.verif-history');
+  await expect(history.getByRole('heading', { name: 'Riwayat Pinjaman' })).toBeVisible();
+  // Newest first, the application under review left out.
+  await expect(history.locator('.verif-history__item')).toHaveText([
+    /^5\/11\/2026\s*Rp 500\.000\s*REJECTED$/,
+    /^5\/10\/2026\s*Rp 500\.000\s*LUNAS$/,
+  ]);
+  await history.scrollIntoViewIfNeeded();
+  await shot(page, 'admin_loans_history');
+
+  // A rejection asks for its reason first; blanks alone are none, and cancelling leaves the review open.
+  await sheet(page).getByRole('button', { name: 'Tolak Pengajuan' }).click();
+  const reasonDialog = page.locator('ion-modal.reason-dialog');
+  await expect(reasonDialog.getByText('Tolak Pengajuan?')).toBeVisible();
+  await expect(
+    reasonDialog.getByText(`Pengajuan Dana Taktis ${nama} sebesar Rp 500.000 akan ditolak.`, {
+      exact: false,
+    }),
+  ).toBeVisible();
+  const confirmReject = reasonDialog.getByRole('button', { name: 'Tolak Pengajuan' });
+  await expect(confirmReject).toBeDisabled();
+  await reasonDialog.getByRole('textbox', { name: 'Alasan Penolakan' }).fill('  \n ');
+  await expect(confirmReject).toBeDisabled();
+  await reasonDialog.getByRole('button', { name: 'Batal' }).click();
+  await expect(reasonDialog).toBeHidden();
+  expect((await chipCounts()).pending).toBe(before.pending);
+
+  await sheet(page).getByRole('button', { name: 'Setujui & Cairkan' }).click();
+  await expect(toast(page)).toContainText('Pengajuan dicairkan & Riwayat dibuat');
+  await expect(chipButton(page, 'Pending Approval')).toHaveAccessibleName(
+    `Pending Approval ${before.pending - 1}`,
+  );
+  await expect(chipButton(page, 'Dicairkan')).toHaveAccessibleName(`Dicairkan ${before.disbursed + 1}`);
 });

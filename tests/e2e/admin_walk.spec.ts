@@ -101,7 +101,9 @@ test('a decision over a lost connection says so in plain words, and the loan sta
   // A list that cannot be read says so in the same words, not "no applications".
   await page.route('**/rest/v1/pengajuan_dana_taktis?*', (route) => route.abort('internetdisconnected'));
   await page.keyboard.press('Escape');
-  await visibleScreen(page).getByRole('button', { name: 'Dicairkan', exact: true }).click();
+  await visibleScreen(page)
+    .getByRole('button', { name: /^Dicairkan( \d+)?$/ })
+    .click();
   await expect(visibleScreen(page).getByRole('alert')).toContainText(CONNECTION_TEXT);
   await shot(page, 'admin_walk_loans_offline');
 });

@@ -44,6 +44,7 @@ export const ANGGOTA = {
   pdfUrl: 'pdf_url',
   approvedAt: 'approved_at',
   rejectedAt: 'rejected_at',
+  alasanPenolakan: 'alasan_penolakan',
   nomorAnggota: 'nomor_anggota',
   createdAt: 'created_at',
 } as const;
@@ -64,6 +65,7 @@ export const PENGAJUAN_DANA_TAKTIS = {
   username: 'username',
   nominal: 'nominal',
   status: 'status',
+  alasanPenolakan: 'alasan_penolakan',
   createdAt: 'created_at',
 } as const;
 

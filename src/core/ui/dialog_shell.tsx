@@ -15,6 +15,8 @@ export interface DialogShellProps {
   tone?: 'positive' | 'negative';
   onConfirm?: () => void;
   onCancel: () => void;
+  /** Once it has closed, however it was closed; without it, a close that is not "Batal" or the confirm runs `onCancel`. */
+  onDismissed?: () => void;
   cancelText?: string;
   confirmDisabled?: boolean;
   /** Given, the dialog is a form: Enter in a field submits it. */
@@ -72,7 +74,7 @@ export function DialogShell(props: DialogShellProps) {
   return (
     <IonModal
       isOpen={isOpen}
-      onDidDismiss={onCancel}
+      onDidDismiss={props.onDismissed ?? onCancel}
       className={[`${look}-modal`, props.className ?? ''].join(' ').trim()}
     >
       {onSubmit ? (

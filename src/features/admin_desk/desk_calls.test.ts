@@ -17,6 +17,7 @@ import {
   loadDashboardSummary,
   settleTacticalFund,
 } from './desk_calls';
+import { APPROVE, reject } from './desk_outcomes';
 
 const backend = suiteBackend();
 let admin: BackendClient;
@@ -54,21 +55,21 @@ describe('admin desk callers', () => {
 
   it('decides a registration once; the second decision hears it was already decided', async () => {
     const id = await addMember(backend, { username: 'baru', status: null });
-    expect(await decideRegistration(id, 'approved', admin)).toEqual({
+    expect(await decideRegistration(id, APPROVE, admin)).toEqual({
       kind: 'approved',
       username: 'baru',
       pokokCreated: true,
     });
-    expect(await decideRegistration(id, 'rejected', admin)).toEqual({
+    expect(await decideRegistration(id, reject('Data tidak lengkap'), admin)).toEqual({
       kind: 'already_decided',
       status: 'approved',
     });
     const other = await addMember(backend, { username: 'lain', status: 'pending' });
-    expect(await decideRegistration(other, 'rejected', admin)).toEqual({
+    expect(await decideRegistration(other, reject('Data tidak lengkap'), admin)).toEqual({
       kind: 'rejected',
       username: 'lain',
     });
-    expect(await decideRegistration('00000000-0000-4000-8000-000000000000', 'approved', admin)).toEqual({
+    expect(await decideRegistration('00000000-0000-4000-8000-000000000000', APPROVE, admin)).toEqual({
       kind: 'not_found',
     });
   });
@@ -76,19 +77,19 @@ describe('admin desk callers', () => {
   it('disburses, refuses what it must, and settles', async () => {
     await addMember(backend, { username: 'ani' });
     const id = await application('ani');
-    expect(await decideTacticalFund(id, 'approved', admin)).toEqual({ kind: 'disbursed' });
-    expect(await decideTacticalFund(id, 'rejected', admin)).toEqual({
+    expect(await decideTacticalFund(id, APPROVE, admin)).toEqual({ kind: 'disbursed' });
+    expect(await decideTacticalFund(id, reject('Data tidak lengkap'), admin)).toEqual({
       kind: 'already_decided',
       status: 'dicairkan',
     });
-    expect(await decideTacticalFund(await application('admin'), 'approved', admin)).toEqual({
+    expect(await decideTacticalFund(await application('admin'), APPROVE, admin)).toEqual({
       kind: 'own_application',
     });
-    expect(await decideTacticalFund(await application('hilang'), 'approved', admin)).toEqual({
+    expect(await decideTacticalFund(await application('hilang'), APPROVE, admin)).toEqual({
       kind: 'member_missing',
     });
     await addMember(backend, { username: 'beni' });
-    expect(await decideTacticalFund(await application('beni'), 'rejected', admin)).toEqual({
+    expect(await decideTacticalFund(await application('beni'), reject('Data tidak lengkap'), admin)).toEqual({
       kind: 'rejected',
     });
     expect(await settleTacticalFund(id, admin)).toEqual({ kind: 'settled' });
@@ -100,7 +101,7 @@ describe('admin desk callers', () => {
     for (const username of ['satu', 'dua', 'tiga']) {
       const id = await addMember(backend, { username, status: 'pending' });
       ids.push(id);
-      await decideRegistration(id, 'approved', admin);
+      await decideRegistration(id, APPROVE, admin);
     }
     const first = await loadAuditLog(0, {}, admin, 2);
     const second = await loadAuditLog(1, {}, admin, 2);
@@ -130,7 +131,7 @@ describe('admin desk callers', () => {
       ['empat', admin],
     ] as const) {
       ids[username] = await addMember(backend, { username, status: 'pending' });
-      await decideRegistration(ids[username] as string, 'approved', by);
+      await decideRegistration(ids[username] as string, APPROVE, by);
     }
     const leave = await addException(admin, {
       anggotaId: ids.satu as string,
@@ -168,7 +169,7 @@ describe('admin desk callers', () => {
   it('a member, and a backend that cannot be reached, get the failed outcome with its reason', async () => {
     const member = await memberWithSession(backend, { username: 'ani' });
     const id = await addMember(backend, { username: 'baru', status: 'pending' });
-    const refused = await decideRegistration(id, 'approved', member.client);
+    const refused = await decideRegistration(id, APPROVE, member.client);
     expect(refused.kind).toBe('failed');
     expect(refused.kind === 'failed' && refused.error).toMatch(/administrator/);
     expect((await loadAuditLog(0, {}, member.client)).kind).toBe('failed');

@@ -6,6 +6,7 @@ import type { Row } from '../../core/backend/tables';
 import {
   UNREADABLE_ANSWER,
   auditEntryFromRow,
+  parseDeskCounts,
   parseRegistrationOutcome,
   parseSettleOutcome,
   parseSummary,
@@ -14,12 +15,12 @@ import {
   type AuditEntry,
   type AuditFiltersOutcome,
   type AuditPageOutcome,
+  type Decision,
+  type DeskCountsOutcome,
   type Failed,
-  type RegistrationDecision,
   type RegistrationOutcome,
   type SettleOutcome,
   type SummaryOutcome,
-  type TacticalFundDecision,
   type TacticalFundOutcome,
 } from './desk_outcomes';
 
@@ -54,28 +55,39 @@ export function loadDashboardSummary(client = BackendClient.instance): Promise<S
   return call(client, 'admin_dashboard_summary', {}, parseSummary);
 }
 
+/** The counts on the status tabs of the registrations and the chips of the loans, in one call. */
+export function loadDeskCounts(client = BackendClient.instance): Promise<DeskCountsOutcome> {
+  return call(client, 'admin_desk_counts', {}, parseDeskCounts);
+}
+
+function decisionArgs(decision: Decision): Record<string, unknown> {
+  return decision.kind === 'rejected'
+    ? { p_decision: 'rejected', p_reason: decision.reason.trim() }
+    : { p_decision: 'approved' };
+}
+
 export function decideRegistration(
   memberId: string,
-  decision: RegistrationDecision,
+  decision: Decision,
   client = BackendClient.instance,
 ): Promise<RegistrationOutcome> {
   return call(
     client,
     'admin_decide_registration',
-    { p_member_id: memberId, p_decision: decision },
+    { p_member_id: memberId, ...decisionArgs(decision) },
     parseRegistrationOutcome,
   );
 }
 
 export function decideTacticalFund(
   applicationId: string,
-  decision: TacticalFundDecision,
+  decision: Decision,
   client = BackendClient.instance,
 ): Promise<TacticalFundOutcome> {
   return call(
     client,
     'admin_decide_tactical_fund',
-    { p_application_id: applicationId, p_decision: decision },
+    { p_application_id: applicationId, ...decisionArgs(decision) },
     parseTacticalFundOutcome,
   );
 }

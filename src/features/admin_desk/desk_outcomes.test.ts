@@ -7,6 +7,7 @@ import {
   parseSettleOutcome,
   parseSummary,
   parseTacticalFundOutcome,
+  rejectionReasonProblem,
 } from './desk_outcomes';
 
 const unreadable = { kind: 'failed', error: UNREADABLE_ANSWER };
@@ -74,5 +75,18 @@ describe('desk outcomes', () => {
     for (const column of ['id', 'created_at', 'admin_username', 'action', 'target_table']) {
       expect(auditEntryFromRow({ ...row, [column]: null })).toBeNull();
     }
+  });
+});
+
+describe('rejectionReasonProblem', () => {
+  it.each([
+    ['', 'Alasan penolakan wajib diisi.'],
+    [' \t\n ', 'Alasan penolakan wajib diisi.'],
+    ['Foto KTP buram', null],
+    // Counted without the blanks around it, as the database stores it.
+    [`  ${'a'.repeat(500)}  `, null],
+    ['a'.repeat(501), 'Alasan penolakan terlalu panjang: paling banyak 500 karakter.'],
+  ])('%j', (reason, problem) => {
+    expect(rejectionReasonProblem(reason)).toBe(problem);
   });
 });

@@ -26,7 +26,36 @@ export interface DashboardSummary {
 
 export type SummaryOutcome = { kind: 'ok'; summary: DashboardSummary } | Failed;
 
+/** How many rows each status tab and chip of the desk lists. */
+export interface DeskCounts {
+  members: { pending: number; approved: number; rejected: number; suspended: number };
+  loans: { pending: number; dicairkan: number };
+}
+
+export type DeskCountsOutcome = { kind: 'ok'; counts: DeskCounts } | Failed;
+
 export type RegistrationDecision = 'approved' | 'rejected';
+
+/** A decision as sent: a rejection carries the reason the member is told. */
+export type Decision = { kind: 'approved' } | { kind: 'rejected'; reason: string };
+
+export const APPROVE: Decision = { kind: 'approved' };
+
+export function reject(reason: string): Decision {
+  return { kind: 'rejected', reason };
+}
+
+/** The database's bound on a rejection's reason, counted under the field. */
+export const REJECTION_REASON_MAX = 500;
+
+/** What keeps a reason from being sent, or null. Blanks alone are no reason. */
+export function rejectionReasonProblem(reason: string): string | null {
+  const trimmed = reason.trim();
+  if (trimmed === '') return 'Alasan penolakan wajib diisi.';
+  if (trimmed.length > REJECTION_REASON_MAX)
+    return `Alasan penolakan terlalu panjang: paling banyak ${REJECTION_REASON_MAX} karakter.`;
+  return null;
+}
 
 export type RegistrationOutcome =
   | { kind: 'approved'; username: string; pokokCreated: boolean }
@@ -104,6 +133,25 @@ export function parseSummary(answer: unknown): SummaryOutcome {
     return unreadable;
   }
   return { kind: 'ok', summary: { totalMembers, pendingMembers, savingsTotal, loanTotal } };
+}
+
+function counts<K extends string>(value: unknown, keys: readonly K[]): Record<K, number> | null {
+  if (!isRow(value)) return null;
+  const result = {} as Record<K, number>;
+  for (const key of keys) {
+    const count = wholeNumber(value[key]);
+    if (count === null) return null;
+    result[key] = count;
+  }
+  return result;
+}
+
+export function parseDeskCounts(answer: unknown): DeskCountsOutcome {
+  if (!isRow(answer)) return unreadable;
+  const members = counts(answer.members, ['pending', 'approved', 'rejected', 'suspended'] as const);
+  const loans = counts(answer.loans, ['pending', 'dicairkan'] as const);
+  if (members === null || loans === null) return unreadable;
+  return { kind: 'ok', counts: { members, loans } };
 }
 
 export function parseRegistrationOutcome(answer: unknown): RegistrationOutcome {

@@ -1,7 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
-import { alertCircleOutline, megaphoneOutline, trashOutline } from 'ionicons/icons';
+import { alertCircleOutline, createOutline, megaphoneOutline, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackendClient } from '../../../core/backend/backend_client';
 import { failureMessage } from '../../../core/ui/failure_message';
 import { AppBar } from '../../../core/ui/app_bar';
 import { CardFrame } from '../../../core/ui/card_frame';
@@ -10,18 +9,31 @@ import { useMessageBar } from '../../../core/ui/message_bar';
 import { useOpeningKey } from '../../../core/ui/navigation';
 import { useSingleFlight, useStillShown } from '../../../core/ui/still_shown';
 import {
-  EMPTY_ANNOUNCEMENTS_TEXT,
-  PUBLISHED_TEXT,
-  deleteAnnouncement,
-  announcementProblem,
   ANNOUNCEMENT_LIMITS,
+  deleteAnnouncement,
+  editAnnouncement,
   loadAnnouncements,
   publishAnnouncement,
   type Announcement,
+} from '../../../features/announcements/announcements';
+import {
+  EMPTY_ANNOUNCEMENTS_TEXT,
+  PUBLISHED_TEXT,
+  announcementProblem,
+  editMessage,
 } from './admin_announcements_page.logic';
+import { EditAnnouncementDialog } from './edit_announcement_dialog';
 import './admin_announcements_page.css';
 
-function AnnouncementCard({ item, onDelete }: { item: Announcement; onDelete: () => void }) {
+function AnnouncementCard({
+  item,
+  onEdit,
+  onDelete,
+}: {
+  item: Announcement;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
   return (
     <article className="announce-card">
       <div className="announce-card__text">
@@ -29,6 +41,14 @@ function AnnouncementCard({ item, onDelete }: { item: Announcement; onDelete: ()
         <time className="announce-card__date">{item.publishedAt}</time>
         <p className="announce-card__body">{item.isi}</p>
       </div>
+      <IonButton
+        className="announce-card__edit"
+        fill="clear"
+        aria-label={`Edit pengumuman ${item.judul}`}
+        onClick={onEdit}
+      >
+        <IonIcon aria-hidden="true" slot="icon-only" icon={createOutline} />
+      </IonButton>
       <IonButton
         className="announce-card__delete"
         fill="clear"
@@ -61,6 +81,8 @@ function AnnouncementsScreen() {
   const [loading, setLoading] = useState(false);
   const [announcements, setAnnouncements] = useState<Announcement[]>([]);
   const [loadError, setLoadError] = useState<string | null>(null);
+  const [editing, setEditing] = useState<Announcement | null>(null);
+  const saving = useSingleFlight();
 
   // Deletes may each start a reload; only the latest one fills the list.
   const loadSerial = useRef(0);
@@ -68,7 +90,7 @@ function AnnouncementsScreen() {
   const load = useCallback(async () => {
     const serial = ++loadSerial.current;
     setLoading(true);
-    const outcome = await loadAnnouncements(BackendClient.instance);
+    const outcome = await loadAnnouncements();
     if (!isShown() || serial !== loadSerial.current) return;
     if (outcome.kind === 'ok') {
       setAnnouncements(outcome.announcements);
@@ -94,7 +116,7 @@ function AnnouncementsScreen() {
       return;
     }
     setLoading(true);
-    const outcome = await publishAnnouncement(BackendClient.instance, judul, isi);
+    const outcome = await publishAnnouncement(judul, isi);
     if (outcome.kind === 'ok') {
       // Cleared only once the backend has the row; a failure keeps the text for another try.
       setJudul('');
@@ -109,8 +131,19 @@ function AnnouncementsScreen() {
     }
   };
 
+  const saveEdit = (item: Announcement, newJudul: string, newIsi: string) =>
+    saving.run(async () => {
+      const outcome = await editAnnouncement(item, newJudul, newIsi);
+      if (!isShown()) return;
+      const message = editMessage(outcome);
+      showMessage(message.text, message.isError ? true : { kind: 'successGreen' });
+      // A failure keeps the dialog and its text for another try.
+      if (outcome.kind !== 'failed') setEditing(null);
+      if (message.reload) await load();
+    });
+
   const remove = async (id: string) => {
-    const outcome = await deleteAnnouncement(BackendClient.instance, id);
+    const outcome = await deleteAnnouncement(id);
     if (!isShown()) return;
     if (outcome.kind === 'ok') await load();
     else showMessage(`Gagal menghapus pengumuman: ${outcome.error}`, true);
@@ -175,11 +208,22 @@ function AnnouncementsScreen() {
             </div>
           ) : (
             announcements.map((item) => (
-              <AnnouncementCard key={item.id} item={item} onDelete={() => void remove(item.id)} />
+              <AnnouncementCard
+                key={item.id}
+                item={item}
+                onEdit={() => setEditing(item)}
+                onDelete={() => void remove(item.id)}
+              />
             ))
           )}
         </section>
       </IonContent>
+      <EditAnnouncementDialog
+        editing={editing}
+        saving={saving.busy}
+        onSave={(item, newJudul, newIsi) => void saveEdit(item, newJudul, newIsi)}
+        onClose={() => setEditing(null)}
+      />
     </>
   );
 }

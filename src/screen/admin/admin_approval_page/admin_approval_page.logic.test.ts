@@ -3,13 +3,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { BackendClient } from '../../../core/backend/backend_client';
 import { addMember, adminClient, suiteBackend } from '../../../testing/member_backend.testing';
 import { decideRegistration } from '../../../features/admin_desk/desk_calls';
+import { loadRegistrations } from '../../../features/admin_desk/desk_reads';
 import type { RegistrationOutcome } from '../../../features/admin_desk/desk_outcomes';
 import {
   decideMember,
   decisionDialog,
   decisionMessage,
   emptyListText,
-  loadMembers,
   memberCardView,
   tabStatus,
   type DecideDeps,
@@ -34,6 +34,16 @@ describe('memberCardView', () => {
     expect(card.badge).toEqual({ text, colour });
     expect(card.canDecide).toBe(canDecide);
     expect(card.approvedLine).toBe(approvedLine);
+  });
+
+  it.each([
+    ['rejected', '  NIK tidak sesuai  ', 'Alasan penolakan: NIK tidak sesuai'],
+    ['rejected', '   ', null],
+    ['rejected', null, null],
+    // A reason left from an earlier rejection is not shown once the member is approved.
+    ['approved', 'NIK tidak sesuai', null],
+  ])('status %s with reason %j', (status, reason, line) => {
+    expect(memberCardView({ id: 'a1', status, alasan_penolakan: reason }, 0).reasonLine).toBe(line);
   });
 
   it('shows "-" for absent identity fields and tells which documents exist', () => {
@@ -99,45 +109,15 @@ describe('against the local backend', () => {
     return id;
   }
 
-  it('lists pending and status-less registrations under PENDING, newest first', async () => {
-    await registered('lama', null, '2026-01-05T00:00:00Z');
-    await registered('baru', 'pending', '2026-12-19T00:00:00Z');
-    await registered('tengah', 'pending', '2026-06-01T00:00:00Z');
-    await registered('ditolak', 'rejected', '2026-12-18T00:00:00Z');
-    const pending = await loadMembers(admin, 'pending');
-    expect(pending.kind === 'ok' && pending.rows.map((row) => row.username)).toEqual([
-      'baru',
-      'tengah',
-      'lama',
-    ]);
-    const rejected = await loadMembers(admin, 'rejected');
-    expect(rejected.kind === 'ok' && rejected.rows.map((row) => row.username)).toEqual(['ditolak']);
-  });
-
-  it('lists every approved member past the 1000-row cap of one read', async () => {
-    await backend.sql(
-      `insert into public.anggota (username, status, role, nama, created_at)
-       select 'm' || i, 'approved', 'member', 'Anggota ' || i, now() - make_interval(mins => i)
-       from generate_series(1, 1205) as i`,
-    );
-    const approved = await loadMembers(admin, 'approved');
-    // Plus the administrator the backend starts with.
-    expect(approved.kind === 'ok' && approved.rows.length).toBe(1206);
-    expect(approved.kind === 'ok' && new Set(approved.rows.map((row) => row.id)).size).toBe(1206);
-  });
-
-  it('reports a refused read as a failure, not as an empty list', async () => {
-    const anonymous = await adminClient(backend);
-    await anonymous.rpc('logout');
-    const outcome = await loadMembers(anonymous, 'pending');
-    expect(outcome.kind).toBe('failed');
-  });
-
-  function deps(confirmed: boolean, log: string[], shown = true): DecideDeps {
+  function deps(confirmed: boolean, log: string[], shown = true, reason = 'Foto KTP buram'): DecideDeps {
     return {
       confirm: async (dialog) => {
         log.push(`confirm: ${dialog.title}`);
         return confirmed;
+      },
+      askReason: async (dialog) => {
+        log.push(`reason: ${dialog.title}`);
+        return confirmed ? reason : null;
       },
       decide: (memberId, decision) => decideRegistration(memberId, decision, admin),
       showMessage: ({ text, isError }) => log.push(`${isError ? 'error' : 'ok'}: ${text}`),
@@ -156,7 +136,7 @@ describe('against the local backend', () => {
       'confirm: Setujui Anggota?',
       'ok: Status sari berhasil diupdate ke approved',
       'reload',
-      'confirm: Tolak Anggota?',
+      'reason: Tolak Anggota?',
       'error: Data sudah diproses oleh admin lain. Memuat ulang…',
       'reload',
     ]);
@@ -172,13 +152,25 @@ describe('against the local backend', () => {
     const card = memberCardView({ id, username: 'tono' }, 0);
     const log: string[] = [];
     expect(await decideMember(card, 'rejected', deps(false, log))).toBe('cancelled');
-    expect(log).toEqual(['confirm: Tolak Anggota?']);
+    expect(log).toEqual(['reason: Tolak Anggota?']);
     expect(await backend.sql(`select status from public.anggota where id = $1`, [id])).toEqual([
       { status: 'pending' },
     ]);
 
     const closed: string[] = [];
     expect(await decideMember(card, 'rejected', deps(true, closed, false))).toBe('rejected');
-    expect(closed).toEqual(['confirm: Tolak Anggota?']);
+    expect(closed).toEqual(['reason: Tolak Anggota?']);
+  });
+
+  it('a rejection sends the reason typed in its confirmation; the rejected card shows it', async () => {
+    const id = await registered('wati', 'pending', '2026-12-19T00:00:00Z');
+    const log: string[] = [];
+    const card = memberCardView({ id, username: 'wati' }, 0);
+    expect(await decideMember(card, 'rejected', deps(true, log, true, 'NIK tidak sesuai KTP'))).toBe(
+      'rejected',
+    );
+    const rejected = await loadRegistrations('rejected', admin);
+    const row = rejected.kind === 'ok' ? rejected.rows.find((r) => r.username === 'wati') : undefined;
+    expect(row && memberCardView(row, 0).reasonLine).toBe('Alasan penolakan: NIK tidak sesuai KTP');
   });
 });

@@ -1,25 +1,29 @@
 // Member approval without React: the four status tabs and their lists, what a member card shows,
 // and one decision from confirmation to message and reload.
-import type { BackendClient } from '../../../core/backend/backend_client';
-import { ANGGOTA, TABLES, readText, type Row } from '../../../core/backend/tables';
+import { ANGGOTA, readText, type Row } from '../../../core/backend/tables';
 import { formatPattern } from '../../../core/format/format';
-import { errorText } from '../../../core/platform/log';
 import type { BadgeColour } from '../../../core/ui/status_badge';
 import { decideRegistration } from '../../../features/admin_desk/desk_calls';
+import type { RegistrationStatus } from '../../../features/admin_desk/desk_reads';
 import {
+  APPROVE,
   DESK_MESSAGES,
+  REJECTION_REASON_MAX,
+  reject,
+  rejectionReasonProblem,
+  type Decision,
   type RegistrationDecision,
   type RegistrationOutcome,
 } from '../../../features/admin_desk/desk_outcomes';
 
-export const APPROVAL_TABS = [
+export const APPROVAL_TABS: readonly { label: string; status: RegistrationStatus }[] = [
   { label: 'PENDING', status: 'pending' },
   { label: 'APPROVED', status: 'approved' },
   { label: 'REJECTED', status: 'rejected' },
   { label: 'SUSPENDED', status: 'suspended' },
-] as const;
+];
 
-export type ApprovalStatus = (typeof APPROVAL_TABS)[number]['status'];
+export type ApprovalStatus = RegistrationStatus;
 
 /** The status a tab lists; anything out of range lists the pending ones. */
 export function tabStatus(index: number): ApprovalStatus {
@@ -28,28 +32,6 @@ export function tabStatus(index: number): ApprovalStatus {
 
 export function emptyListText(status: ApprovalStatus): string {
   return `Tidak ada data ${status}`;
-}
-
-export type MemberListOutcome = { kind: 'ok'; rows: Row[] } | { kind: 'failed'; error: string };
-
-/**
- * The members of one status, newest registration first, however many there are. A registration
- * without a status waits for review like a pending one, so the pending tab lists it too.
- */
-export async function loadMembers(client: BackendClient, status: ApprovalStatus): Promise<MemberListOutcome> {
-  try {
-    const rows = await client.selectAll(TABLES.anggota, '*', {
-      orderBy: ANGGOTA.createdAt,
-      ascending: false,
-      build: (query) =>
-        status === 'pending'
-          ? query.or(`${ANGGOTA.status}.eq.pending,${ANGGOTA.status}.is.null`)
-          : query.eq(ANGGOTA.status, status),
-    });
-    return { kind: 'ok', rows };
-  } catch (error) {
-    return { kind: 'failed', error: errorText(error) };
-  }
 }
 
 export interface MemberCardView {
@@ -66,6 +48,8 @@ export interface MemberCardView {
   canDecide: boolean;
   /** "Disetujui pada: …" on approved cards, else null. */
   approvedLine: string | null;
+  /** The reason the registrant was told, on rejected cards that have one. */
+  reasonLine: string | null;
 }
 
 function orDash(value: unknown): string {
@@ -85,6 +69,7 @@ export function memberCardView(row: Row, index: number, now: () => Date = () => 
   const id = row[ANGGOTA.id] === null || row[ANGGOTA.id] === undefined ? null : String(row[ANGGOTA.id]);
   const approvedAt = readText(row[ANGGOTA.approvedAt]);
   const approvedText = approvedAt === '' ? '-' : formatPattern(approvedAt, 'dd MMM yyyy HH:mm');
+  const reason = readText(row[ANGGOTA.alasanPenolakan]).trim();
   return {
     key: id ?? `row-${index}`,
     id,
@@ -101,6 +86,7 @@ export function memberCardView(row: Row, index: number, now: () => Date = () => 
       status === 'approved'
         ? `Disetujui pada: ${approvedText === '-' ? formatPattern(now(), 'dd MMM yyyy HH:mm') : approvedText}`
         : null,
+    reasonLine: status === 'rejected' && reason !== '' ? `Alasan penolakan: ${reason}` : null,
   };
 }
 
@@ -109,6 +95,13 @@ export interface DecisionDialog {
   message: string;
   tone: 'positive' | 'negative';
 }
+
+/** The rejection's question asks for the reason the registrant is told. */
+export const REASON_FIELD = {
+  label: 'Alasan Penolakan',
+  maxLength: REJECTION_REASON_MAX,
+  problem: rejectionReasonProblem,
+} as const;
 
 export function decisionDialog(username: string, decision: RegistrationDecision): DecisionDialog {
   return {
@@ -152,19 +145,33 @@ export function decisionMessage(
 
 export interface DecideDeps {
   confirm(dialog: DecisionDialog): Promise<boolean>;
-  decide(memberId: string, decision: RegistrationDecision): Promise<RegistrationOutcome>;
+  /** The rejection's confirmation: the trimmed reason, or null when cancelled. */
+  askReason(dialog: DecisionDialog): Promise<string | null>;
+  decide(memberId: string, decision: Decision): Promise<RegistrationOutcome>;
   showMessage(message: DecisionMessage): void;
   reload(): void;
   isShown(): boolean;
 }
 
-/** One decision on a card: confirm, the one database call, the message and the reload. */
+async function confirmed(
+  username: string,
+  choice: RegistrationDecision,
+  deps: DecideDeps,
+): Promise<Decision | null> {
+  const dialog = decisionDialog(username, choice);
+  if (choice === 'approved') return (await deps.confirm(dialog)) ? APPROVE : null;
+  const reason = await deps.askReason(dialog);
+  return reason === null ? null : reject(reason);
+}
+
+/** One decision on a card: confirm (with a reason to reject), the one database call, the message and the reload. */
 export async function decideMember(
   card: Pick<MemberCardView, 'id' | 'username'>,
-  decision: RegistrationDecision,
+  choice: RegistrationDecision,
   deps: DecideDeps,
 ): Promise<'cancelled' | RegistrationOutcome['kind']> {
-  if (!(await deps.confirm(decisionDialog(card.username, decision)))) return 'cancelled';
+  const decision = await confirmed(card.username, choice, deps);
+  if (decision === null) return 'cancelled';
   const outcome: RegistrationOutcome =
     card.id === null
       ? { kind: 'failed', error: 'baris anggota tanpa id' }
@@ -176,5 +183,4 @@ export async function decideMember(
   return outcome.kind;
 }
 
-export const defaultDecide = (memberId: string, decision: RegistrationDecision) =>
-  decideRegistration(memberId, decision);
+export const defaultDecide = (memberId: string, decision: Decision) => decideRegistration(memberId, decision);

@@ -12,23 +12,25 @@ import {
 } from '@ionic/react';
 import { checkmarkCircle, closeCircle, personCircle, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackendClient } from '../../../core/backend/backend_client';
 import type { Row } from '../../../core/backend/tables';
 import { failureMessage } from '../../../core/ui/failure_message';
 import { AppBar } from '../../../core/ui/app_bar';
 import { useConfirmDialog } from '../../../core/ui/confirm_dialog';
+import { useReasonDialog } from '../../../core/ui/reason_dialog';
 import { useMessageBar } from '../../../core/ui/message_bar';
 import { useAppNavigator, useOpeningKey } from '../../../core/ui/navigation';
 import { StatusBadge } from '../../../core/ui/status_badge';
 import { useSingleFlight, useStillShown } from '../../../core/ui/still_shown';
-import type { RegistrationDecision } from '../../../features/admin_desk/desk_outcomes';
+import { loadDeskCounts } from '../../../features/admin_desk/desk_calls';
+import { loadRegistrations } from '../../../features/admin_desk/desk_reads';
+import type { DeskCounts, RegistrationDecision } from '../../../features/admin_desk/desk_outcomes';
 import { ROUTES, type AdminFormPreviewArgs } from '../../../routes';
 import {
   APPROVAL_TABS,
+  REASON_FIELD,
   decideMember,
   defaultDecide,
   emptyListText,
-  loadMembers,
   memberCardView,
   tabStatus,
   type MemberCardView,
@@ -105,6 +107,7 @@ function MemberCard({ card, processing, onIdCard, onForm, onDecide }: MemberCard
         </div>
       )}
       {card.approvedLine !== null && <p className="approval-card__approved">{card.approvedLine}</p>}
+      {card.reasonLine !== null && <p className="approval-card__reason">{card.reasonLine}</p>}
     </article>
   );
 }
@@ -123,6 +126,7 @@ function AdminApprovalScreen() {
   const navigator = useAppNavigator();
   const showMessage = useMessageBar();
   const confirm = useConfirmDialog();
+  const reasonDialog = useReasonDialog();
   const isShown = useStillShown();
   const processing = useSingleFlight();
   const [tab, setTab] = useState(0);
@@ -131,6 +135,8 @@ function AdminApprovalScreen() {
   // A failed load must not pass for an empty list.
   const [loadError, setLoadError] = useState<string | null>(null);
   const [idCardUrl, setIdCardUrl] = useState<string | null>(null);
+  // Unknown until the first count arrives; a failed count keeps the numbers shown.
+  const [counts, setCounts] = useState<DeskCounts['members'] | null>(null);
   const tabRef = useRef(tab);
   const loadSerial = useRef(0);
 
@@ -139,7 +145,10 @@ function AdminApprovalScreen() {
     loadSerial.current += 1;
     const serial = loadSerial.current;
     const status = tabStatus(tabRef.current);
-    const outcome = await loadMembers(BackendClient.instance, status);
+    void loadDeskCounts().then((counted) => {
+      if (isShown() && counted.kind === 'ok') setCounts(counted.counts.members);
+    });
+    const outcome = await loadRegistrations(status);
     // A later load (another tab) has taken over, or the screen is gone.
     if (!isShown() || serial !== loadSerial.current) return;
     if (outcome.kind === 'ok') {
@@ -185,6 +194,7 @@ function AdminApprovalScreen() {
     void processing.run(async () => {
       await decideMember(card, decision, {
         confirm: ({ title, message, tone }) => confirm({ title, message, tone }),
+        askReason: ({ title, message }) => reasonDialog.ask({ title, message, ...REASON_FIELD }),
         decide: defaultDecide,
         showMessage: ({ text, isError }) => showMessage(text, isError),
         reload: load,
@@ -220,7 +230,11 @@ function AdminApprovalScreen() {
         >
           {APPROVAL_TABS.map((entry) => (
             <IonSegmentButton key={entry.status} value={entry.status}>
-              <IonLabel>{entry.label}</IonLabel>
+              <IonLabel>
+                {entry.label}
+                {counts !== null && ' '}
+                {counts !== null && <span className="admin-approval__count">{counts[entry.status]}</span>}
+              </IonLabel>
             </IonSegmentButton>
           ))}
         </IonSegment>
@@ -252,6 +266,7 @@ function AdminApprovalScreen() {
         )}
       </IonContent>
       <IdCardDialog storedUrl={idCardUrl} onClose={() => setIdCardUrl(null)} />
+      {reasonDialog.dialog}
     </>
   );
 }

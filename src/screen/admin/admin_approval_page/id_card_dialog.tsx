@@ -1,34 +1,11 @@
-// "Preview ID Card": the registrant's photo, read through a short-lived signed address because the
-// documents bucket is private.
+// "Preview ID Card": the registrant's photo, through the signed address the desk reads for it.
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { BackendClient } from '../../../core/backend/backend_client';
-import { errorText } from '../../../core/platform/log';
 import { DialogShell } from '../../../core/ui/dialog_shell';
-
-/** Long enough to load the picture, short enough that a copied address soon stops working. */
-const SIGNED_URL_SECONDS = 120;
-
-export type ImageSource =
-  { kind: 'none' } | { kind: 'loading' } | { kind: 'ready'; url: string } | { kind: 'failed'; error: string };
-
-/** The signed address of a stored document's address; "none" when nothing is stored. */
-export async function signedDocumentUrl(
-  storedUrl: string,
-  client = BackendClient.instance,
-): Promise<ImageSource> {
-  if (storedUrl.trim() === '') return { kind: 'none' };
-  const path = client.objectPathFromUrl(storedUrl);
-  if (path === null) return { kind: 'failed', error: 'alamat dokumen tidak dikenali' };
-  try {
-    return { kind: 'ready', url: await client.signedUrl(path, SIGNED_URL_SECONDS) };
-  } catch (error) {
-    return { kind: 'failed', error: errorText(error) };
-  }
-}
+import { signedDocumentUrl, type DocumentSource } from '../../../features/admin_desk/desk_documents';
 
 function IdCardImage({ storedUrl }: { storedUrl: string }) {
-  const [source, setSource] = useState<ImageSource>({ kind: 'loading' });
+  const [source, setSource] = useState<DocumentSource>({ kind: 'loading' });
   const [broken, setBroken] = useState(false);
 
   useEffect(() => {

@@ -1,7 +1,10 @@
-// The tactical-fund desk against the local backend: what each chip lists, the member joined to
-// each application, and what the administrator is told after each action.
+// The tactical-fund desk's view against the local backend: what a card and the review sheet show
+// of the listed applications, and what the administrator is told after each action.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BackendClient } from '../../../core/backend/backend_client';
+import type { BackendClient } from '../../../core/backend/backend_client';
+import { decideTacticalFund, settleTacticalFund } from '../../../features/admin_desk/desk_calls';
+import { APPROVE, reject, type Decision } from '../../../features/admin_desk/desk_outcomes';
+import { loadTacticalFundRequests, type TacticalFundRequest } from '../../../features/admin_desk/desk_reads';
 import {
   addMember,
   adminClient,
@@ -9,15 +12,22 @@ import {
   suiteBackend,
 } from '../../../testing/member_backend.testing';
 import {
-  loadTacticalFundRequests,
-  markAsLunas,
-  processRequest,
+  decisionResult,
   requestCard,
   reviewActions,
   reviewLoanLines,
   reviewMemberLines,
-  type TacticalFundRequest,
+  settleResult,
 } from './admin_verifikasi_pinjaman_page.logic';
+
+/** A decision as the screen makes it: the call, then the message its outcome shows. */
+async function processRequest(client: BackendClient, request: TacticalFundRequest, decision: Decision) {
+  return decisionResult(await decideTacticalFund(request.id, decision, client));
+}
+
+async function markAsLunas(client: BackendClient, request: TacticalFundRequest) {
+  return settleResult(await settleTacticalFund(request.id, client));
+}
 
 const backend = suiteBackend();
 let admin: BackendClient;
@@ -44,7 +54,7 @@ async function application(
 }
 
 async function loaded(filter: 'pending' | 'dicairkan', client = admin): Promise<TacticalFundRequest[]> {
-  const outcome = await loadTacticalFundRequests(client, filter);
+  const outcome = await loadTacticalFundRequests(filter, client);
   if (outcome.kind !== 'ok') throw new Error(`load failed: ${outcome.error}`);
   return outcome.requests;
 }
@@ -122,38 +132,6 @@ describe('the two chips', () => {
     expect(requestCard(withoutAmount).subtitle).toBe('Rp 0 • -');
     expect(reviewLoanLines(withoutAmount)[0]?.value).toBe('Rp 0');
   });
-
-  it('reads past the 1000-row cap and joins every member, whatever the number of usernames', async () => {
-    const count = 1005;
-    await backend.sql(
-      `insert into public.anggota (username, nama, department, status, role)
-       select 'anggota' || g, 'Nama ' || g, 'Unit ' || g, 'approved', 'member' from generate_series(1, $1) g`,
-      [count],
-    );
-    await backend.sql(
-      `insert into public.pengajuan_dana_taktis (username, nominal, status, created_at)
-       select 'anggota' || g, 500000, 'pending', timestamptz '2026-12-01 00:00+07' + g * interval '1 minute'
-       from generate_series(1, $1) g`,
-      [count],
-    );
-    const requests = await loaded('pending');
-    expect(requests).toHaveLength(count);
-    expect(new Set(requests.map((item) => item.id)).size).toBe(count);
-    expect(requests[0]?.username).toBe(`anggota${count}`);
-    expect(requests.at(-1)?.username).toBe('anggota1');
-    expect(requests.every((item) => item.userDetail.nama === `Nama ${item.username.slice(7)}`)).toBe(true);
-  });
-
-  it('answers a failure instead of an empty list', async () => {
-    const offline = await BackendClient.initialize({
-      url: 'http://127.0.0.1:9',
-      key: backend.publishableKey,
-      accessToken: async () => null,
-    });
-    const outcome = await loadTacticalFundRequests(offline, 'pending');
-    expect(outcome.kind).toBe('failed');
-    expect(outcome.kind === 'failed' && outcome.error).toMatch(/fetch/i);
-  });
 });
 
 describe('decisions', () => {
@@ -161,12 +139,12 @@ describe('decisions', () => {
     await addMember(backend, { username: 'ani' });
     const id = await application('ani', 'pending', 12);
     const request = await requestById(id);
-    expect(await processRequest(admin, request, 'approved')).toEqual({
+    expect(await processRequest(admin, request, APPROVE)).toEqual({
       message: 'Pengajuan dicairkan & Riwayat dibuat',
       kind: 'successGreen',
       reload: true,
     });
-    expect(await processRequest(admin, request, 'rejected')).toEqual({
+    expect(await processRequest(admin, request, reject('Data tidak lengkap'))).toEqual({
       message: 'Data sudah diproses oleh admin lain. Memuat ulang…',
       kind: 'error',
       reload: true,
@@ -180,11 +158,18 @@ describe('decisions', () => {
   });
 
   it.each([
-    ['a rejection', 'beni', 'rejected', 'Pengajuan ditolak & Notifikasi terkirim', true, 'rejected'],
+    [
+      'a rejection',
+      'beni',
+      reject('Masih ada pinjaman lain'),
+      'Pengajuan ditolak & Notifikasi terkirim',
+      true,
+      'rejected',
+    ],
     [
       'the own application',
       'admin',
-      'approved',
+      APPROVE,
       'Anda tidak dapat memproses pengajuan Anda sendiri.',
       false,
       'pending',
@@ -192,7 +177,7 @@ describe('decisions', () => {
     [
       'a missing member',
       'hilang',
-      'approved',
+      APPROVE,
       'Data anggota tidak ditemukan. Pengajuan tidak dapat dicairkan.',
       false,
       'pending',
@@ -209,7 +194,7 @@ describe('decisions', () => {
     const member = await memberWithSession(backend, { username: 'ani' });
     const id = await application('ani', 'pending', 12);
     const request = await requestById(id);
-    const result = await processRequest(member.client, request, 'approved');
+    const result = await processRequest(member.client, request, APPROVE);
     expect(result.kind).toBe('error');
     expect(result.reload).toBe(false);
     expect(result.message).toMatch(/^Error: .*administrator/);

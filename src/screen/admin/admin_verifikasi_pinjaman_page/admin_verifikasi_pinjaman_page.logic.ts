@@ -1,100 +1,28 @@
-// The tactical-fund desk: which applications each chip lists, with their members joined, and what
-// the administrator is told after each decision. The decisions themselves are database functions.
-import type { BackendClient } from '../../../core/backend/backend_client';
-import {
-  ANGGOTA,
-  PENGAJUAN_DANA_TAKTIS,
-  PENGAJUAN_STATUS,
-  TABLES,
-  readIdText,
-  readText,
-  type Row,
-} from '../../../core/backend/tables';
-import { formatPattern, formatThousands } from '../../../core/format/format';
-import { debugLog, errorText } from '../../../core/platform/log';
+// The tactical-fund desk's view: what a card and the review sheet show of an application, and what
+// the administrator is told after each decision. The reads and decisions are in features/admin_desk.
+import { ANGGOTA, PENGAJUAN_DANA_TAKTIS, PENGAJUAN_STATUS } from '../../../core/backend/tables';
+import { formatDateSlash, formatPattern, formatThousands } from '../../../core/format/format';
 import type { MessageKind } from '../../../core/ui/message_bar';
 import type { BadgeColour } from '../../../core/ui/status_badge';
-import { decideTacticalFund, settleTacticalFund } from '../../../features/admin_desk/desk_calls';
-import { DESK_MESSAGES, type TacticalFundDecision } from '../../../features/admin_desk/desk_outcomes';
-
-export type TacticalFundFilter = 'pending' | 'dicairkan';
-
-/**
- * What each chip lists. A disbursed loan may have gone through payroll meanwhile; it stays listed
- * so that it can still be closed.
- */
-export const FILTER_STATUSES: Record<TacticalFundFilter, readonly string[]> = {
-  pending: [PENGAJUAN_STATUS.pending],
-  dicairkan: [
-    PENGAJUAN_STATUS.dicairkan,
-    PENGAJUAN_STATUS.approved,
-    PENGAJUAN_STATUS.exported,
-    PENGAJUAN_STATUS.paid,
-  ],
-};
+import {
+  FILTER_STATUSES,
+  LOAN_HISTORY_LIMIT,
+  type EarlierLoan,
+  type TacticalFundFilter,
+  type TacticalFundRequest,
+} from '../../../features/admin_desk/desk_reads';
+import {
+  DESK_MESSAGES,
+  REJECTION_REASON_MAX,
+  rejectionReasonProblem,
+  type SettleOutcome,
+  type TacticalFundOutcome,
+} from '../../../features/admin_desk/desk_outcomes';
 
 export const EMPTY_TEXTS: Record<TacticalFundFilter, string> = {
   pending: 'Tidak ada pengajuan pending',
   dicairkan: 'Tidak ada dana dicairkan',
 };
-
-/** The member columns the review sheet shows. */
-export const MEMBER_DETAIL_COLUMNS = [
-  ANGGOTA.id,
-  ANGGOTA.username,
-  ANGGOTA.nama,
-  ANGGOTA.ttl,
-  ANGGOTA.nik,
-  ANGGOTA.hp,
-  ANGGOTA.rekening,
-  ANGGOTA.department,
-].join(', ');
-
-/** One application with its member's row; `userDetail` is empty when no member has that username. */
-export interface TacticalFundRequest {
-  row: Row;
-  id: string;
-  username: string;
-  status: string;
-  userDetail: Row;
-}
-
-export type LoadOutcome = { kind: 'ok'; requests: TacticalFundRequest[] } | { kind: 'failed'; error: string };
-
-/** The applications of one chip, newest first, past the server's row cap, each with its member. */
-export async function loadTacticalFundRequests(
-  client: BackendClient,
-  filter: TacticalFundFilter,
-): Promise<LoadOutcome> {
-  try {
-    const rows = await client.selectAll(TABLES.pengajuanDanaTaktis, '*', {
-      orderBy: PENGAJUAN_DANA_TAKTIS.createdAt,
-      ascending: false,
-      build: (query) => query.in(PENGAJUAN_DANA_TAKTIS.status, FILTER_STATUSES[filter]),
-    });
-    const usernames = [...new Set(rows.map((row) => readIdText(row.username)))];
-    const members = await client.selectIn(TABLES.anggota, MEMBER_DETAIL_COLUMNS, ANGGOTA.username, usernames);
-    const byUsername = new Map<string, Row>();
-    for (const member of members) byUsername.set(readIdText(member.username), member);
-    return {
-      kind: 'ok',
-      requests: rows.map((row) => {
-        const username = readIdText(row.username);
-        return {
-          row,
-          id: readIdText(row.id),
-          username,
-          status: readText(row.status),
-          userDetail: byUsername.get(username) ?? {},
-        };
-      }),
-    };
-  } catch (error) {
-    const text = errorText(error);
-    debugLog(`Error loading dana taktis: ${text}`);
-    return { kind: 'failed', error: text };
-  }
-}
 
 /** A member column as text; absent gives null, so the sheet shows "-". */
 function detail(request: TacticalFundRequest, column: string): string | null {
@@ -149,6 +77,35 @@ export function reviewLoanLines(request: TacticalFundRequest): ReviewLine[] {
   ];
 }
 
+/** The earlier loans block of the review sheet, as the view shows it. */
+export type HistoryState =
+  | { kind: 'loading' }
+  | { kind: 'failed'; error: string }
+  | { kind: 'ok'; loans: EarlierLoan[]; hasMore: boolean };
+
+export const HISTORY_TEXTS = {
+  title: 'Riwayat Pinjaman',
+  empty: 'Belum ada pinjaman sebelumnya',
+  failed: 'Gagal memuat riwayat pinjaman: ',
+  more: `Menampilkan ${LOAN_HISTORY_LIMIT} pinjaman terakhir`,
+} as const;
+
+export interface HistoryLine {
+  key: string;
+  date: string;
+  amount: string;
+  badge: { text: string; colour: BadgeColour };
+}
+
+export function historyLines(loans: readonly EarlierLoan[]): HistoryLine[] {
+  return loans.map((loan) => ({
+    key: loan.id,
+    date: formatDateSlash(loan.appliedAt),
+    amount: `Rp ${formatThousands(loan.nominal)}`,
+    badge: statusBadge(loan.status),
+  }));
+}
+
 /** The buttons of the review sheet for a row's status. */
 export function reviewActions(status: string): 'decide' | 'settle' | 'none' {
   if (status === PENGAJUAN_STATUS.pending) return 'decide';
@@ -163,8 +120,23 @@ export function statusBadge(status: string): { text: string; colour: BadgeColour
     [PENGAJUAN_STATUS.exported]: 'amber',
     [PENGAJUAN_STATUS.paid]: 'navy',
     [PENGAJUAN_STATUS.pending]: 'amber',
+    // Earlier loans in the review sheet.
+    [PENGAJUAN_STATUS.lunas]: 'green',
+    [PENGAJUAN_STATUS.rejected]: 'red',
   };
   return { text: (status || '-').toUpperCase(), colour: colours[status] ?? 'grey' };
+}
+
+/** The question before a rejection: the reason typed here is what the member is told. */
+export function rejectionQuestion(request: TacticalFundRequest) {
+  return {
+    title: 'Tolak Pengajuan?',
+    message: `Pengajuan Dana Taktis ${requestCard(request).title} sebesar ${amountText(request)} akan ditolak. Alasan ini dikirim ke anggota.`,
+    label: 'Alasan Penolakan',
+    maxLength: REJECTION_REASON_MAX,
+    problem: rejectionReasonProblem,
+    confirmText: 'Tolak Pengajuan',
+  };
 }
 
 /** What the administrator sees after an action, and whether the list is read again. */
@@ -176,12 +148,8 @@ export interface ActionResult {
 
 const alreadyDecided: ActionResult = { message: DESK_MESSAGES.alreadyDecided, kind: 'error', reload: true };
 
-export async function processRequest(
-  client: BackendClient,
-  request: TacticalFundRequest,
-  decision: TacticalFundDecision,
-): Promise<ActionResult> {
-  const outcome = await decideTacticalFund(request.id, decision, client);
+/** What a decision's outcome says. */
+export function decisionResult(outcome: TacticalFundOutcome): ActionResult {
   switch (outcome.kind) {
     case 'disbursed':
       return { message: 'Pengajuan dicairkan & Riwayat dibuat', kind: 'successGreen', reload: true };
@@ -199,11 +167,8 @@ export async function processRequest(
   }
 }
 
-export async function markAsLunas(
-  client: BackendClient,
-  request: TacticalFundRequest,
-): Promise<ActionResult> {
-  const outcome = await settleTacticalFund(request.id, client);
+/** What closing a loan ("Tandai Lunas") says. */
+export function settleResult(outcome: SettleOutcome): ActionResult {
   switch (outcome.kind) {
     case 'settled':
       return { message: 'Status berhasil diubah menjadi LUNAS', kind: 'successGreen', reload: true };

@@ -1,7 +1,6 @@
 import { IonContent, IonIcon, IonLabel, IonPage, IonSegment, IonSegmentButton } from '@ionic/react';
 import { chevronForward, documentTextOutline, person } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackendClient } from '../../../core/backend/backend_client';
 import { failureMessage } from '../../../core/ui/failure_message';
 import { AppBar } from '../../../core/ui/app_bar';
 import { ListPage } from '../../../core/ui/list_page';
@@ -9,17 +8,29 @@ import { useMessageBar } from '../../../core/ui/message_bar';
 import { StatusBadge } from '../../../core/ui/status_badge';
 import { useOpeningKey } from '../../../core/ui/navigation';
 import { useSingleFlight, useStillShown } from '../../../core/ui/still_shown';
-import type { TacticalFundDecision } from '../../../features/admin_desk/desk_outcomes';
+import { useReasonDialog } from '../../../core/ui/reason_dialog';
+import { APPROVE, reject, type TacticalFundDecision } from '../../../features/admin_desk/desk_outcomes';
 import {
-  EMPTY_TEXTS,
+  loadLoanHistory,
   loadTacticalFundRequests,
-  markAsLunas,
-  processRequest,
-  requestCard,
-  statusBadge,
-  type ActionResult,
   type TacticalFundFilter,
   type TacticalFundRequest,
+} from '../../../features/admin_desk/desk_reads';
+import {
+  decideTacticalFund,
+  loadDeskCounts,
+  settleTacticalFund,
+} from '../../../features/admin_desk/desk_calls';
+import type { DeskCounts } from '../../../features/admin_desk/desk_outcomes';
+import {
+  EMPTY_TEXTS,
+  decisionResult,
+  rejectionQuestion,
+  requestCard,
+  settleResult,
+  statusBadge,
+  type ActionResult,
+  type HistoryState,
 } from './admin_verifikasi_pinjaman_page.logic';
 import { ReviewSheet } from './review_sheet';
 import './admin_verifikasi_pinjaman_page.css';
@@ -84,6 +95,7 @@ function VerifikasiScreen() {
   const isShown = useStillShown();
   const showMessage = useMessageBar();
   const { busy, run } = useSingleFlight();
+  const reasonDialog = useReasonDialog();
   const [tab, setTab] = useState<LoanTab>('taktis');
   const [filter, setFilter] = useState<TacticalFundFilter>('pending');
   const filterRef = useRef(filter);
@@ -92,6 +104,11 @@ function VerifikasiScreen() {
   const [loadError, setLoadError] = useState<string | null>(null);
   const [reviewing, setReviewing] = useState<TacticalFundRequest | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [history, setHistory] = useState<HistoryState>({ kind: 'loading' });
+  // Unknown until the first count arrives; a failed count keeps the numbers shown.
+  const [counts, setCounts] = useState<DeskCounts['loans'] | null>(null);
+  // The sheet may be opened on another application before an earlier history arrives.
+  const historyFor = useRef('');
   // Only the latest load may fill the list: a chip switched meanwhile makes older answers stale.
   const loadSerial = useRef(0);
 
@@ -99,7 +116,10 @@ function VerifikasiScreen() {
     async (forFilter: TacticalFundFilter) => {
       const serial = ++loadSerial.current;
       setLoading(true);
-      const outcome = await loadTacticalFundRequests(BackendClient.instance, forFilter);
+      void loadDeskCounts().then((counted) => {
+        if (isShown() && counted.kind === 'ok') setCounts(counted.counts.loans);
+      });
+      const outcome = await loadTacticalFundRequests(forFilter);
       if (!isShown() || serial !== loadSerial.current) return;
       if (outcome.kind === 'ok') {
         setRequests(outcome.requests);
@@ -128,22 +148,34 @@ function VerifikasiScreen() {
     void load(value);
   };
 
-  const act = (action: (client: BackendClient) => Promise<ActionResult>) =>
+  const act = (action: () => Promise<ActionResult>) =>
     run(async () => {
       setSheetOpen(false);
-      const result = await action(BackendClient.instance);
+      const result = await action();
       if (!isShown()) return;
       showMessage(result.message, { kind: result.kind });
       if (result.reload) await load(filterRef.current);
     });
 
-  const decide = (request: TacticalFundRequest, decision: TacticalFundDecision) =>
-    act((client) => processRequest(client, request, decision));
-  const settle = (request: TacticalFundRequest) => act((client) => markAsLunas(client, request));
+  const decide = async (request: TacticalFundRequest, choice: TacticalFundDecision) => {
+    if (choice === 'approved')
+      return act(async () => decisionResult(await decideTacticalFund(request.id, APPROVE)));
+    // The sheet stays open under the question, so a cancelled rejection leaves the review as it was.
+    const reason = await reasonDialog.ask(rejectionQuestion(request));
+    if (reason === null || !isShown()) return;
+    return act(async () => decisionResult(await decideTacticalFund(request.id, reject(reason))));
+  };
+  const settle = (request: TacticalFundRequest) =>
+    act(async () => settleResult(await settleTacticalFund(request.id)));
 
   const open = (request: TacticalFundRequest) => {
     setReviewing(request);
     setSheetOpen(true);
+    setHistory({ kind: 'loading' });
+    historyFor.current = request.id;
+    void loadLoanHistory(request.username, request.id).then((outcome) => {
+      if (isShown() && historyFor.current === request.id) setHistory(outcome);
+    });
   };
 
   const chips = (
@@ -157,6 +189,8 @@ function VerifikasiScreen() {
           onClick={() => chooseFilter(chip.value)}
         >
           {chip.label}
+          {counts !== null && ' '}
+          {counts !== null && <span className="verif-chips__count">{counts[chip.value]}</span>}
         </button>
       ))}
     </div>
@@ -206,11 +240,13 @@ function VerifikasiScreen() {
       <ReviewSheet
         isOpen={sheetOpen}
         request={reviewing}
+        history={history}
         busy={busy}
         onClose={() => setSheetOpen(false)}
         onDecide={(request, decision) => void decide(request, decision)}
         onSettle={(request) => void settle(request)}
       />
+      {reasonDialog.dialog}
     </>
   );
 }
