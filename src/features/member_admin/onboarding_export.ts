@@ -1,7 +1,7 @@
 // The onboarding export of the approval screen's APPROVED tab: the members whose first savings payroll
 // has still to deduct become the "Onboarding_Payroll" workbook, handed to the share sheet. Members
 // whose first savings was deducted long ago, and administrators, are not billed again.
-import type { BackendClient } from '../../core/backend/backend_client';
+import { BackendClient } from '../../core/backend/backend_client';
 import { TABLES, readText, type Row } from '../../core/backend/tables';
 import { shareFile, type GeneratedFile, type FileShareResult } from '../../core/platform/file_share';
 import { buildOnboardingWorkbook } from './member_workbooks';
@@ -20,7 +20,7 @@ const MEMBER_EMBED =
   'anggota(nama, username, nik, department, rekening, rekening_number, status, role, approved_at, created_at)';
 
 /** Each member with a first saving still waiting for payroll, its amount as `iuran_awal`; never an administrator. */
-export async function loadFirstSavingsDue(client: BackendClient): Promise<Row[]> {
+export async function loadFirstSavingsDue(client: BackendClient = BackendClient.instance): Promise<Row[]> {
   const rows = await client.selectAll(TABLES.simpanan, `nominal, created_at, ${MEMBER_EMBED}`, {
     orderBy: 'created_at',
     ascending: false,

@@ -4,7 +4,6 @@ import { downloadOutline } from 'ionicons/icons';
 import type { Row } from '../../../core/backend/tables';
 import { useMessageBar } from '../../../core/ui/message_bar';
 import { useSingleFlight } from '../../../core/ui/still_shown';
-import { BackendClient } from '../../../core/backend/backend_client';
 import { errorText } from '../../../core/platform/log';
 import {
   ONBOARDING_MESSAGES,
@@ -31,7 +30,7 @@ export function OnboardingExportButton({
       }
       let due: Row[];
       try {
-        due = await loadFirstSavingsDue(BackendClient.instance);
+        due = await loadFirstSavingsDue();
       } catch (error) {
         showMessage(`${ONBOARDING_MESSAGES.failed}${errorText(error)}`, true);
         return;
