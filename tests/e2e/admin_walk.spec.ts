@@ -1,8 +1,11 @@
 // The desk as an administrator lives with it: the back action, lost connections, the destructive
 // member action and the announcement form's limits.
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { readWorkbook } from '../../src/features/member_admin/workbook';
 import { openAdminScreen } from './support/admin_steps';
-import { shot, signInAsAdmin, visibleScreen } from './support/app_steps';
+import { holdRequests, shot, signInAsAdmin, visibleScreen } from './support/app_steps';
+import { BACKEND_URL } from './support/e2e_env';
 import { createDashboardMember, createMember, serviceClient, uniqueName } from './support/backend';
 
 const PASSWORD = 'rahasia123';
@@ -203,6 +206,53 @@ test('the payroll PDF is built off the screen with its progress shown, and "Bata
   const pdf = page.waitForEvent('download');
   await screen.getByRole('button', { name: 'Export PDF' }).click();
   expect((await pdf).suggestedFilename()).toMatch(/\.pdf$/);
+  await expect(progress).toBeHidden();
+});
+
+test('the payroll workbook is built off the screen with its progress shown, and "Batal" stops it', async ({
+  page,
+}) => {
+  const username = uniqueName('buku');
+  await createMember({
+    username,
+    password: PASSWORD,
+    nama: `Buku ${username}`,
+    signature_url: `${BACKEND_URL}/storage/v1/object/public/dokumen/signatures/${username}.png`,
+  });
+  const { error } = await serviceClient()
+    .from('pengajuan_dana_taktis')
+    .insert({ username, nominal: 500000, status: 'dicairkan' });
+  expect(error).toBeNull();
+  await signInAsAdmin(page);
+  await openAdminScreen(page, 'Payroll Potong Gaji', '/admin-payroll');
+  const screen = visibleScreen(page);
+  await expect(screen.locator('.payroll-table tbody tr').first()).toBeVisible();
+
+  // The workbook waits for its signed signature links: held back, the build stays under way.
+  const links = await holdRequests(page, /\/storage\/v1\/object\/sign\//);
+  const downloads: string[] = [];
+  page.on('download', (download) => downloads.push(download.suggestedFilename()));
+  await screen.getByRole('button', { name: 'Export XLSX' }).click();
+  await links.arrived;
+  const progress = page.getByRole('status').filter({ hasText: /^Membuat XLSX…/ });
+  await expect(progress).toBeVisible();
+  const searchField = screen.locator('.payroll-filters__search input');
+  await searchField.fill(username);
+  await expect(searchField).toHaveValue(username);
+  await expect(screen.locator('.payroll-table tbody tr')).toHaveCount(1);
+  await shot(page, 'admin_walk_xlsx_progress');
+  await progress.getByRole('button', { name: 'Batal' }).click();
+  await expect(progress).toBeHidden();
+  await expect(toast(page)).toContainText('Pembuatan dokumen dibatalkan.');
+  links.release();
+  expect(downloads).toEqual([]);
+
+  const workbook = page.waitForEvent('download');
+  await screen.getByRole('button', { name: 'Export XLSX' }).click();
+  const file = await workbook;
+  expect(file.suggestedFilename()).toMatch(/\.xlsx$/);
+  const sheet = await readWorkbook(new Uint8Array(readFileSync(await file.path())));
+  expect(sheet.rows.find((row) => row.includes(username))).toContain(`Buku ${username}`);
   await expect(progress).toBeHidden();
 });
 
