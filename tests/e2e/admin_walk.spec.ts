@@ -109,6 +109,30 @@ test('a decision over a lost connection says so in plain words, and the loan sta
   await shot(page, 'admin_walk_loans_offline');
 });
 
+test('a decision the backend leaves unanswered shows a spinner until its answer comes', async ({ page }) => {
+  const username = uniqueName('beku');
+  const nama = `Tono Beku ${username.slice(-4)}`;
+  await createDashboardMember({
+    username,
+    password: PASSWORD,
+    member: { nama },
+    pengajuan: [{ status: 'pending' }],
+  });
+  await signInAsAdmin(page);
+  await openAdminScreen(page, 'Verifikasi Pinjaman', '/admin-verifikasi-pinjaman');
+  const spinner = page.getByRole('status').filter({ hasText: 'Menunggu jawaban server…' });
+  const held = await holdRequests(page, '**/rest/v1/rpc/admin_decide_tactical_fund');
+  await visibleScreen(page).locator('.verif-card', { hasText: nama }).click();
+  await page.getByRole('button', { name: 'Setujui & Cairkan' }).click();
+  await held.arrived;
+  await expect(spinner).toBeVisible();
+  await expect(spinner.locator('ion-spinner')).toBeVisible();
+  await shot(page, 'admin_walk_slow_decision');
+  held.release();
+  await expect(toast(page)).toContainText('Pengajuan dicairkan & Riwayat dibuat');
+  await expect(spinner).toBeHidden();
+});
+
 test('the delete action stands apart in red, and its dialog speaks of the cooperative member', async ({
   page,
 }) => {
