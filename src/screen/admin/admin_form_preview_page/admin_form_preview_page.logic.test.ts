@@ -8,7 +8,8 @@ import {
   clientFor,
   type TestBackend,
 } from '../../../testing/member_backend.testing';
-import { formFileName, formTitle, loadFormPdf } from './admin_form_preview_page.logic';
+import { formFileName } from '../../../features/membership/registration_form_file';
+import { formTitle, loadFormPdf } from './admin_form_preview_page.logic';
 
 let backend: TestBackend;
 let admin: BackendClient;
