@@ -166,8 +166,6 @@ test('savings desk: a pokok settled and the member told, leave recorded once, th
     await expect(dialog).toBeHidden();
   }
   await expect(sheet.getByText(`NIK: 3201999 | Periode: Maret 2025`)).toBeVisible();
-  // Once the refusal's message has gone: a fading message reads as faint text.
-  await expect(message(page, 'Anggota sudah dikecualikan pada periode ini!')).toHaveCount(0);
   await shot(page, 'admin_payroll_leave_listed');
   await sheet.getByRole('button', { name: 'Tutup' }).click();
 

@@ -12,24 +12,51 @@ export interface Finding {
   targets: string[];
 }
 
-export async function accessibilityFindings(page: Page): Promise<Finding[]> {
-  // A screen or sheet still fading in reads as faint text: wait for every finite animation to end.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
-      ),
+/** The overlays shown and whether anything is moving: what a check must not see change under it. */
+function overlayState(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    JSON.stringify({
+      overlays: [
+        ...document.querySelectorAll('ion-toast, ion-alert, ion-modal, ion-popover, ion-action-sheet'),
+      ]
+        .filter((overlay) => !overlay.classList.contains('overlay-hidden'))
+        .map((overlay) => overlay.id),
+      moving: document
+        .getAnimations()
+        .some(
+          (animation) =>
+            animation.playState === 'running' &&
+            animation.effect?.getComputedTiming().iterations !== Infinity,
+        ),
+    }),
   );
-  const result = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
-  return result.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      rule: violation.id,
-      impact: violation.impact ?? '',
-      targets: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
-    }));
+}
+
+export async function accessibilityFindings(page: Page): Promise<Finding[]> {
+  // A message leaving while the rules run reads as faint text: the check is made again on a page
+  // that stayed as it was from start to end.
+  for (let attempt = 1; ; attempt += 1) {
+    // A screen or sheet still fading in reads as faint text: wait for every finite animation to end.
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getComputedTiming().iterations === Infinity,
+        ),
+    );
+    const before = await overlayState(page);
+    const result = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
+    if (attempt < 5 && (await overlayState(page)) !== before) continue;
+    return result.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => ({
+        rule: violation.id,
+        impact: violation.impact ?? '',
+        targets: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
+      }));
+  }
 }
 
 /** No serious or critical finding on what the page shows now. */
