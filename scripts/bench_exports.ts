@@ -2,7 +2,8 @@
 // loading a month's list of 5 000 deductions (members and disbursements joined, read past the
 // 1000-row cap), the payroll PDF of 1 000 rows each with its member's signature served by the
 // backend, and the workbook of 10 000 rows with signed signature links. Prints the median of
-// --runs runs (default 3) and fails above the aims.
+// --runs runs (default 3) and the longest task the main thread ran during each (the time the
+// screen could not answer), and fails above the aims.
 import { readFile } from 'node:fs/promises';
 import { startBackend } from '../server/testing';
 import { LOCAL_ADMIN_PASSWORD, LOCAL_ADMIN_USERNAME } from '../server/settings';
@@ -10,6 +11,8 @@ import { passwordHash } from '../server/startup_data';
 import { startBrowserHarness } from '../src/testing/browser_harness.testing';
 
 const AIMS = { load: 1000, pdf: 3000, xlsx: 2000 };
+/** The longest the screen may stop answering while a list loads or a document is built. */
+const LONGEST_TASK_AIM_MS = 100;
 const ROWS = { load: 5000, pdf: 1000, xlsx: 10000 };
 const runsFlag = process.argv.find((arg) => arg.startsWith('--runs='));
 const RUNS = Number(runsFlag?.slice(7) ?? process.env.BENCH_RUNS ?? 3);
@@ -74,6 +77,7 @@ async function main(): Promise<void> {
     >;
     const results: Record<string, number[]> = { load: [], pdf: [], xlsx: [] };
     const details: Record<string, Record<string, number>> = {};
+    const longestTasks: Record<string, number[]> = { load: [], pdf: [], xlsx: [] };
     for (let run = 0; run < RUNS; run++) {
       for (const step of ['load', 'pdf', 'xlsx'] as const) {
         const outcome = await page.evaluate(
@@ -81,6 +85,7 @@ async function main(): Promise<void> {
           [step, ROWS[step]] as const,
         );
         results[step].push(outcome.ms);
+        longestTasks[step].push(outcome.longestTaskMs);
         details[step] = outcome;
       }
     }
@@ -89,9 +94,12 @@ async function main(): Promise<void> {
       const ms = median(results[step]);
       const within = ms <= AIMS[step];
       failed ||= !within;
-      const { ms: _last, ...rest } = details[step];
+      const { ms: _last, longestTaskMs: _task, ...rest } = details[step];
+      const longest = Math.max(...longestTasks[step]);
+      const answering = longest <= LONGEST_TASK_AIM_MS;
+      failed ||= !answering;
       console.log(
-        `${step.padEnd(5)} ${String(ROWS[step]).padStart(6)} rows  median ${ms.toFixed(0).padStart(5)} ms  (aim ≤ ${AIMS[step]} ms${within ? '' : ', OVER'})  runs ${results[step].map((v) => v.toFixed(0)).join('/')}  ${JSON.stringify(rest)}`,
+        `${step.padEnd(5)} ${String(ROWS[step]).padStart(6)} rows  median ${ms.toFixed(0).padStart(5)} ms  (aim ≤ ${AIMS[step]} ms${within ? '' : ', OVER'})  runs ${results[step].map((v) => v.toFixed(0)).join('/')}  longest main-thread task ${longest} ms (aim ≤ ${LONGEST_TASK_AIM_MS} ms${answering ? '' : ', OVER'}; runs ${longestTasks[step].join('/')})  ${JSON.stringify(rest)}`,
       );
     }
     if (failed) process.exitCode = 1;

@@ -5,6 +5,7 @@ import { Route, Routes } from 'react-router-dom';
 import { OverlaysClosedOnLeave } from './core/ui/back_navigation';
 import { DocumentProgressBar } from './core/ui/document_progress_bar';
 import { SessionRejectionWatcher } from './core/ui/session_rejection_watcher';
+import { SlowRequestSpinner } from './core/ui/slow_request_spinner';
 import { ROUTES } from './routes';
 import { SplashPage } from './screen/splash_page/splash_page';
 import { WelcomePage } from './screen/welcome_page/welcome_page';
@@ -121,6 +122,7 @@ export function MyApp() {
         </IonRouterOutlet>
       </IonReactRouter>
       <DocumentProgressBar />
+      <SlowRequestSpinner />
     </IonApp>
   );
 }

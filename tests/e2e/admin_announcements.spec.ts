@@ -41,6 +41,7 @@ test('an administrator publishes an announcement that the member home shows, the
   await openAnnouncements(page);
   await expect(desk(page).getByRole('heading', { name: 'Buat Pengumuman Baru' })).toBeVisible();
   await expect(history(page)).toContainText('Belum ada riwayat pengumuman');
+  await shot(page, 'admin_announcements_empty');
 
   await desk(page).getByRole('button', { name: 'Publikasikan Sekarang' }).click();
   await expect(toast(page)).toContainText('Judul dan Isi tidak boleh kosong');

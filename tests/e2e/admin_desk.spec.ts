@@ -228,6 +228,35 @@ test('an approved registration signs in; its ID card and form come from the priv
   expect(inked).toBeGreaterThan(1000);
   await shot(page, 'shots-ui-a/admin_form_preview');
 
+  // Zoomed with the buttons, for hands that cannot pinch, and with two fingers; drawn anew each time.
+  const pageWidth = () => pages.first().evaluate((canvas) => canvas.getBoundingClientRect().width);
+  const fitted = await pageWidth();
+  const zoomIn = preview.getByRole('button', { name: 'Perbesar' });
+  const zoomOut = preview.getByRole('button', { name: 'Perkecil' });
+  await expect(zoomOut).toBeDisabled();
+  await zoomIn.click();
+  await expect(preview.getByText('150 %')).toBeVisible();
+  await expect.poll(pageWidth).toBeCloseTo(fitted * 1.5, -1);
+  await expect(pages.first()).toHaveAttribute('data-drawn', 'yes');
+  await shot(page, 'admin_form_preview_zoomed');
+  await zoomOut.click();
+  await expect(preview.getByText('100 %')).toBeVisible();
+  await expect.poll(pageWidth).toBeCloseTo(fitted, -1);
+  const box = (await pages.first().boundingBox())!;
+  const touch = await page.context().newCDPSession(page);
+  const [x, y] = [box.x + box.width / 2, box.y + 150];
+  const fingers = (apart: number) => [
+    { x: x - apart / 2, y, id: 1 },
+    { x: x + apart / 2, y, id: 2 },
+  ];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(80) });
+  for (const apart of [100, 140, 180, 220, 240]) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(apart) });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(preview.getByText('300 %')).toBeVisible();
+  await expect.poll(pageWidth).toBeCloseTo(fitted * 3, -1);
+
   // No share sheet in this browser: the form is saved instead.
   const download = page.waitForEvent('download');
   await preview.getByRole('button', { name: 'Bagikan' }).click();

@@ -68,6 +68,7 @@ test('a month of tactical-fund deductions: count and total, exports, the questio
   await expect(totals).toContainText('3 Data Anggota');
   await expect(totals).toContainText('Rp 1.500.000');
   await expect(screen.locator('.payroll-table tbody tr')).toHaveCount(3);
+  await shot(page, 'admin_payroll_deductions');
 
   const pdf = page.waitForEvent('download');
   await screen.getByRole('button', { name: 'Export PDF' }).click();
@@ -75,6 +76,7 @@ test('a month of tactical-fund deductions: count and total, exports, the questio
     /^Payroll_November_2026_exported_[A-Z][a-z]{2}_\d{4}_\d+\.pdf$/,
   );
   await expect(page.locator('ion-alert')).toContainText('Simpan Riwayat?');
+  await shot(page, 'admin_payroll_export_question');
   await alertButton(page, 'Hanya Simpan File');
   expect(await statuses(ids)).toEqual(['dicairkan', 'dicairkan', 'dicairkan']);
 
@@ -85,6 +87,7 @@ test('a month of tactical-fund deductions: count and total, exports, the questio
   await expect(message(page, 'Status berhasil diperbarui menjadi exported')).toBeVisible();
   expect(await statuses(ids)).toEqual(['exported', 'exported', 'exported']);
   await expect(screen.locator('.payroll-badge', { hasText: 'EXPORTED' })).toHaveCount(3);
+  await shot(page, 'admin_payroll_exported');
 
   // Both exports are in the device's history, newest first, whatever was answered after them.
   const history = await page.evaluate(() => localStorage.getItem('CapacitorStorage.payroll_export_history'));
@@ -133,6 +136,7 @@ test('savings desk: a pokok settled and the member told, leave recorded once, th
   await expect(page.locator('ion-alert')).toContainText(
     `Apakah Simpanan Pokok Rp 100.000 untuk ${prefix} Baru`,
   );
+  await shot(page, 'admin_payroll_pokok_confirm');
   await alertButton(page, 'Ya, Lunas');
   await expect(message(page, 'Simpanan Pokok berhasil ditandai LUNAS')).toBeVisible();
   // Settled, it leaves the list of what payroll still has to deduct.
@@ -144,6 +148,7 @@ test('savings desk: a pokok settled and the member told, leave recorded once, th
   await page.getByRole('button', { name: 'Kelola Cuti' }).click();
   const sheet = page.getByRole('dialog', { name: 'Pengecualian Gaji (Cuti)' });
   await expect(sheet.getByText('Tidak ada anggota cuti')).toBeVisible();
+  await shot(page, 'admin_payroll_leave_sheet');
   for (const attempt of [1, 2, 3]) {
     await sheet.getByRole('button', { name: 'Tambah Anggota Cuti' }).click();
     const dialog = page.getByRole('dialog', { name: 'Tambah Anggota Cuti' });
@@ -151,6 +156,7 @@ test('savings desk: a pokok settled and the member told, leave recorded once, th
     await dialog.getByRole('radio', { name: `${prefix} Baru (3201999) ${prefix}` }).check();
     await dialog.getByLabel('Bulan').selectOption({ label: 'Maret' });
     await dialog.getByLabel('Tahun').selectOption('2025');
+    if (attempt === 1) await shot(page, 'admin_payroll_leave_add');
     await dialog.getByRole('button', { name: 'Simpan' }).click();
     if (attempt === 1) {
       await expect(message(page, 'Berhasil menambahkan pengecualian cuti')).toBeVisible();
@@ -161,6 +167,7 @@ test('savings desk: a pokok settled and the member told, leave recorded once, th
     await expect(dialog).toBeHidden();
   }
   await expect(sheet.getByText(`NIK: 3201999 | Periode: Maret 2025`)).toBeVisible();
+  await shot(page, 'admin_payroll_leave_listed');
   await sheet.getByRole('button', { name: 'Tutup' }).click();
 
   // A month is generated for the members approved by its end.
@@ -181,6 +188,7 @@ test('savings desk: a pokok settled and the member told, leave recorded once, th
   for (const created of [Number(eligible) - Number(excepted), 0]) {
     await screen.getByRole('button', { name: 'Generate Simpanan Wajib' }).click();
     await expect(page.locator('ion-alert')).toContainText('periode Maret 2025');
+    if (created !== 0) await shot(page, 'admin_payroll_generate_confirm');
     await alertButton(page, 'Ya, Generate');
     await expect(
       message(page, `${created} simpanan wajib dibuat, ${excepted} dikecualikan (cuti)`),

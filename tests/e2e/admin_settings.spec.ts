@@ -8,7 +8,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { LOCAL_ADMIN_PASSWORD, LOCAL_ADMIN_USERNAME, LOCAL_PUBLISHABLE_KEY } from '../../server/settings';
 import { indonesianMonthNames } from '../../src/core/format/format';
 import { openAdminScreen } from './support/admin_steps';
-import { signInAsAdmin, signInToHome, visibleScreen } from './support/app_steps';
+import { shot, signInAsAdmin, signInToHome, visibleScreen } from './support/app_steps';
 import { createMember, serviceClient, sha256Hex, uniqueName } from './support/backend';
 import { BACKEND_URL } from './support/e2e_env';
 
@@ -108,6 +108,7 @@ test.describe('the cooperative settings', () => {
     await openAdminScreen(page, 'Pengaturan Sistem', '/admin-settings');
     const screen = visibleScreen(page);
     await expect(screen.getByText('Simpanan Wajib per Bulan', { exact: true })).toBeVisible();
+    await shot(page, 'admin_settings');
 
     // Out of bounds first: told, nothing stored.
     await screen.getByRole('button', { name: 'Ubah Simpanan Wajib per Bulan' }).click();
@@ -118,6 +119,7 @@ test.describe('the cooperative settings', () => {
     await dialog.getByRole('textbox', { name: 'Nilai baru' }).fill('-75000');
     await dialog.getByRole('button', { name: 'Lanjutkan' }).click();
     await expect(dialog.getByRole('alert')).toHaveText('Nominal harus berupa angka bulat tanpa tanda minus');
+    await shot(page, 'admin_settings_change_refused');
     await dialog.getByRole('button', { name: 'Batal' }).click();
 
     await changeSetting(
@@ -210,6 +212,7 @@ test.describe('the cooperative settings', () => {
     const confirm = page.locator('ion-modal [role="dialog"]').filter({ hasText: 'Ganti Logo Koperasi' });
     await expect(confirm.getByRole('img', { name: 'Logo lama' })).toBeVisible();
     await expect(confirm.getByRole('img', { name: 'Logo baru' })).toBeVisible();
+    await shot(page, 'admin_settings_logo_confirm');
     await confirm.getByRole('button', { name: 'Ya, Ganti Logo' }).click();
     await expect(message(page, 'Logo Koperasi berhasil diubah menjadi Logo unggahan')).toBeVisible();
     await expect(screen.getByText('Logo unggahan', { exact: true })).toBeVisible();

@@ -1,8 +1,11 @@
 // The desk as an administrator lives with it: the back action, lost connections, the destructive
 // member action and the announcement form's limits.
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { readWorkbook } from '../../src/features/member_admin/workbook';
 import { openAdminScreen } from './support/admin_steps';
-import { shot, signInAsAdmin, visibleScreen } from './support/app_steps';
+import { holdRequests, shot, signInAsAdmin, visibleScreen } from './support/app_steps';
+import { BACKEND_URL } from './support/e2e_env';
 import { createDashboardMember, createMember, serviceClient, uniqueName } from './support/backend';
 
 const PASSWORD = 'rahasia123';
@@ -108,6 +111,30 @@ test('a decision over a lost connection says so in plain words, and the loan sta
   await shot(page, 'admin_walk_loans_offline');
 });
 
+test('a decision the backend leaves unanswered shows a spinner until its answer comes', async ({ page }) => {
+  const username = uniqueName('beku');
+  const nama = `Tono Beku ${username.slice(-4)}`;
+  await createDashboardMember({
+    username,
+    password: PASSWORD,
+    member: { nama },
+    pengajuan: [{ status: 'pending' }],
+  });
+  await signInAsAdmin(page);
+  await openAdminScreen(page, 'Verifikasi Pinjaman', '/admin-verifikasi-pinjaman');
+  const spinner = page.getByRole('status').filter({ hasText: 'Menunggu jawaban server…' });
+  const held = await holdRequests(page, '**/rest/v1/rpc/admin_decide_tactical_fund');
+  await visibleScreen(page).locator('.verif-card', { hasText: nama }).click();
+  await page.getByRole('button', { name: 'Setujui & Cairkan' }).click();
+  await held.arrived;
+  await expect(spinner).toBeVisible();
+  await expect(spinner.locator('ion-spinner')).toBeVisible();
+  await shot(page, 'admin_walk_slow_decision');
+  held.release();
+  await expect(toast(page)).toContainText('Pengajuan dicairkan & Riwayat dibuat');
+  await expect(spinner).toBeHidden();
+});
+
 test('the delete action stands apart in red, and its dialog speaks of the cooperative member', async ({
   page,
 }) => {
@@ -205,6 +232,53 @@ test('the payroll PDF is built off the screen with its progress shown, and "Bata
   const pdf = page.waitForEvent('download');
   await screen.getByRole('button', { name: 'Export PDF' }).click();
   expect((await pdf).suggestedFilename()).toMatch(/\.pdf$/);
+  await expect(progress).toBeHidden();
+});
+
+test('the payroll workbook is built off the screen with its progress shown, and "Batal" stops it', async ({
+  page,
+}) => {
+  const username = uniqueName('buku');
+  await createMember({
+    username,
+    password: PASSWORD,
+    nama: `Buku ${username}`,
+    signature_url: `${BACKEND_URL}/storage/v1/object/public/dokumen/signatures/${username}.png`,
+  });
+  const { error } = await serviceClient()
+    .from('pengajuan_dana_taktis')
+    .insert({ username, nominal: 500000, status: 'dicairkan' });
+  expect(error).toBeNull();
+  await signInAsAdmin(page);
+  await openAdminScreen(page, 'Payroll Potong Gaji', '/admin-payroll');
+  const screen = visibleScreen(page);
+  await expect(screen.locator('.payroll-table tbody tr').first()).toBeVisible();
+
+  // The workbook waits for its signed signature links: held back, the build stays under way.
+  const links = await holdRequests(page, /\/storage\/v1\/object\/sign\//);
+  const downloads: string[] = [];
+  page.on('download', (download) => downloads.push(download.suggestedFilename()));
+  await screen.getByRole('button', { name: 'Export XLSX' }).click();
+  await links.arrived;
+  const progress = page.getByRole('status').filter({ hasText: /^Membuat XLSX…/ });
+  await expect(progress).toBeVisible();
+  const searchField = screen.locator('.payroll-filters__search input');
+  await searchField.fill(username);
+  await expect(searchField).toHaveValue(username);
+  await expect(screen.locator('.payroll-table tbody tr')).toHaveCount(1);
+  await shot(page, 'admin_walk_xlsx_progress');
+  await progress.getByRole('button', { name: 'Batal' }).click();
+  await expect(progress).toBeHidden();
+  await expect(toast(page)).toContainText('Pembuatan dokumen dibatalkan.');
+  links.release();
+  expect(downloads).toEqual([]);
+
+  const workbook = page.waitForEvent('download');
+  await screen.getByRole('button', { name: 'Export XLSX' }).click();
+  const file = await workbook;
+  expect(file.suggestedFilename()).toMatch(/\.xlsx$/);
+  const sheet = await readWorkbook(new Uint8Array(readFileSync(await file.path())));
+  expect(sheet.rows.find((row) => row.includes(username))).toContain(`Buku ${username}`);
   await expect(progress).toBeHidden();
 });
 

@@ -183,6 +183,12 @@ test('without a loan the member may apply; the savings sheet lists a kind and ta
   await expect(sheet(page)).toHaveCount(0);
 
   await tab.getByRole('button', { name: /^Sukarela/ }).click();
+  await shot(page, 'finance_sheet_sukarela');
+  await sheet(page).getByRole('button', { name: 'Setor Tabungan' }).click();
+  await expect(dialog(page)).toContainText('Setor Tabungan Sukarela');
+  await shot(page, 'finance_deposit');
+  await dialog(page).getByRole('button', { name: 'Batal' }).click();
+  await expect(dialog(page)).toHaveCount(0);
   await sheet(page).getByRole('button', { name: 'Tarik Tabungan' }).click();
   const field = dialog(page).locator('input[aria-label="Nominal penarikan"]');
   await field.pressSequentially('300000');

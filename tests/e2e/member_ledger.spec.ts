@@ -165,7 +165,7 @@ test('a member filters the ledger by category, month and year and opens both rec
     'rgb(164, 71, 10)',
     'rgb(109, 40, 217)',
   ]);
-  await page.screenshot({ path: '/tmp/ledger_all.png' });
+  await shot(page, 'ledger_all');
 
   const pill = (name: string) => ledger(page).getByRole('button', { name, exact: true });
   await pill('Simpanan').click();
@@ -190,7 +190,7 @@ test('a member filters the ledger by category, month and year and opens both rec
     '2025',
     '2026',
   ]);
-  await page.screenshot({ path: '/tmp/ledger_years.png' });
+  await shot(page, 'ledger_years');
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
 
@@ -218,7 +218,7 @@ test('a member filters the ledger by category, month and year and opens both rec
   await expect(rows(page)).toHaveCount(0);
   await expect(ledger(page).getByText('Tidak Ada Transaksi')).toBeVisible();
   await expect(ledger(page).getByText('Tidak ada riwayat untuk filter terpilih.')).toBeVisible();
-  await page.screenshot({ path: '/tmp/ledger_empty.png' });
+  await shot(page, 'ledger_empty');
   await pill('Pinjaman').click();
   await expect(pill('Pinjaman')).toHaveAttribute('aria-pressed', 'true');
   await choose(page, 'Tahun', 'Semua');

@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { readPdf } from '../../src/testing/pdf_reading.testing';
-import { signInAsAdmin, signInToHome, visibleScreen } from './support/app_steps';
+import { shot, signInAsAdmin, signInToHome, visibleScreen } from './support/app_steps';
 import { memberSearchAnswered } from './support/admin_steps';
 import { LOCAL_PUBLISHABLE_KEY } from '../../server/settings';
 import { createDashboardMember, uniqueName } from './support/backend';
@@ -62,7 +62,7 @@ test('a member saves last year’s statement, which reads back whole and can be 
   await expect(card).toBeVisible();
   await card.getByLabel('Tahun').selectOption(String(LAST_YEAR));
   await card.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: '/tmp/statement25_finance_card.png' });
+  await shot(page, 'statement25_finance_card');
 
   const started = Date.now();
   const download = page.waitForEvent('download');
@@ -113,7 +113,7 @@ test('a receipt is saved as a one-page PDF', async ({ page }) => {
   await page.locator('.home-page').getByText('Setoran sukarela').first().click();
   const receipt = page.locator('ion-modal.receipt-sheet');
   await expect(receipt.getByText('KUITANSI SETORAN RESMI')).toBeVisible();
-  await page.screenshot({ path: '/tmp/statement25_receipt_sheet.png' });
+  await shot(page, 'statement25_receipt_sheet');
   const download = page.waitForEvent('download');
   await receipt.getByRole('button', { name: 'Unduh PDF' }).click();
   const saved = await download;
@@ -161,7 +161,7 @@ test('the administrator sees the twelve months and a month’s figures', async (
   const chart = glance.getByRole('group', { name: /pilih bulan/ });
   await expect(chart.getByRole('button')).toHaveCount(12);
   await glance.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: '/tmp/statement25_admin_charts.png' });
+  await shot(page, 'statement25_admin_charts');
 
   await chart.getByRole('button', { name: new RegExp(`^${monthName}:`) }).click();
   const month = glance.locator('.glance__month');
@@ -176,7 +176,7 @@ test('the administrator sees the twelve months and a month’s figures', async (
   );
   await glance.getByRole('button', { name: 'Pinjaman', exact: true }).click();
   await expect(glance.locator('figcaption')).toHaveText('Pinjaman dicairkan dan dilunasi per bulan');
-  await page.screenshot({ path: '/tmp/statement25_admin_loans.png' });
+  await shot(page, 'statement25_admin_loans');
 });
 
 test('the administrator saves a member’s statement from the member’s details', async ({ page }) => {
@@ -203,7 +203,7 @@ test('the administrator saves a member’s statement from the member’s details
   // Offered from the year the member joined to this one.
   await expect(card.getByLabel('Tahun').locator('option')).toHaveText([String(THIS_YEAR), String(LAST_YEAR)]);
   await card.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: '/tmp/statement25_admin_detail.png' });
+  await shot(page, 'statement25_admin_detail');
   const download = page.waitForEvent('download');
   await card.getByRole('button', { name: 'Simpan PDF' }).click();
   const saved = await download;

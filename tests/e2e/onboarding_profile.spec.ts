@@ -1,7 +1,7 @@
 // Onboarding journeys through the real screens: a member created by the administration completes
 // the profile on first sign-in, and a member who forgot the password sets a new one.
 import { expect, test, type Page } from '@playwright/test';
-import { settled, typePin } from './support/app_steps';
+import { settled, shot, typePin } from './support/app_steps';
 import {
   createMember,
   memberRow,
@@ -111,7 +111,7 @@ test('a member created by the administration completes the profile on first sign
   await expect(field(page, 'Nama Pemilik Rekening (Harus Sesuai Nama Anggota)')).toHaveValue('Rudi Hartono');
   await expect(field(page, 'Nomor WhatsApp')).toHaveValue(phone);
   await expect(page.locator('ion-back-button')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/complete_profile_loaded.png' });
+  await shot(page, 'complete_profile_loaded');
 
   const save = page.getByRole('button', { name: 'SELESAIKAN & AKTIFKAN AKUN' });
   await field(page, 'Nama Pemilik Rekening (Harus Sesuai Nama Anggota)').fill('Rudi H');
@@ -123,7 +123,7 @@ test('a member created by the administration completes the profile on first sign
   await expect(fieldError(page, 'Password Baru')).toHaveText('Password sandi wajib diisi');
   await expect(fieldError(page, 'Konfirmasi Password Baru')).toHaveText('Konfirmasi sandi wajib diisi');
   await expect(fieldError(page, 'Username Baru')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/complete_profile_invalid.png', fullPage: true });
+  await shot(page, 'complete_profile_invalid');
 
   await field(page, 'Nomor Rekening Mandiri').fill('137 0012');
   await field(page, 'Nama Pemilik Rekening (Harus Sesuai Nama Anggota)').fill('  rudi hartono ');
@@ -152,11 +152,9 @@ test('a member created by the administration completes the profile on first sign
   await expect(page.locator('ion-toast.message-bar-error')).toHaveText(/Tanda tangan wajib dibuat/);
 
   await drawSignature(page);
-  await page
-    .getByRole('img', { name: 'Kotak tanda tangan' })
-    .screenshot({ path: '/tmp/complete_profile_pad.png' });
+  await shot(page, 'complete_profile_pad');
   await field(page, 'Username Baru').fill(newUsername);
-  await page.screenshot({ path: '/tmp/complete_profile_filled.png', fullPage: true });
+  await shot(page, 'complete_profile_filled');
   await save.click();
   await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
 
@@ -208,7 +206,7 @@ test('a member who forgot the password sets a new one with the employee number a
   await expect(page).toHaveURL(/\/forgot$/);
   await expect(page.getByRole('heading', { name: 'Verifikasi Identitas' })).toBeVisible();
   await settled(page);
-  await page.screenshot({ path: '/tmp/forgot_step1.png' });
+  await shot(page, 'forgot_step1');
 
   const verify = page.getByRole('button', { name: 'Verifikasi Data' });
   await verify.click();
@@ -224,7 +222,7 @@ test('a member who forgot the password sets a new one with the employee number a
   await field(page, 'No. WhatsApp / HP').fill(` ${phone} `);
   await verify.click();
   await expect(page.getByRole('heading', { name: 'Buat Password Baru' })).toBeVisible();
-  await page.screenshot({ path: '/tmp/forgot_step2.png' });
+  await shot(page, 'forgot_step2');
 
   const store = page.getByRole('button', { name: 'Simpan Password Baru' });
   await field(page, 'Password Baru').fill(' abcde ');
@@ -243,7 +241,7 @@ test('a member who forgot the password sets a new one with the employee number a
   await expect(dialog.getByRole('heading', { name: 'Berhasil' })).toBeVisible();
   await expect(dialog).toContainText('Password Anda telah berhasil diperbarui. Silakan login kembali.');
   await settled(page);
-  await page.screenshot({ path: '/tmp/forgot_done.png' });
+  await shot(page, 'forgot_done');
   // Not dismissed by a tap outside it.
   await page.mouse.click(20, 20);
   await expect(dialog.getByRole('heading', { name: 'Berhasil' })).toBeVisible();

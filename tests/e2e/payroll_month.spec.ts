@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { readWorkbook } from '../../src/features/member_admin/workbook';
 import { readPdf } from '../../src/testing/pdf_reading.testing';
-import { signInAsAdmin, signInToHome, visibleScreen } from './support/app_steps';
+import { shot, signInAsAdmin, signInToHome, visibleScreen } from './support/app_steps';
 import { createMember, serviceClient, uniqueName } from './support/backend';
 import { APP_PORT } from './support/e2e_env';
 
@@ -128,11 +128,14 @@ test('a month generated, exported, one saving not deducted, closed; carried into
     .getByRole('checkbox', { name: new RegExp(`Tidak Terpotong: ${prefix} Bayu, .*Simpanan Wajib`) })
     .click();
   await expect(sheet.getByText('1 ditandai Tidak Terpotong')).toBeVisible();
+  await shot(page, 'payroll_month_close_sheet');
   await sheet.getByRole('button', { name: 'Tutup Bulan' }).click();
   await expect(page.locator('ion-alert')).toContainText('Tidak Terpotong tetap tertagih bulan berikutnya');
+  await shot(page, 'payroll_month_close_confirm');
   await alertButton(page, 'Ya, Tutup Bulan');
   await expect(message(page, /^Bulan Februari 2024 ditutup: /)).toBeVisible();
   await expect(sheet.getByRole('status')).toContainText('Bulan Februari 2024 sudah ditutup oleh admin');
+  await shot(page, 'payroll_month_closed');
   await sheet.getByRole('button', { name: 'Tutup', exact: true }).click();
 
   // March still asks payroll for Bayu's February saving.

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { holdRequests, settled } from './support/app_steps';
+import { holdRequests, settled, shot } from './support/app_steps';
 import { createMember, memberRow, openDocument, uniqueName } from './support/backend';
 
 const ID_CARD_FIXTURE = 'tests/e2e/fixtures/id_card.jpg';
@@ -115,7 +115,7 @@ test('registers with a photo and a drawn signature, then waits for approval', as
 
   await openRegistration(page);
   await settled(page);
-  await page.screenshot({ path: '/tmp/register_top.png' });
+  await shot(page, 'register_top');
   for (const [name, keyboard, maxLength] of KEYBOARDS) {
     const input = field(page, name);
     await expect(input, name).toHaveAttribute('inputmode', keyboard);
@@ -144,7 +144,7 @@ test('registers with a photo and a drawn signature, then waits for approval', as
   await expect(page.getByRole('heading', { name: 'Data Diri' })).toBeInViewport();
   await fillDataDiri(page, `  ${taken}  `);
   await settled(page);
-  await page.screenshot({ path: '/tmp/register_page0.png', fullPage: true });
+  await shot(page, 'register_page0');
   await toStatement(page);
   await submit.click();
   await expect(message(page, 'ID CARD & Tanda tangan wajib diupload')).toBeVisible();
@@ -187,7 +187,7 @@ test('registers with a photo and a drawn signature, then waits for approval', as
   await expect(page).toHaveURL(/\/signature$/);
   await drawSignature(page, 25);
   await settled(page);
-  await page.screenshot({ path: '/tmp/signature_page.png' });
+  await shot(page, 'signature_page');
   await page.getByRole('button', { name: 'Simpan Tanda Tangan' }).click();
   await expect(page).toHaveURL(/\/register$/);
   await expect(signatureImage).toBeVisible();
@@ -205,7 +205,7 @@ test('registers with a photo and a drawn signature, then waits for approval', as
   await expect(page).toHaveURL(/\/register$/);
   await expect(signatureImage).not.toHaveAttribute('src', firstSignature as string);
   await settled(page);
-  await page.screenshot({ path: '/tmp/register_page1.png' });
+  await shot(page, 'register_page1');
 
   // The username is taken: the backend's refusal, and everything stays for another try.
   await submit.click();
@@ -241,7 +241,7 @@ test('registers with a photo and a drawn signature, then waits for approval', as
     'Data Anda telah dikirim. Silakan tunggu verifikasi dari admin koperasi.',
   );
   await settled(page);
-  await page.screenshot({ path: '/tmp/register_done.png' });
+  await shot(page, 'register_done');
   await dialog.getByRole('button', { name: 'SELESAI' }).click();
   await expect(page).toHaveURL(/\/welcome$/);
   await expect(page.getByRole('heading', { name: 'Solusi Keuangan Modern' })).toBeVisible();

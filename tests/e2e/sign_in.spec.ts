@@ -97,7 +97,7 @@ test('a member creates a PIN, is signed out after 10 idle minutes, and enters th
   expect((await memberRow(username))?.login_attempt).toBe(0);
   // A correct password alone does not sign in.
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_username'))).toBeNull();
-  await page.screenshot({ path: '/tmp/pin_create.png' });
+  await shot(page, 'pin_create');
 
   await typePin(page, '111111');
   await expectPinTitle(page, 'Konfirmasi PIN Baru');
@@ -105,7 +105,7 @@ test('a member creates a PIN, is signed out after 10 idle minutes, and enters th
   await expect(page.getByText('PIN tidak cocok, silakan coba lagi')).toBeVisible();
   await expectPinTitle(page, 'Konfirmasi PIN Baru');
   await expect(page.locator('.pin-page__dot--filled')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/pin_mismatch.png' });
+  await shot(page, 'pin_mismatch');
   await typePin(page, '111111');
 
   await expect(page).toHaveURL(/\/home$/);
@@ -143,7 +143,7 @@ test('a member creates a PIN, is signed out after 10 idle minutes, and enters th
   await expect(page.getByText('Gunakan PIN keamanan untuk melanjutkan')).toBeVisible();
   await typePin(page, '123456');
   await expect(page.getByText('PIN salah, silakan coba lagi')).toBeVisible();
-  await page.screenshot({ path: '/tmp/pin_enter.png' });
+  await shot(page, 'pin_enter');
   await typePin(page, '111111');
   await expect(page).toHaveURL(/\/home$/);
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { settled } from './support/app_steps';
+import { settled, shot } from './support/app_steps';
 
 const WELCOME_HEADLINE = 'Solusi Keuangan Modern';
 const START = new Date('2026-12-01T08:00:00+07:00').getTime();
@@ -87,6 +87,7 @@ test('a signed-out user sees the splash, then the welcome screen after three sec
   await expect(page).toHaveURL(/\/welcome$/);
   await page.clock.resume();
   await expectWelcome(page);
+  await shot(page, 'welcome');
 
   // The splash loaded the settings from the backend on its way, without any error.
   expect(settingsLoads.length).toBeGreaterThan(0);

@@ -18,6 +18,7 @@ import {
   REQUEST_TIMEOUT_TEXT,
 } from './failure_text';
 import { chunkInList, PAGE_SIZE, type PagedReadOptions } from './long_lists';
+import { watchedForSlowness } from './slow_requests';
 import type { Row } from './tables';
 
 export type { Row } from './tables';
@@ -126,13 +127,13 @@ export class BackendClient {
     const base = url.replace(/\/+$/, '');
     // As supabase-js does: the publishable key always as apikey, the session token (or, without
     // one, the key itself) as the bearer.
-    const authorisedFetch: typeof fetch = async (input, init) => {
+    const authorisedFetch: typeof fetch = watchedForSlowness(async (input, init) => {
       const headers = new Headers(init?.headers);
       if (!headers.has('apikey')) headers.set('apikey', key);
       if (!headers.has('Authorization'))
         headers.set('Authorization', `Bearer ${(await accessToken()) || key}`);
       return fetch(input, { ...init, headers });
-    };
+    });
     const rest = new PostgrestClient(`${base}/rest/v1`, {
       fetch: timeLimited(authorisedFetch, options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS, REQUEST_TIMEOUT_TEXT),
     });

@@ -13,7 +13,10 @@ interface AppBarProps {
   toolbar?: ReactNode;
 }
 
-/** The white, flat app bar with a centred title that every screen with a header uses. */
+/**
+ * The white, flat app bar with a centred title that every screen with a header uses. The title
+ * keeps clear of the icons on either side however many there are and however large the text.
+ */
 export function AppBar({ title, back = true, end, start, toolbar }: AppBarProps) {
   const router = useIonRouter();
   // Decided when the screen opens: after a reset of the history there is nothing behind it, and
@@ -22,7 +25,7 @@ export function AppBar({ title, back = true, end, start, toolbar }: AppBarProps)
 
   return (
     <IonHeader>
-      <IonToolbar>
+      <IonToolbar className="app-bar">
         {back && canGoBack ? (
           <IonButtons slot="start">
             <IonBackButton text="" aria-label="Kembali" />
@@ -30,7 +33,12 @@ export function AppBar({ title, back = true, end, start, toolbar }: AppBarProps)
         ) : (
           start !== undefined && <IonButtons slot="start">{start}</IonButtons>
         )}
-        <IonTitle>{title}</IonTitle>
+        <IonTitle>
+          {/* Wraps to a second line at large text sizes, then ends in "…"; the whole title stays read. */}
+          <span className="app-bar__title" title={title}>
+            {title}
+          </span>
+        </IonTitle>
         {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
       {toolbar !== undefined && <IonToolbar>{toolbar}</IonToolbar>}

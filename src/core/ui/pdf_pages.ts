@@ -5,6 +5,9 @@ import { printPageImages } from '../platform/share';
 
 type PdfJs = typeof import('pdfjs-dist');
 
+/** Pixels one drawn page may have; mobile browsers refuse canvases much larger. */
+const MAX_CANVAS_PIXELS = 16_000_000;
+
 let pdfjs: Promise<PdfJs> | null = null;
 
 function loadPdfJs(): Promise<PdfJs> {
@@ -41,12 +44,18 @@ export async function openPdf(bytes: Uint8Array): Promise<PdfDocumentHandle> {
     async renderPage(pageNumber, canvas, cssWidth) {
       const page = await pdf.getPage(pageNumber);
       const base = page.getViewport({ scale: 1 });
-      const ratio = window.devicePixelRatio || 1;
-      const viewport = page.getViewport({ scale: (cssWidth / base.width) * ratio });
+      const cssScale = cssWidth / base.width;
+      // A zoomed page on a dense screen would pass what a phone's canvas can hold: past that it is
+      // drawn with fewer pixels than the screen has, never not at all.
+      const ratio = Math.min(
+        window.devicePixelRatio || 1,
+        Math.sqrt(MAX_CANVAS_PIXELS / (base.width * base.height)) / cssScale,
+      );
+      const viewport = page.getViewport({ scale: cssScale * ratio });
       canvas.width = Math.floor(viewport.width);
       canvas.height = Math.floor(viewport.height);
-      canvas.style.width = `${Math.floor(viewport.width / ratio)}px`;
-      canvas.style.height = `${Math.floor(viewport.height / ratio)}px`;
+      canvas.style.width = `${Math.floor(base.width * cssScale)}px`;
+      canvas.style.height = `${Math.floor(base.height * cssScale)}px`;
       await page.render({ canvas, viewport }).promise;
       page.cleanup();
     },

@@ -1,9 +1,10 @@
 // One-sheet workbooks in the house layout: a navy header row of white bold centred text, every
-// column 20 wide, text cells unless a column is numeric, "-" for an absent value. The writer is
-// loaded on first use only.
+// column 20 wide, text cells unless a column is numeric, "-" for an absent value. Written by the
+// workbook worker.
 import type { Row } from '../../core/backend/tables';
+import { buildWorkbook } from '../../core/services/workbook/build_workbook';
 
-export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+export { XLSX_MIME } from '../../core/services/workbook/build_workbook';
 
 export type CellValue = string | number;
 
@@ -21,20 +22,19 @@ async function loadExcel(): Promise<ExcelModule> {
   return module.default ?? module;
 }
 
-export async function writeWorkbook(layout: SheetLayout): Promise<Uint8Array> {
-  const Excel = await loadExcel();
-  const workbook = new Excel.Workbook();
-  const sheet = workbook.addWorksheet(layout.sheetName);
-  sheet.columns = layout.headers.map(() => ({ width: 20 }));
-  const header = sheet.addRow([...layout.headers]);
-  header.eachCell((cell) => {
-    cell.font = { bold: true, color: { argb: 'FFFFFFFF' } };
-    cell.fill = { type: 'pattern', pattern: 'solid', fgColor: { argb: 'FF1E3A8A' } };
-    cell.alignment = { horizontal: 'center' };
-  });
-  for (const row of layout.rows) sheet.addRow([...row]);
-  const buffer = await workbook.xlsx.writeBuffer();
-  return new Uint8Array(buffer as ArrayBuffer);
+const HEADER = { font: { bold: true, color: 'FFFFFFFF' }, fill: 'FF1E3A8A', horizontal: 'center' } as const;
+
+export function writeWorkbook(layout: SheetLayout): Promise<Uint8Array> {
+  return buildWorkbook(() => ({
+    styles: { header: HEADER },
+    sheets: [
+      {
+        name: layout.sheetName,
+        columnWidths: layout.headers.map(() => 20),
+        rows: [{ style: 'header', cells: layout.headers }, ...layout.rows.map((cells) => ({ cells }))],
+      },
+    ],
+  }));
 }
 
 /** A column's text, "-" when absent or empty. */

@@ -49,17 +49,15 @@ async function documentBytes(
       : PdfService.generatePayrollReport(input.rows);
   }
   if (input.tab === 'simpanan') {
-    const { terms } = await CooperativeTermsService.fetch();
-    return buildPayrollWorkbook(
-      { tab: 'simpanan', rows: input.rows, mandatorySavings: terms.mandatorySavings },
-      now,
-    );
+    return buildPayrollWorkbook(async () => {
+      const { terms } = await CooperativeTermsService.fetch();
+      return { tab: 'simpanan', rows: input.rows, mandatorySavings: terms.mandatorySavings };
+    }, now);
   }
-  const links = await signatureLinks(deps.client, input.rows);
-  return buildPayrollWorkbook(
-    { tab: 'dana_taktis', rows: input.rows, linkOf: (url) => links.get(url) ?? url },
-    now,
-  );
+  return buildPayrollWorkbook(async () => {
+    const links = await signatureLinks(deps.client, input.rows);
+    return { tab: 'dana_taktis', rows: input.rows, linkOf: (url) => links.get(url) ?? url };
+  }, now);
 }
 
 /** Signed addresses of the members' stored signatures, by the address the member row holds. */

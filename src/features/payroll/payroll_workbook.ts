@@ -1,8 +1,9 @@
 // The payroll workbook of the filtered rows: one named sheet, a styled title row, the data as text
-// and whole-number cells, and the statement with the export line in Jakarta time. exceljs is loaded
-// only when a workbook is made.
+// and whole-number cells, and the statement with the export line in Jakarta time.
 import { formatRupiah } from '../../core/format/format';
 import { formatJakarta } from '../../core/format/jakarta_time';
+import { buildWorkbook } from '../../core/services/workbook/build_workbook';
+import type { WorkbookSpec } from '../../core/services/workbook/workbook_spec';
 import type { PayrollItem, PayrollTab, SavingsItem } from './payroll_items';
 
 const NAVY = 'FF1E3A8A';
@@ -127,65 +128,58 @@ export type WorkbookInput =
   | { tab: 'dana_taktis'; rows: readonly PayrollItem[]; linkOf: (url: string) => string }
   | { tab: 'simpanan'; rows: readonly SavingsItem[]; mandatorySavings: number };
 
-export async function buildPayrollWorkbook(input: WorkbookInput, now: Date): Promise<Uint8Array> {
-  const { default: ExcelJS } = await import('exceljs');
+const STYLES = {
+  title: {
+    font: { name: FONT, bold: true, color: WHITE },
+    fill: NAVY,
+    horizontal: 'center',
+    vertical: 'middle',
+  },
+  body: { font: { name: FONT } },
+  total: { font: { name: FONT, bold: true, color: NAVY } },
+  statement: { font: { name: FONT, color: STATEMENT_GREY } },
+} as const satisfies WorkbookSpec['styles'];
+
+/** The sheet as plain data; the costly writing happens in the workbook worker. */
+export function payrollWorkbookSpec(input: WorkbookInput, now: Date): WorkbookSpec {
   const layout = input.tab === 'simpanan' ? SIMPANAN_SHEET : DANA_TAKTIS_SHEET;
-  const workbook = new ExcelJS.Workbook();
-  workbook.creator = 'Koperasi Larasta';
-  workbook.created = now;
-  const sheet = workbook.addWorksheet(layout.name);
-
-  const title = sheet.getRow(1);
-  layout.titles.forEach((heading, index) => {
-    const cell = title.getCell(index + 1);
-    cell.value = heading;
-    cell.font = { name: FONT, bold: true, color: { argb: WHITE } };
-    cell.fill = { type: 'pattern', pattern: 'solid', fgColor: { argb: NAVY } };
-    cell.alignment = { horizontal: 'center', vertical: 'middle' };
-  });
-
-  const rows: Cell[][] =
+  const data: Cell[][] =
     input.tab === 'simpanan'
       ? input.rows.map(savingsCells)
       : input.rows.map((item) => payrollCells(item, input.linkOf));
-  rows.forEach((values, index) => {
-    const row = sheet.getRow(index + 2);
-    values.forEach((value, column) => {
-      const cell = row.getCell(column + 1);
-      // Plain values only: a text beginning with "=" stays text, never a formula.
-      cell.value = value;
-      cell.font = { name: FONT };
-    });
-  });
-
   // The totals under the two amount columns, the label under the name.
-  const totals = sheet.getRow(rows.length + 2);
-  const totalCells: Array<[number, Cell]> = [
-    [NAME_COLUMN, 'TOTAL KESELURUHAN'],
-    [NOMINAL_COLUMN, input.rows.reduce((sum, item) => sum + whole(item.nominal), 0)],
-    [NOMINAL_COLUMN + 1, input.rows.reduce((sum, item) => sum + whole(item.potongan), 0)],
-  ];
-  for (const [column, value] of totalCells) {
-    const cell = totals.getCell(column);
-    cell.value = value;
-    cell.font = { name: FONT, bold: true, color: { argb: NAVY } };
-  }
+  const totals: Array<Cell | null> = layout.titles.map(() => null);
+  totals[NAME_COLUMN - 1] = 'TOTAL KESELURUHAN';
+  totals[NOMINAL_COLUMN - 1] = input.rows.reduce((sum, item) => sum + whole(item.nominal), 0);
+  totals[NOMINAL_COLUMN] = input.rows.reduce((sum, item) => sum + whole(item.potongan), 0);
+  const lines = [...layout.lines(input.tab === 'simpanan' ? input.mandatorySavings : 0), exportLine(now)];
+  return {
+    creator: 'Koperasi Larasta',
+    createdMs: now.getTime(),
+    styles: STYLES,
+    sheets: [
+      {
+        name: layout.name,
+        columnWidths: layout.titles.map(() => COLUMN_WIDTH),
+        rows: [
+          { style: 'title', cells: layout.titles },
+          ...data.map((cells) => ({ style: 'body', cells })),
+          { style: 'total', cells: totals },
+          { cells: [] },
+          { style: 'total', cells: [layout.heading] },
+          ...lines.map((line) => ({ style: 'statement', cells: [line] })),
+        ],
+      },
+    ],
+  };
+}
 
-  const first = rows.length + 4;
-  const heading = sheet.getCell(first, 1);
-  heading.value = layout.heading;
-  heading.font = { name: FONT, bold: true, color: { argb: NAVY } };
-  [...layout.lines(input.tab === 'simpanan' ? input.mandatorySavings : 0), exportLine(now)].forEach(
-    (line, index) => {
-      const cell = sheet.getCell(first + 1 + index, 1);
-      cell.value = line;
-      cell.font = { name: FONT, color: { argb: STATEMENT_GREY } };
-    },
+/** The workbook file; `input` may still have to be gathered (signed links), under the progress bar. */
+export function buildPayrollWorkbook(
+  input: WorkbookInput | (() => Promise<WorkbookInput>),
+  now: Date,
+): Promise<Uint8Array> {
+  return buildWorkbook(async () =>
+    payrollWorkbookSpec(typeof input === 'function' ? await input() : input, now),
   );
-  layout.titles.forEach((_, index) => {
-    sheet.getColumn(index + 1).width = COLUMN_WIDTH;
-  });
-
-  const buffer = await workbook.xlsx.writeBuffer();
-  return new Uint8Array(buffer as ArrayBuffer);
 }

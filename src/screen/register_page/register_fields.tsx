@@ -3,6 +3,7 @@ import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea }
 import { lockClosedOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { FormField, type FormFieldLook } from '../../core/ui/form_field';
+import { selectPopoverOptions } from '../../core/ui/select_popover';
 import './register_page.css';
 import { passwordEyeIcon, passwordEyeLabel } from '../../core/ui/password_eye';
 
@@ -141,6 +142,7 @@ export function DropdownField({ value, items, onChange, hint, compact = false }:
       className={`register-page__select${compact ? ' register-page__select--compact' : ''}`}
       fill="outline"
       interface="popover"
+      interfaceOptions={selectPopoverOptions(hint)}
       placeholder={hint}
       aria-label={hint}
       value={value}

@@ -18,7 +18,8 @@ import {
 } from './registration_form';
 import { memberStatementDefinition, type MemberStatementContent } from './member_statement';
 import { receiptDefinition, type ReceiptDocumentContent } from './receipt_document';
-import { buildInWorker, canBuildInWorker } from './pdf_in_worker';
+import { canBuildInWorker } from '../document_worker';
+import { buildPdfInWorker } from './pdf_in_worker';
 import { payrollReport, simpananReport } from './report_documents';
 import { downloadSignatures, type SignatureDownloader } from './signatures';
 
@@ -112,7 +113,7 @@ export class PdfService {
       const signatures = await downloadSignatures(wanted, options.download);
       return { kind: 'payroll' as const, rows, signatures, nowMs: PdfService.clock(), letterhead, logo };
     };
-    if (canBuildInWorker()) return buildInWorker(prepare);
+    if (canBuildInWorker()) return buildPdfInWorker(prepare);
     return payrollReport(await prepare());
   }
 
@@ -130,7 +131,7 @@ export class PdfService {
         mandatorySavings,
       };
     };
-    if (canBuildInWorker()) return buildInWorker(prepare);
+    if (canBuildInWorker()) return buildPdfInWorker(prepare);
     return simpananReport(await prepare());
   }
 

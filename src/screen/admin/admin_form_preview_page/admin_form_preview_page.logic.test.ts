@@ -8,7 +8,8 @@ import {
   document,
   suiteBackend,
 } from '../../../testing/member_backend.testing';
-import { formFileName, formTitle, loadFormPdf } from './admin_form_preview_page.logic';
+import { formFileName } from '../../../features/membership/registration_form_file';
+import { formTitle, loadFormPdf } from './admin_form_preview_page.logic';
 
 const backend = suiteBackend();
 let admin: BackendClient;

@@ -5,6 +5,7 @@ import { IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { arrowDown, arrowUp, checkmarkCircle, clipboard, receiptOutline } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
 import { CooperativeLogo } from '../../../core/ui/cooperative_settings';
+import { selectPopoverOptions } from '../../../core/ui/select_popover';
 import type { MemberDashboardData } from '../../../features/member_dashboard/domain/member_dashboard_data';
 import {
   buildUnifiedLedger,
@@ -70,6 +71,7 @@ export function TransactionsTab({ data }: TransactionsTabProps) {
             className="ledger-tab__select ledger-tab__select--month"
             fill="outline"
             interface="popover"
+            interfaceOptions={selectPopoverOptions('Pilih Bulan')}
             aria-label="Pilih Bulan"
             placeholder="Pilih Bulan"
             value={choiceValue(filter.month)}
@@ -85,6 +87,7 @@ export function TransactionsTab({ data }: TransactionsTabProps) {
             className="ledger-tab__select ledger-tab__select--year"
             fill="outline"
             interface="popover"
+            interfaceOptions={selectPopoverOptions('Tahun')}
             aria-label="Tahun"
             placeholder="Tahun"
             value={choiceValue(filter.year)}
