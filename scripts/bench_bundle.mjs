@@ -88,7 +88,11 @@ try {
     if (!scripts.has(response.url())) {
       scripts.set(
         response.url(),
-        response.body().then((body) => gzipSync(body).length),
+        // A script still arriving when the browser closes is past both measures: counted as nothing.
+        response.body().then(
+          (body) => gzipSync(body).length,
+          () => 0,
+        ),
       );
     }
   });

@@ -3,7 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { Route, Routes } from 'react-router-dom';
 import { OverlaysClosedOnLeave } from './core/ui/back_navigation';
-import { DocumentProgressBar } from './core/ui/document_progress_bar';
+import { DocumentProgressWatcher } from './core/ui/document_progress_watcher';
 import { SessionRejectionWatcher } from './core/ui/session_rejection_watcher';
 import { SlowRequestSpinner } from './core/ui/slow_request_spinner';
 import { ROUTES } from './routes';
@@ -121,7 +121,7 @@ export function MyApp() {
           </Routes>
         </IonRouterOutlet>
       </IonReactRouter>
-      <DocumentProgressBar />
+      <DocumentProgressWatcher />
       <SlowRequestSpinner />
     </IonApp>
   );

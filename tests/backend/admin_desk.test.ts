@@ -735,7 +735,8 @@ describe('admin_edit_announcement', () => {
 
 describe('admin_desk_counts', () => {
   it('counts each status tab and loan chip past the API row cap, as the lists list them', async () => {
-    // 1 500 members besides the two approved administrators; "Pending" is not exactly pending.
+    // 1 500 members besides the two approved administrators; none and "Pending" are stored as
+    // pending, so PENDING lists (and counts) all three.
     await backend.sql(`
       insert into public.anggota (username, status, role)
         select 'm' || g, (array['pending', 'approved', null, 'rejected', 'Pending', 'suspended'])[1 + g % 6], 'member'
@@ -746,7 +747,7 @@ describe('admin_desk_counts', () => {
         from generate_series(1, 1400) g;`);
     const before = await footprint();
     expect(await answerOf(admin.db, 'admin_desk_counts')).toEqual({
-      members: { pending: 500, approved: 252, rejected: 250, suspended: 250 },
+      members: { pending: 750, approved: 252, rejected: 250, suspended: 250 },
       loans: { pending: 200, dicairkan: 800 },
     });
     expect(await footprint()).toEqual(before);

@@ -138,11 +138,29 @@ test('a member without notifications sees the empty state', async ({ page }) => 
   await expect(visibleScreen(page).locator('.notifications__item')).toHaveCount(1);
 });
 
+/**
+ * Pulls the list down as a finger would, until the pull has started a reload of the notifications.
+ * On a busy machine the refresher can miss a quick synthetic drag, as it would a too-short pull;
+ * a person then pulls again, and so does this.
+ */
 async function pullToRefresh(page: Page): Promise<void> {
-  await page.mouse.move(195, 260);
-  await page.mouse.down();
-  for (let y = 280; y <= 620; y += 20) await page.mouse.move(195, y);
-  await page.mouse.up();
+  for (let attempt = 1; ; attempt += 1) {
+    const reloaded = page
+      .waitForRequest(
+        (request) => request.method() === 'GET' && request.url().includes('/rest/v1/notifikasi?'),
+        { timeout: 5_000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    await page.mouse.move(195, 260);
+    await page.mouse.down();
+    for (let y = 280; y <= 620; y += 20) await page.mouse.move(195, y);
+    await page.mouse.up();
+    if (await reloaded) return;
+    if (attempt === 3) throw new Error('three pulls started no reload of the notifications');
+  }
 }
 
 test('a failed refresh keeps the notifications shown and says why', async ({ page }) => {

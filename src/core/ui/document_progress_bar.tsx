@@ -1,17 +1,9 @@
 // The bar over the bottom of the screen while a document is built: how far it has come, and
 // "Batal". Mounted once; it shows only while a document is under way.
-import { useEffect, useState } from 'react';
-import {
-  documentProgressText,
-  watchDocumentProgress,
-  type DocumentProgress,
-} from '../services/document_progress';
+import { documentProgressText, type DocumentProgress } from '../services/document_progress';
 import './document_progress_bar.css';
 
-export function DocumentProgressBar() {
-  const [progress, setProgress] = useState<DocumentProgress | null>(null);
-  useEffect(() => watchDocumentProgress(setProgress), []);
-  if (progress === null) return null;
+export default function DocumentProgressBar({ progress }: { progress: DocumentProgress }) {
   const text = documentProgressText(progress);
   return (
     <div className="document-progress" role="status" aria-live="polite">

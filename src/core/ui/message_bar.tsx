@@ -1,6 +1,6 @@
 // The one message bar of the app: a toast at the bottom of the screen in the colours of the design
 // (navy or green for success, red for failure, amber with a cloud for a lost connection).
-import { useIonToast, useIonViewWillLeave } from '@ionic/react';
+import { useIonViewWillLeave } from '@ionic/react';
 import { alertCircle, checkmarkCircle, cloudOfflineOutline } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
 import { unreachableText } from './failure_message';
@@ -27,9 +27,46 @@ export interface ShowMessage {
   clear(): void;
 }
 
-type ToastControls = ReturnType<typeof useIonToast>;
+interface ToastOptions {
+  message: string;
+  duration: number;
+  position: 'bottom';
+  icon: string;
+  cssClass: string;
+  swipeGesture: 'vertical';
+}
 
-function createMessageBar(present: ToastControls[0], dismiss: ToastControls[1]): ShowMessage {
+/**
+ * The toast element is loaded with the first message rather than with the first screen: most
+ * screens open without one, and it is the largest piece the login screen would otherwise carry.
+ */
+function toastOf(): { present(options: ToastOptions): Promise<void>; dismiss(): Promise<void> } {
+  let shown: HTMLIonToastElement | null = null;
+  return {
+    async present(options) {
+      const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js');
+      defineCustomElement();
+      const toast = Object.assign(document.createElement('ion-toast'), options);
+      toast.addEventListener('ionToastDidDismiss', () => {
+        toast.remove();
+        if (shown === toast) shown = null;
+      });
+      shown = toast;
+      (document.querySelector('ion-app') ?? document.body).appendChild(toast);
+      await toast.present();
+    },
+    async dismiss() {
+      const toast = shown;
+      shown = null;
+      if (toast) await toast.dismiss().catch(() => undefined);
+    },
+  };
+}
+
+function createMessageBar(
+  present: (options: ToastOptions) => Promise<void>,
+  dismiss: () => Promise<unknown>,
+): ShowMessage {
   // Bumped by every show and clear, so a bar whose turn has passed is never presented.
   let turn = 0;
   const clear = () => {
@@ -65,8 +102,10 @@ function createMessageBar(present: ToastControls[0], dismiss: ToastControls[1]):
  * message belongs to its screen: it goes when the screen is left or closed.
  */
 export function useMessageBar(): ShowMessage {
-  const [present, dismiss] = useIonToast();
-  const showMessage = useMemo(() => createMessageBar(present, dismiss), [present, dismiss]);
+  const showMessage = useMemo(() => {
+    const toast = toastOf();
+    return createMessageBar(toast.present, toast.dismiss);
+  }, []);
   useIonViewWillLeave(() => showMessage.clear(), [showMessage]);
   useEffect(() => () => showMessage.clear(), [showMessage]);
   return showMessage;

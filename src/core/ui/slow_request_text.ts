@@ -1,0 +1,1 @@
+export const SLOW_REQUEST_TEXT = 'Menunggu jawaban server…';
