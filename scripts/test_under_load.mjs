@@ -79,7 +79,8 @@ function runOnce(index) {
       const failedStep =
         code === 0
           ? null
-          : (/\n([a-z -]+) failed after \d+ s\./.exec(readFileSync(join(dir, 'npm-test.log'), 'utf8'))?.[1] ?? 'unknown');
+          : (/\n([a-z -]+) failed after \d+ s\./.exec(readFileSync(join(dir, 'npm-test.log'), 'utf8'))?.[1] ??
+            'unknown');
       done({ index, code, seconds, failedStep, loads, longest: longestTests(dir) });
     });
   });
