@@ -1,5 +1,6 @@
 // The one message bar of the app: a toast at the bottom of the screen in the colours of the design
 // (navy or green for success, red for failure, amber with a cloud for a lost connection).
+import { componentOnReady } from '@ionic/core/components';
 import { useIonViewWillLeave } from '@ionic/react';
 import { alertCircle, checkmarkCircle, cloudOfflineOutline } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
@@ -40,31 +41,47 @@ interface ToastOptions {
  * The toast element is loaded with the first message rather than with the first screen: most
  * screens open without one, and it is the largest piece the login screen would otherwise carry.
  */
-function toastOf(): { present(options: ToastOptions): Promise<void>; dismiss(): Promise<void> } {
+function toastOf(): {
+  present(options: ToastOptions, stillWanted: () => boolean): Promise<void>;
+  dismiss(): Promise<void>;
+} {
   let shown: HTMLIonToastElement | null = null;
+  let leaving: Promise<unknown> = Promise.resolve();
   return {
-    async present(options) {
+    async present(options, stillWanted) {
       const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js');
+      // Cleared or replaced while the toast was loading.
+      if (!stillWanted()) return;
       defineCustomElement();
-      const toast = Object.assign(document.createElement('ion-toast'), options);
+      // As Ionic's own toast controller makes one: the toast removes itself once dismissed, and
+      // is presented only once it has rendered.
+      const toast = Object.assign(document.createElement('ion-toast'), options, { hasController: true });
       toast.addEventListener('ionToastDidDismiss', () => {
-        toast.remove();
         if (shown === toast) shown = null;
       });
       shown = toast;
       (document.querySelector('ion-app') ?? document.body).appendChild(toast);
+      await new Promise((ready) => componentOnReady(toast, ready));
+      // Dismissed while it was still being made: it never shows.
+      if (shown !== toast || !stillWanted()) {
+        toast.remove();
+        return;
+      }
       await toast.present();
     },
+    // Resolves once the toast going away has gone, also when it was already on its way out: the
+    // next one comes only after it.
     async dismiss() {
       const toast = shown;
       shown = null;
-      if (toast) await toast.dismiss().catch(() => undefined);
+      if (toast) leaving = toast.dismiss().catch(() => false);
+      await leaving;
     },
   };
 }
 
 function createMessageBar(
-  present: (options: ToastOptions) => Promise<void>,
+  present: (options: ToastOptions, stillWanted: () => boolean) => Promise<void>,
   dismiss: () => Promise<unknown>,
 ): ShowMessage {
   // Bumped by every show and clear, so a bar whose turn has passed is never presented.
@@ -84,14 +101,17 @@ function createMessageBar(
     const mine = turn;
     void dismiss().finally(() => {
       if (turn !== mine) return;
-      void present({
-        message: shown,
-        duration: opts.durationMs ?? 3000,
-        position: 'bottom',
-        icon: ICONS[kind],
-        cssClass: `message-bar message-bar-${kind}`,
-        swipeGesture: 'vertical',
-      });
+      void present(
+        {
+          message: shown,
+          duration: opts.durationMs ?? 3000,
+          position: 'bottom',
+          icon: ICONS[kind],
+          cssClass: `message-bar message-bar-${kind}`,
+          swipeGesture: 'vertical',
+        },
+        () => turn === mine,
+      );
     });
   };
   return Object.assign(show, { clear });
