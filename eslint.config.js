@@ -110,7 +110,19 @@ function importBoundaries() {
 }
 
 export default tseslint.config(
-  { ignores: ['dist', 'android', 'node_modules', '.data', '.data-*', 'dev-dist', 'test-results', 'test-results-*', 'playwright-report'] },
+  {
+    ignores: [
+      'dist',
+      'android',
+      'node_modules',
+      '.data',
+      '.data-*',
+      'dev-dist',
+      'test-results',
+      'test-results-*',
+      'playwright-report',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
