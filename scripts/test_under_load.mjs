@@ -44,10 +44,10 @@ function longestTests(dir) {
           consider(test.duration ?? 0, `${suite.name.replace(`${process.cwd()}/`, '')} › ${test.fullName}`);
     } else {
       const walk = (suite) => {
-        for (const spec of suite.specs ?? [])
-          for (const test of spec.tests ?? [])
+        for (const entry of suite.specs ?? [])
+          for (const test of entry.tests ?? [])
             for (const result of test.results ?? [])
-              consider(result.duration ?? 0, `${spec.file} › ${spec.title}`);
+              consider(result.duration ?? 0, `${entry.file} › ${entry.title}`);
         for (const child of suite.suites ?? []) walk(child);
       };
       for (const suite of report.suites ?? []) walk(suite);

@@ -3,7 +3,7 @@
 import { formatRupiah } from '../../core/format/format';
 import { formatJakarta } from '../../core/format/jakarta_time';
 import { buildWorkbook } from '../../core/services/workbook/build_workbook';
-import type { WorkbookSpec } from '../../core/services/workbook/workbook_spec';
+import type { WorkbookContent } from '../../core/services/workbook/workbook_content';
 import type { PayrollItem, PayrollTab, SavingsItem } from './payroll_items';
 
 const NAVY = 'FF1E3A8A';
@@ -138,10 +138,10 @@ const STYLES = {
   body: { font: { name: FONT } },
   total: { font: { name: FONT, bold: true, color: NAVY } },
   statement: { font: { name: FONT, color: STATEMENT_GREY } },
-} as const satisfies WorkbookSpec['styles'];
+} as const satisfies WorkbookContent['styles'];
 
 /** The sheet as plain data; the costly writing happens in the workbook worker. */
-export function payrollWorkbookSpec(input: WorkbookInput, now: Date): WorkbookSpec {
+export function payrollWorkbookContent(input: WorkbookInput, now: Date): WorkbookContent {
   const layout = input.tab === 'simpanan' ? SIMPANAN_SHEET : DANA_TAKTIS_SHEET;
   const data: Cell[][] =
     input.tab === 'simpanan'
@@ -180,6 +180,6 @@ export function buildPayrollWorkbook(
   now: Date,
 ): Promise<Uint8Array> {
   return buildWorkbook(async () =>
-    payrollWorkbookSpec(typeof input === 'function' ? await input() : input, now),
+    payrollWorkbookContent(typeof input === 'function' ? await input() : input, now),
   );
 }

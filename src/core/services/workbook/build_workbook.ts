@@ -1,13 +1,13 @@
-// An XLSX file from a workbook spec, built off the main thread where the platform can: a workbook of
+// An XLSX file from a workbook's content, built off the main thread where the platform can: a workbook of
 // ten thousand rows would otherwise hold the screen for more than a second.
 import { buildInWorker, canBuildInWorker } from '../document_worker';
-import type { WorkbookSpec } from './workbook_spec';
+import type { WorkbookContent } from './workbook_content';
 
 export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 /** `prepare` gathers and lays out what goes in; the progress bar and its "Batal" cover it too. */
 export async function buildWorkbook(
-  prepare: () => Promise<WorkbookSpec> | WorkbookSpec,
+  prepare: () => Promise<WorkbookContent> | WorkbookContent,
 ): Promise<Uint8Array> {
   const gather = async () => prepare();
   if (canBuildInWorker()) {

@@ -1,6 +1,6 @@
 // The workbook worker: one workbook per worker.
 import { serveDocumentRequests } from '../document_worker';
-import type { WorkbookSpec } from './workbook_spec';
+import type { WorkbookContent } from './workbook_content';
 import { writeWorkbook } from './write_workbook';
 
-serveDocumentRequests<WorkbookSpec>(writeWorkbook);
+serveDocumentRequests<WorkbookContent>(writeWorkbook);

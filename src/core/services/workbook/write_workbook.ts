@@ -1,6 +1,6 @@
-// The XLSX writer of a workbook spec (exceljs, loaded on first use). Runs in the workbook worker, or
+// The XLSX writer of a workbook's content (exceljs, loaded on first use). Runs in the workbook worker, or
 // in place where there is no worker (tests, Node).
-import type { WorkbookSpec, WorkbookStyle } from './workbook_spec';
+import type { WorkbookContent, WorkbookStyle } from './workbook_content';
 
 type ExcelModule = typeof import('exceljs');
 type Cell = import('exceljs').Cell;
@@ -34,19 +34,19 @@ function applyStyle(cell: Cell, style: WorkbookStyle): void {
 }
 
 export async function writeWorkbook(
-  spec: WorkbookSpec,
+  content: WorkbookContent,
   progress: (fraction: number) => void = () => undefined,
 ): Promise<Uint8Array> {
   const Excel = await loadExcel();
   const workbook = new Excel.Workbook();
-  if (spec.creator) workbook.creator = spec.creator;
-  if (spec.createdMs !== undefined) workbook.created = new Date(spec.createdMs);
-  const total = spec.sheets.reduce((sum, sheet) => sum + sheet.rows.length, 0) || 1;
+  if (content.creator) workbook.creator = content.creator;
+  if (content.createdMs !== undefined) workbook.created = new Date(content.createdMs);
+  const total = content.sheets.reduce((sum, sheet) => sum + sheet.rows.length, 0) || 1;
   let done = 0;
-  for (const layout of spec.sheets) {
+  for (const layout of content.sheets) {
     const sheet = workbook.addWorksheet(layout.name);
     layout.rows.forEach((line, index) => {
-      const style = line.style === undefined ? undefined : spec.styles[line.style];
+      const style = line.style === undefined ? undefined : content.styles[line.style];
       if (line.cells.length > 0) {
         const row = sheet.getRow(index + 1);
         line.cells.forEach((value, column) => {

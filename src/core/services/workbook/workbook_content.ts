@@ -27,7 +27,7 @@ export interface WorkbookSheet {
   rows: readonly WorkbookRow[];
 }
 
-export interface WorkbookSpec {
+export interface WorkbookContent {
   creator?: string;
   /** Milliseconds since 1970. */
   createdMs?: number;
