@@ -11,14 +11,26 @@ export interface EvaluatingPage {
  * finite animation (Ionic's transitions, sheets, toasts and ripples are Web Animations or CSS ones)
  * finished. Endless ones, a spinner say, are left running. A screen that never comes to rest fails
  * with what still moves rather than running into the test's time limit. It cannot know of a screen
- * whose code is still loading: wait for what is to be looked at first.
+ * whose code is still loading: wait for what is to be looked at first. Answers whether anything
+ * was still moving when it was called.
  */
-export async function settled(page: EvaluatingPage): Promise<void> {
-  const stillMoving = await page.evaluate(async () => {
+export async function settled(page: EvaluatingPage): Promise<boolean> {
+  const { stillMoving, waited } = await page.evaluate(async () => {
     await document.fonts.ready;
+    // Ionic animates its overlays (toasts, sheets, dialogs) inside their shadow roots, which
+    // document.getAnimations() does not list: each open shadow root is asked too.
+    const roots = () => {
+      const found: (Document | ShadowRoot)[] = [document];
+      for (let index = 0; index < found.length; index += 1) {
+        for (const element of found[index].querySelectorAll('*')) {
+          if (element.shadowRoot) found.push(element.shadowRoot);
+        }
+      }
+      return found;
+    };
     const moving = () => {
-      const animations = document
-        .getAnimations()
+      const animations = roots()
+        .flatMap((root) => root.getAnimations())
         .filter(
           (animation) =>
             animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
@@ -41,17 +53,20 @@ export async function settled(page: EvaluatingPage): Promise<void> {
     // One animation's end may start the next (a screen's transition, then its content's): done once
     // two frames in a row pass with nothing moving.
     let quiet = 0;
+    let waited = false;
     for (let frames = 0; frames < 600; frames += 1) {
       const state = moving();
       if (state.animations.length === 0 && state.changing.length === 0) {
         quiet += 1;
-        if (quiet === 2) return [];
+        if (quiet === 2) return { stillMoving: [], waited };
       } else {
         quiet = 0;
+        waited = true;
       }
       await frame();
     }
-    return describe(moving());
+    return { stillMoving: describe(moving()), waited };
   });
   if (stillMoving.length > 0) throw new Error(`the screen does not come to rest: ${stillMoving.join('; ')}`);
+  return waited;
 }

@@ -66,6 +66,16 @@ describe('the UI kit in Chromium', { timeout: 60_000 }, () => {
     await dialog.waitFor();
     expect(await dialog.locator('ion-button').last().getAttribute('color')).toBe('success');
     await settled(page);
+    // Ionic fades the dialog in inside the modal's shadow root; a look before its end sees faint text.
+    const wrapper = await page.locator('ion-modal.show-modal').evaluate((modal) => {
+      const shown = modal.shadowRoot?.querySelector('.modal-wrapper');
+      return {
+        opacity: shown ? getComputedStyle(shown).opacity : 'none',
+        running: modal.shadowRoot?.getAnimations().filter((animation) => animation.playState === 'running')
+          .length,
+      };
+    });
+    expect(wrapper).toEqual({ opacity: '1', running: 0 });
     await page.screenshot({ path: '/tmp/ui_kit_dialog.png' });
     await dialog.getByRole('button', { name: 'Ya, Setujui' }).click();
     await dialog.waitFor({ state: 'detached' });

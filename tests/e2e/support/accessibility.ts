@@ -14,15 +14,8 @@ export interface Finding {
 }
 
 export async function accessibilityFindings(page: Page): Promise<Finding[]> {
-  // A screen or sheet still fading in reads as faint text: wait for every finite animation to end.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
+  // A screen, sheet or toast still fading in reads as faint text.
+  await settled(page);
   const result = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
   return result.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
@@ -53,18 +46,15 @@ async function watchStillness(page: Page): Promise<() => Promise<boolean>> {
       attributeFilter: ['class', 'style', 'hidden'],
     });
   });
-  return () =>
-    page.evaluate(() => {
+  return async () => {
+    const moved = await page.evaluate(() => {
       const watched = window as unknown as { stillnessObserver?: MutationObserver; moved?: boolean };
       watched.stillnessObserver?.disconnect();
-      const moving = document
-        .getAnimations()
-        .some(
-          (animation) =>
-            animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
-        );
-      return !watched.moved && !moving;
+      return watched.moved === true;
     });
+    const stillMoving = await settled(page);
+    return !moved && !stillMoving;
+  };
 }
 
 /**
@@ -78,7 +68,6 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
     const heldStill = await watchStillness(page);
     findings = await accessibilityFindings(page);
     if (await heldStill()) break;
-    await settled(page);
   }
   expect(findings, `accessibility of ${what}`).toEqual([]);
 }
