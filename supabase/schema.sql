@@ -1231,7 +1231,7 @@ begin
           and ((s.wajib_bulan = p_bulan and s.wajib_tahun = p_tahun)
             or (s.wajib_bulan is null and lower(coalesce(s.keterangan, '')) like v_pattern))) as existing
     from public.anggota a
-    where lower(coalesce(a.status, 'pending')) = 'approved' and lower(coalesce(a.role, 'member')) <> 'admin'
+    where a.status = 'approved' and lower(coalesce(a.role, 'member')) <> 'admin'
       and coalesce(a.approved_at, a.created_at) < v_month_end
   ), inserted as (
     insert into public.simpanan (anggota_id, jenis, nominal, keterangan, status, wajib_bulan, wajib_tahun)
@@ -1267,7 +1267,7 @@ AS $function$
   select
     coalesce(
       (select min(private.month_index(coalesce(a.approved_at, a.created_at))) from public.anggota a
-        where lower(coalesce(a.status, 'pending')) = 'approved'
+        where a.status = 'approved'
           and lower(coalesce(a.role, 'member')) <> 'admin'),
       private.month_index(now())),
     private.month_index(now()) + 1;
@@ -2282,8 +2282,7 @@ begin
     return json_build_object('outcome', 'not_found', 'username', null, 'status', null,
       'pokok_created', false);
   end if;
-  -- An absent status is a registration nobody has looked at yet.
-  if coalesce(lower(v_member.status), 'pending') <> 'pending' then
+  if v_member.status <> 'pending' then
     return json_build_object('outcome', 'already_decided', 'username', v_member.username,
       'status', v_member.status, 'pokok_created', false);
   end if;
@@ -3415,6 +3414,7 @@ declare
   v_now bigint := floor(extract(epoch from now()))::bigint;
   v_lifetime interval := interval '90 days';
   v_subjects text[];
+  v_matches boolean;
 begin
   select * into v_member from public.anggota a where a.username = p_username;
   v_subjects := array[case
@@ -3439,21 +3439,28 @@ begin
   v_status := v_member.status;
   v_role := lower(coalesce(v_member.role, 'member'));
 
-  -- The status gate comes before the password: nothing is written for these outcomes.
+  select c.password_hash into v_stored from private.member_credentials c where c.anggota_id = v_member.id;
+  -- Digests of both sides are compared so the time taken says nothing about the stored hash.
+  v_matches := v_stored is not null and p_password_hash is not null
+    and extensions.digest(convert_to(v_stored, 'UTF8'), 'sha256')
+      = extensions.digest(convert_to(p_password_hash, 'UTF8'), 'sha256');
+
+  -- The status gate comes before the password. Only the owner of the account, proven by the
+  -- password, is told why it was rejected; since that answer tells a right password from a wrong
+  -- one, a wrong one counts towards the throttle there.
   if v_status <> 'approved' then
+    if v_status = 'rejected' and not v_matches then
+      perform private.auth_failed(v_subjects);
+    end if;
     return jsonb_build_object(
       'outcome', case v_status when 'rejected' then 'rejected' when 'inactive' then 'inactive' else 'pending' end,
       'attempts', v_member.login_attempt, 'username', v_member.username, 'role', v_role,
-      'is_uploaded', v_member.is_uploaded, 'is_profile_completed', v_member.is_profile_completed
+      'is_uploaded', v_member.is_uploaded, 'is_profile_completed', v_member.is_profile_completed,
+      'reason', case when v_status = 'rejected' and v_matches then v_member.alasan_penolakan end
     );
   end if;
 
-  select c.password_hash into v_stored from private.member_credentials c where c.anggota_id = v_member.id;
-
-  -- Compare digests of both sides so the time taken says nothing about the stored hash.
-  if v_stored is null or p_password_hash is null
-    or extensions.digest(convert_to(v_stored, 'UTF8'), 'sha256')
-      <> extensions.digest(convert_to(p_password_hash, 'UTF8'), 'sha256') then
+  if not v_matches then
     perform private.auth_failed(v_subjects);
     update public.anggota a set login_attempt = coalesce(a.login_attempt, 0) + 1
       where a.id = v_member.id

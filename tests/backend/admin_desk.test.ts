@@ -13,7 +13,9 @@ import {
   expectNoRows,
   expectOk,
   expectRefusedWith,
+  hashPassword,
   one,
+  PASSWORD,
   type SignedIn,
   signIn,
   type TestBackend,
@@ -178,10 +180,16 @@ describe('admin_decide_registration', () => {
     expect((await auditRows()).map((r) => [r.status_before, r.status_after, r.detail])).toEqual([
       ['pending', 'rejected', { username: 'lain', pokok_created: false, alasan: 'Foto KTP tidak terbaca' }],
     ]);
-    const login = await backend
-      .client()
-      .rpc('login', { p_username: 'lain', p_password_hash: 'x'.repeat(64) });
-    expect((login.data as Answer).outcome).toBe('rejected');
+    // The reason goes only to whoever proves the account is theirs.
+    const reasonOn = async (passwordHash: string) => {
+      const login = await backend
+        .client()
+        .rpc('login', { p_username: 'lain', p_password_hash: passwordHash });
+      const answer = login.data as Answer;
+      return [answer.outcome, answer.reason];
+    };
+    expect(await reasonOn('x'.repeat(64))).toEqual(['rejected', null]);
+    expect(await reasonOn(hashPassword(PASSWORD))).toEqual(['rejected', 'Foto KTP tidak terbaca']);
   });
 
   it.each(['approved', 'rejected', 'inactive', 'suspended'])(

@@ -136,6 +136,13 @@ describe('the sign-in throttle under parallel guesses', () => {
     expect((await login(backend, 'ani', PASSWORD)).outcome).toBe('too_many_attempts');
   });
 
+  it('a rejected account, which answers a right password with its reason, is throttled alike', async () => {
+    await addMember(backend, { username: 'ditolak', status: 'rejected' });
+    for (let i = 0; i < 10; i++)
+      expect((await login(backend, 'ditolak', `salah${i}`)).outcome).toBe('rejected');
+    expect((await login(backend, 'ditolak', PASSWORD)).outcome).toBe('too_many_attempts');
+  });
+
   it('250 unknown usernames from one address at once: exactly 100 are looked up, 150 are refused', async () => {
     const answers = await Promise.all(
       Array.from({ length: 250 }, (_, i) =>

@@ -35,6 +35,7 @@ describe('signInWithPassword', () => {
       role: 'admin',
       profileIncomplete: true,
       token: null,
+      reason: null,
     });
     expect(await signInWithPassword(client, 'nobody', 'x')).toMatchObject({
       outcome: 'not_found',

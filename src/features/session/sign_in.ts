@@ -17,6 +17,8 @@ export interface SignInAnswer {
   profileIncomplete: boolean;
   /** The session token of a successful sign-in. */
   token: string | null;
+  /** Why the registration was rejected: given only with the account's right password. */
+  reason: string | null;
 }
 
 interface LoginAnswer {
@@ -27,6 +29,7 @@ interface LoginAnswer {
   is_uploaded?: unknown;
   is_profile_completed?: unknown;
   token?: unknown;
+  reason?: unknown;
 }
 
 /** Both fields are taken trimmed, the password as its SHA-256 (the stored form). */
@@ -48,5 +51,6 @@ export async function signInWithPassword(
     role: readLowerText(answer.role, 'member'),
     profileIncomplete: readBool(answer.is_uploaded) && !readBool(answer.is_profile_completed),
     token: readText(answer.token) || null,
+    reason: readText(answer.reason).trim() || null,
   };
 }

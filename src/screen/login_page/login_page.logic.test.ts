@@ -86,6 +86,23 @@ describe('the status gate', () => {
   });
 });
 
+describe('a rejected registration with its reason', () => {
+  it('names the reason to the right password only', async () => {
+    const username = await member({ status: 'rejected' });
+    await backend.sql(`update public.anggota set alasan_penolakan = 'Foto KTP buram' where username = $1`, [
+      username,
+    ]);
+    expect(await login(as(username), deps())).toEqual({
+      kind: 'error',
+      message: 'Pendaftaran ditolak admin. Alasan: Foto KTP buram',
+    });
+    expect(await login(as(username, 'salah'), deps())).toEqual({
+      kind: 'error',
+      message: 'Pendaftaran ditolak admin',
+    });
+  });
+});
+
 describe('wrong passwords', () => {
   it('counts 1/3, 2/3, then opens recovery from the third on; a correct one resets the counter', async () => {
     const username = await member();

@@ -19,6 +19,11 @@ export const LOGIN_MESSAGES = {
 /** Wrong passwords from this count on open password recovery instead of a message. */
 export const RECOVERY_FROM_ATTEMPT = 3;
 
+/** The administrator's reason follows the rejection when the backend gave it. */
+export function rejectedMessage(reason: string | null): string {
+  return reason ? `${LOGIN_MESSAGES.rejected}. Alasan: ${reason}` : LOGIN_MESSAGES.rejected;
+}
+
 export function wrongPasswordMessage(count: number): string {
   return `Password salah (${count}/${RECOVERY_FROM_ATTEMPT})`;
 }
@@ -76,7 +81,7 @@ export async function login(fields: LoginFields, deps: LoginDeps): Promise<Login
       case 'not_found':
         return { kind: 'error', message: LOGIN_MESSAGES.notFound };
       case 'rejected':
-        return { kind: 'error', message: LOGIN_MESSAGES.rejected };
+        return { kind: 'error', message: rejectedMessage(answer.reason) };
       case 'pending':
         return { kind: 'error', message: LOGIN_MESSAGES.pending };
       case 'inactive':
