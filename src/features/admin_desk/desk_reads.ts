@@ -20,10 +20,7 @@ export type RegistrationStatus = 'pending' | 'approved' | 'rejected' | 'suspende
 
 export type RegistrationListOutcome = { kind: 'ok'; rows: Row[] } | Failed;
 
-/**
- * The members of one status, newest registration first, however many there are. A registration
- * without a status waits for review like a pending one, so the pending list holds it too.
- */
+/** The members of one status, newest registration first, however many there are. */
 export async function loadRegistrations(
   status: RegistrationStatus,
   client = BackendClient.instance,
@@ -32,10 +29,7 @@ export async function loadRegistrations(
     const rows = await client.selectAll(TABLES.anggota, '*', {
       orderBy: ANGGOTA.createdAt,
       ascending: false,
-      build: (query) =>
-        status === 'pending'
-          ? query.or(`${ANGGOTA.status}.eq.pending,${ANGGOTA.status}.is.null`)
-          : query.eq(ANGGOTA.status, status),
+      build: (query) => query.eq(ANGGOTA.status, status),
     });
     return { kind: 'ok', rows };
   } catch (error) {
