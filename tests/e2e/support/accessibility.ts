@@ -1,8 +1,8 @@
 // The accessibility check of every screen and dialog the journeys look at: axe-core's WCAG 2.1 A and
 // AA rules in the real Chromium. A serious or critical finding fails the journey, named with the
 // elements it was found on.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import axe from 'axe-core';
 import { settled } from '../../../src/testing/screen_settled.testing';
 
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -13,11 +13,52 @@ export interface Finding {
   targets: string[];
 }
 
+/**
+ * axe's results, run in a script world of its own beside the page's. axe settles each rule
+ * through setTimeout: in the page's world a test's installed clock holds those timers, and a check
+ * on a screen whose time stands still (the splash) never ends. The other world shares the
+ * document but has its own timers, which no page script replaces.
+ */
+async function axeViolations(page: Page): Promise<axe.Result[]> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { frameTree } = await session.send('Page.getFrameTree');
+    if (frameTree.childFrames?.length) throw new Error('the accessibility check does not look into frames');
+    const { executionContextId: contextId } = await session.send('Page.createIsolatedWorld', {
+      frameId: frameTree.frame.id,
+      worldName: 'accessibility-check',
+    });
+    const run = async (expression: string) => {
+      const answer = await session.send('Runtime.evaluate', {
+        expression,
+        contextId,
+        awaitPromise: true,
+        returnByValue: true,
+      });
+      if (answer.exceptionDetails) {
+        throw new Error(
+          `axe: ${answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text}`,
+        );
+      }
+      return answer.result.value as unknown;
+    };
+    await run(axe.source);
+    const options = JSON.stringify({
+      runOnly: { type: 'tag', values: WCAG_21_AA },
+      resultTypes: ['violations'],
+    });
+    const violations = await run(`axe.run(document, ${options}).then((results) => results.violations)`);
+    return violations as axe.Result[];
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
 export async function accessibilityFindings(page: Page): Promise<Finding[]> {
   // A screen, sheet or toast still fading in reads as faint text.
   await settled(page);
-  const result = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
-  return result.violations
+  const violations = await axeViolations(page);
+  return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => ({
       rule: violation.id,
