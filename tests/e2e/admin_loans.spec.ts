@@ -311,6 +311,7 @@ test("the review lists the member's earlier loans; the chips count what they lis
   await expect(confirmReject).toBeDisabled();
   await reasonDialog.getByRole('textbox', { name: 'Alasan Penolakan' }).fill('  \n ');
   await expect(confirmReject).toBeDisabled();
+  await shot(page, 'admin_loans_reason_dialog');
   await reasonDialog.getByRole('button', { name: 'Batal' }).click();
   await expect(reasonDialog).toBeHidden();
   expect((await chipCounts()).pending).toBe(before.pending);
