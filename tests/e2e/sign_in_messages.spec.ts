@@ -2,7 +2,7 @@
 // a password field follows one rule on every screen.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { loginScreen, openLogin, shot, submitLogin, typePin } from './support/app_steps';
+import { loginScreen, openLogin, submitLogin, typePin } from './support/app_steps';
 import { createMember, uniqueName } from './support/backend';
 import { BACKEND_URL } from './support/e2e_env';
 
@@ -57,7 +57,6 @@ test('an old message never stays under a later screen, attempt or success', asyn
   await store.click();
   await expect(page.locator('ion-alert').getByRole('heading', { name: 'Berhasil' })).toBeVisible();
   await expectGone(page, 'Konfirmasi password tidak cocok');
-  await shot(page, 'forgot_password_done');
   await page.getByRole('button', { name: 'Ke Halaman Login' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.locator('ion-toast.message-bar')).toHaveCount(0);
