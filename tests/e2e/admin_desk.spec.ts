@@ -385,8 +385,10 @@ test('a rejected registration is refused at sign-in; a registration decided else
   await expect(memberCard(page, rejected.nama).locator('.approval-card__reason')).toHaveText(
     'Alasan penolakan: Foto KTP tidak terbaca, mohon daftar ulang',
   );
+  await shot(page, 'admin_approval_rejected');
   await visibleScreen(page).locator('ion-segment-button', { hasText: 'SUSPENDED' }).click();
   await expect(visibleScreen(page).getByText('Tidak ada data suspended')).toBeVisible();
+  await shot(page, 'admin_approval_suspended');
 
   await page.evaluate(() => localStorage.clear());
   await openLogin(page);

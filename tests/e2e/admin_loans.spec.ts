@@ -230,6 +230,7 @@ test('rejections, refusals and a decision taken elsewhere each say so; the other
   await shot(page, 'admin_loans_talang');
   await tab(page, 'Pinjaman').click();
   await expect(desk(page).getByText('Fitur Approval Pinjaman Umum akan segera hadir')).toBeVisible();
+  await shot(page, 'admin_loans_general');
   // Opened again, the screen starts afresh on the first tab and the pending chip.
   await desk(page).locator('ion-back-button').click();
   await openAdminScreen(page, 'Verifikasi Pinjaman', '/admin-verifikasi-pinjaman');
@@ -311,6 +312,7 @@ test("the review lists the member's earlier loans; the chips count what they lis
   await expect(confirmReject).toBeDisabled();
   await reasonDialog.getByRole('textbox', { name: 'Alasan Penolakan' }).fill('  \n ');
   await expect(confirmReject).toBeDisabled();
+  await shot(page, 'admin_loans_reason_dialog');
   await reasonDialog.getByRole('button', { name: 'Batal' }).click();
   await expect(reasonDialog).toBeHidden();
   expect((await chipCounts()).pending).toBe(before.pending);

@@ -1,7 +1,9 @@
 // The treasurer's month at the payroll desk: the deduction list with its count and total, the
 // exports and the question after them, the sync to paid, a pokok settled, leave exceptions, and
 // the month's mandatory savings generated once.
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { readPdf } from '../../src/testing/pdf_reading.testing';
 import { createMember, serviceClient, uniqueName } from './support/backend';
 import { shot, signInAsAdmin, visibleScreen } from './support/app_steps';
 
@@ -207,6 +209,7 @@ test('savings desk: a pokok settled and the member told, leave recorded once, th
   await expect(page.locator('ion-alert')).toContainText(
     `Apakah Anda yakin ingin menghapus pengecualian cuti untuk ${prefix} Baru pada periode Maret 2025?`,
   );
+  await shot(page, 'admin_payroll_leave_remove_question');
   await alertButton(page, 'Hapus');
   await expect(message(page, 'Pengecualian berhasil dihapus')).toBeVisible();
   await expect(sheet.getByText('Anggota tidak ditemukan')).toBeVisible();
@@ -275,6 +278,28 @@ test('the search keeps what was typed, the names stay while the table scrolls, t
   await expect(history.locator('.export-history__entry')).toContainText(fileName);
   await expect(history.locator('.export-history__entry')).toContainText('1 data • Rp 500.000');
   await shot(page, 'admin_payroll_export_history');
+
+  // Shared again: the same name, the document rebuilt from the list as it was filtered then.
+  const again = page.waitForEvent('download');
+  await history.getByRole('button', { name: 'Bagikan Lagi' }).click();
+  const download = await again;
+  expect(download.suggestedFilename()).toBe(fileName);
+  const text = (await readPdf(new Uint8Array(readFileSync(await download.path()))))
+    .map((p) => p.plain)
+    .join(' ');
+  expect(text).toContain(`Budi Santoso ${tag}`);
+  expect(text).toContain('TOTAL KESELURUHAN Rp 500.000');
+  await expect(message(page, `${fileName} dibagikan lagi: 1 data • Rp 500.000`)).toBeVisible();
+  await shot(page, 'admin_payroll_export_shared_again');
+  await history.getByRole('button', { name: 'Tutup' }).click();
+  await expect(history).toBeHidden();
+
+  // The tab still to come says what it will hold, without a list or exports.
+  await screen.getByRole('tab', { name: 'Lain-lain' }).click();
+  await expect(screen.getByRole('tab', { name: 'Lain-lain' })).toHaveAttribute('aria-selected', 'true');
+  await expect(screen.getByRole('heading', { name: 'Modul Potongan Lainnya' })).toBeVisible();
+  await expect(screen.getByRole('button', { name: 'Export PDF' })).toHaveCount(0);
+  await shot(page, 'admin_payroll_other');
 });
 
 test('"Kelola Cuti" without a connection says so and retries; the member picker finds one among many', async ({

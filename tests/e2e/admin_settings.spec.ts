@@ -66,6 +66,7 @@ async function changeSetting(page: Page, label: string, typed: string, question:
   await dialog.getByRole('textbox', { name: 'Nilai baru' }).fill(typed);
   await dialog.getByRole('button', { name: 'Lanjutkan' }).click();
   await expect(page.locator('ion-alert')).toContainText(question);
+  await shot(page, 'admin_settings_change_question');
   await page.locator('ion-alert').getByRole('button', { name: 'Ya, Simpan' }).click();
 }
 

@@ -163,6 +163,7 @@ test('a month generated, exported, one saving not deducted, closed; carried into
   await loanRow.click();
   const receipt = member.locator('ion-modal.receipt-sheet');
   await expect(receipt.locator('.receipt__stamp')).toHaveText('LUNAS VIA PAYROLL');
+  await shot(member, 'payroll_month_receipt_paid');
   // Closed by its own button once it is open, not by a key press that may land while it opens.
   await receipt.getByRole('button', { name: 'Tutup', exact: true }).click();
   await expect(receipt).toBeHidden();

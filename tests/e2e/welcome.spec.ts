@@ -70,6 +70,8 @@ test('a signed-out user sees the splash, then the welcome screen after three sec
   await expect.poll(async () => (await ministry.boundingBox())?.height).toBe(50);
   const logoBox = await page.getByRole('img', { name: 'Logo Koperasi Larasta' }).boundingBox();
   expect(logoBox?.width).toBeCloseTo(0.55 * 390, 0);
+  // Looked at with the page's clock still held: the check must not let the splash's timer run.
+  await shot(page, 'splash');
 
   // Two and a half seconds in, the splash has not begun to leave...
   const shownAt = await page.evaluate(() => (window as unknown as { splashShownAt: number }).splashShownAt);

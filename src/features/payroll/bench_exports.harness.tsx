@@ -49,15 +49,20 @@ const bench = {
     while (chosen.length < rows) chosen.push(...items.slice(0, rows - chosen.length));
     let bytes = 0;
     const run = await timed(() =>
-      exportRows('xlsx', { tab: 'dana_taktis', rows: chosen }, 'Semua Periode', {
-        client: BackendClient.instance,
-        share: async (file) => {
-          bytes = file.bytes.byteLength;
-          return 'downloaded';
+      exportRows(
+        'xlsx',
+        { tab: 'dana_taktis', rows: chosen },
+        { period: 'Semua Periode', search: '', deduction: 'semua' },
+        {
+          client: BackendClient.instance,
+          share: async (file) => {
+            bytes = file.bytes.byteLength;
+            return 'downloaded';
+          },
+          history: { getJson: async () => null, setJson: async () => undefined },
+          now: () => Date.now(),
         },
-        history: { getJson: async () => null, setJson: async () => undefined },
-        now: () => Date.now(),
-      }),
+      ),
     );
     if (run.value.kind !== 'done') throw new Error(JSON.stringify(run.value));
     return { ms: run.ms, bytes, longestTaskMs: run.longestTaskMs };

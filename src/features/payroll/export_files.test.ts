@@ -62,6 +62,61 @@ describe('readExportHistory', () => {
   });
 });
 
+describe('the filters an export was made of', () => {
+  const entry = (filters: unknown) =>
+    JSON.stringify({
+      date: '2026-12-01T01:00:00Z',
+      file: 'Payroll_x.pdf',
+      count: 1,
+      total: 5,
+      ...(filters as object),
+    });
+  it.each([
+    ['kept', { tab: 'simpanan', period: 'Maret 2025', search: 'budi', deduction: 'belum' }, true],
+    ['an unknown tab', { tab: 'lainnya', period: 'Maret 2025', search: '', deduction: 'belum' }, false],
+    [
+      'an unknown deduction filter',
+      { tab: 'dana_taktis', period: 'x', search: '', deduction: 'lunas' },
+      false,
+    ],
+    ['no search', { tab: 'dana_taktis', period: 'x', deduction: 'semua' }, false],
+    ['none, as written before they were kept', {}, false],
+  ])('%s', async (_, filters, readable) => {
+    const values = new Map<string, string>([[EXPORT_HISTORY_KEY, JSON.stringify([entry(filters)])]]);
+    const store = new PreferencesStore({
+      get: async ({ key }) => ({ value: values.get(key) ?? null }),
+      set: async ({ key, value }) => void values.set(key, value),
+      remove: async ({ key }) => void values.delete(key),
+    });
+    const [read] = await readExportHistory(store);
+    // The entry itself always reads; only filters that can rebuild the list come with it.
+    expect(read).toMatchObject({ file: 'Payroll_x.pdf', count: 1, total: 5 });
+    expect(read?.filters).toEqual(readable ? filters : undefined);
+  });
+
+  it('are written after the four keys and read back as they were', async () => {
+    const values = new Map<string, string>();
+    const store = new PreferencesStore({
+      get: async ({ key }) => ({ value: values.get(key) ?? null }),
+      set: async ({ key, value }) => void values.set(key, value),
+      remove: async ({ key }) => void values.delete(key),
+    });
+    const written = {
+      date: '2026-12-01T01:00:00Z',
+      file: 'Payroll_Desember_2026.xlsx',
+      count: 2,
+      total: 1000000,
+      filters: { tab: 'dana_taktis', period: 'Desember 2026', search: 'Budi', deduction: 'belum' } as const,
+    };
+    await saveExportHistory(store, written);
+    expect((await store.getJson<string[]>(EXPORT_HISTORY_KEY))?.[0]).toBe(
+      '{"date":"2026-12-01T01:00:00Z","file":"Payroll_Desember_2026.xlsx","count":2,"total":1000000,' +
+        '"tab":"dana_taktis","period":"Desember 2026","search":"Budi","deduction":"belum"}',
+    );
+    expect(await readExportHistory(store)).toEqual([written]);
+  });
+});
+
 describe('bulkDecision', () => {
   const rows = (...statuses: string[]) =>
     statuses.map((status, i) =>

@@ -6,13 +6,18 @@ import { debugLog, errorText } from '../../core/platform/log';
 import type { GeneratedFile, FileShareResult } from '../../core/platform/file_share';
 import {
   exportFileName,
+  exportKindOf,
   reportKind,
   saveExportHistory,
+  type ExportFilters,
+  type ExportHistoryEntry,
   type ExportKind,
   type HistoryStore,
 } from './export_files';
 import { calculateTotal, type PayrollItem, type PayrollTab, type SavingsItem } from './payroll_items';
+import { loadPayrollItems, loadSavingsItems } from './payroll_reads';
 import { buildPayrollWorkbook } from './payroll_workbook';
+import { filterItems } from './period';
 import { CooperativeTermsService } from '../../core/services/cooperative_terms_service';
 
 /** Signed links in the workbook stay valid for 30 days: the payroll office opens them later. */
@@ -26,12 +31,18 @@ export const MIME_TYPES: Record<ExportKind, string> = {
 export type ExportRows =
   { tab: 'dana_taktis'; rows: readonly PayrollItem[] } | { tab: 'simpanan'; rows: readonly SavingsItem[] };
 
-export interface ExportDeps {
+export interface ShareDeps {
   client: BackendClient;
   share: (file: GeneratedFile) => Promise<FileShareResult>;
-  history: HistoryStore;
   now: () => number;
 }
+
+export interface ExportDeps extends ShareDeps {
+  history: HistoryStore;
+}
+
+/** The list's filters besides its tab. */
+export type ListFilters = Omit<ExportFilters, 'tab'>;
 
 export type ExportOutcome =
   { kind: 'empty' } | { kind: 'done'; fileName: string; tab: PayrollTab } | { kind: 'failed'; error: string };
@@ -39,7 +50,7 @@ export type ExportOutcome =
 async function documentBytes(
   kind: ExportKind,
   input: ExportRows,
-  deps: ExportDeps,
+  client: BackendClient,
   now: Date,
 ): Promise<Uint8Array> {
   if (kind === 'pdf') {
@@ -55,7 +66,7 @@ async function documentBytes(
     }, now);
   }
   return buildPayrollWorkbook(async () => {
-    const links = await signatureLinks(deps.client, input.rows);
+    const links = await signatureLinks(client, input.rows);
     return { tab: 'dana_taktis', rows: input.rows, linkOf: (url) => links.get(url) ?? url };
   }, now);
 }
@@ -80,29 +91,84 @@ async function signatureLinks(
   return links;
 }
 
+function shareText(kind: ExportKind, tab: PayrollTab, fileName: string): string {
+  const label =
+    kind === 'pdf' ? `Laporan ${reportKind(tab)} Koperasi PDF` : `Laporan ${reportKind(tab)} Koperasi`;
+  return `${label} - ${fileName}`;
+}
+
 export async function exportRows(
   kind: ExportKind,
   input: ExportRows,
-  period: string,
+  list: ListFilters,
   deps: ExportDeps,
 ): Promise<ExportOutcome> {
   if (input.rows.length === 0) return { kind: 'empty' };
   try {
     const nowMs = deps.now();
-    const bytes = await documentBytes(kind, input, deps, new Date(nowMs));
-    const fileName = exportFileName(input.tab, period, nowMs, kind);
-    const label =
-      kind === 'pdf'
-        ? `Laporan ${reportKind(input.tab)} Koperasi PDF`
-        : `Laporan ${reportKind(input.tab)} Koperasi`;
-    await deps.share({ fileName, mimeType: MIME_TYPES[kind], bytes, text: `${label} - ${fileName}` });
+    const bytes = await documentBytes(kind, input, deps.client, new Date(nowMs));
+    const fileName = exportFileName(input.tab, list.period, nowMs, kind);
+    await deps.share({
+      fileName,
+      mimeType: MIME_TYPES[kind],
+      bytes,
+      text: shareText(kind, input.tab, fileName),
+    });
     void saveExportHistory(deps.history, {
       date: new Date(nowMs).toISOString(),
       file: fileName,
       count: input.rows.length,
       total: calculateTotal(input.rows),
+      filters: { tab: input.tab, ...list },
     }).catch((error: unknown) => debugLog(`Failed to save export history: ${errorText(error)}`));
     return { kind: 'done', fileName, tab: input.tab };
+  } catch (error) {
+    return { kind: 'failed', error: errorText(error) };
+  }
+}
+
+export type ShareAgainOutcome =
+  | { kind: 'unknown' }
+  | { kind: 'empty' }
+  | { kind: 'cancelled' }
+  | { kind: 'done'; fileName: string; count: number; total: number }
+  | { kind: 'failed'; error: string };
+
+/**
+ * A listed export shared again: the same kind of file under the same name, built now from the
+ * rows its list holds now. Nothing is recorded and no status changes. An entry without its filters
+ * cannot be rebuilt ('unknown').
+ */
+export async function shareExportAgain(
+  entry: ExportHistoryEntry,
+  deps: ShareDeps,
+): Promise<ShareAgainOutcome> {
+  const kind = exportKindOf(entry.file);
+  if (!entry.filters || kind === null) return { kind: 'unknown' };
+  const { tab, period, search, deduction } = entry.filters;
+  try {
+    const input: ExportRows =
+      tab === 'simpanan'
+        ? {
+            tab,
+            rows: filterItems(await loadSavingsItems(deps.client, period), tab, search, period, deduction),
+          }
+        : { tab, rows: filterItems(await loadPayrollItems(deps.client), tab, search, period, deduction) };
+    if (input.rows.length === 0) return { kind: 'empty' };
+    const bytes = await documentBytes(kind, input, deps.client, new Date(deps.now()));
+    const shared = await deps.share({
+      fileName: entry.file,
+      mimeType: MIME_TYPES[kind],
+      bytes,
+      text: shareText(kind, tab, entry.file),
+    });
+    if (shared === 'cancelled') return { kind: 'cancelled' };
+    return {
+      kind: 'done',
+      fileName: entry.file,
+      count: input.rows.length,
+      total: calculateTotal(input.rows),
+    };
   } catch (error) {
     return { kind: 'failed', error: errorText(error) };
   }

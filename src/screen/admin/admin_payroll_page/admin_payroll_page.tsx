@@ -114,6 +114,8 @@ function PayrollDesk() {
     client,
     tab,
     period,
+    search,
+    deduction,
     filtered,
     isShown,
     showMessage,
@@ -294,7 +296,12 @@ function PayrollDesk() {
         onMark={(item, notDeducted) => void monthClose.mark(item, notDeducted)}
         onConfirm={() => void monthClose.confirmClose()}
       />
-      <ExportHistorySheet entries={history} onClose={() => setHistory(null)} />
+      <ExportHistorySheet
+        entries={history}
+        busy={actions.busy}
+        onShareAgain={(entry) => void actions.shareAgain(entry)}
+        onClose={() => setHistory(null)}
+      />
       <ExceptionsSheet
         isOpen={exceptions.sheetOpen}
         entries={exceptions.entries}

@@ -1,7 +1,7 @@
 // "Riwayat Ekspor": the payroll lists exported from this device, newest first, as the history
-// keeps them (file, time, rows, total).
+// keeps them (file, time, rows, total), each to be shared again.
 import { IonButton, IonIcon } from '@ionic/react';
-import { closeOutline, documentTextOutline, gridOutline } from 'ionicons/icons';
+import { closeOutline, documentTextOutline, gridOutline, shareSocialOutline } from 'ionicons/icons';
 import { formatThousands } from '../../../core/format/format';
 import { formatJakarta } from '../../../core/format/jakarta_time';
 import { BottomSheet } from '../../../core/ui/bottom_sheet';
@@ -10,10 +10,13 @@ import type { ExportHistoryEntry } from '../../../features/payroll/export_files'
 export interface ExportHistorySheetProps {
   /** Null while closed. */
   entries: readonly ExportHistoryEntry[] | null;
+  /** While an export or a share runs. */
+  busy: boolean;
+  onShareAgain: (entry: ExportHistoryEntry) => void;
   onClose: () => void;
 }
 
-export function ExportHistorySheet({ entries, onClose }: ExportHistorySheetProps) {
+export function ExportHistorySheet({ entries, busy, onShareAgain, onClose }: ExportHistorySheetProps) {
   return (
     <BottomSheet
       isOpen={entries !== null}
@@ -30,7 +33,8 @@ export function ExportHistorySheet({ entries, onClose }: ExportHistorySheetProps
           </IonButton>
         </div>
         <p className="exceptions-sheet__intro">
-          Daftar potongan yang diekspor dari perangkat ini (50 terakhir).
+          Daftar potongan yang diekspor dari perangkat ini (50 terakhir). Bagikan Lagi membuat ulang file
+          dengan nama yang sama dari data terkini daftar itu; status potongan tidak berubah.
         </p>
         {entries !== null && entries.length === 0 ? (
           <p className="export-history__empty">Belum ada ekspor</p>
@@ -42,12 +46,31 @@ export function ExportHistorySheet({ entries, onClose }: ExportHistorySheetProps
                   icon={entry.file.endsWith('.pdf') ? documentTextOutline : gridOutline}
                   aria-hidden="true"
                 />
-                <div>
-                  <p className="export-history__file">{entry.file}</p>
+                <div className="export-history__text">
+                  <p className="export-history__file" id={`export-history-file-${index}`}>
+                    {entry.file}
+                  </p>
                   <p className="export-history__line">
                     {formatJakarta(entry.date, 'dd/MM/yyyy HH:mm')} • {entry.count} data • Rp{' '}
                     {formatThousands(entry.total)}
                   </p>
+                  {entry.filters ? (
+                    <IonButton
+                      size="small"
+                      fill="outline"
+                      className="export-history__share"
+                      aria-describedby={`export-history-file-${index}`}
+                      disabled={busy}
+                      onClick={() => onShareAgain(entry)}
+                    >
+                      <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
+                      Bagikan Lagi
+                    </IonButton>
+                  ) : (
+                    <p className="export-history__line">
+                      Filter ekspor ini tidak tercatat; ekspor ulang dari daftar.
+                    </p>
+                  )}
                 </div>
               </li>
             ))}

@@ -4,7 +4,7 @@
 import { useIonAlert } from '@ionic/react';
 import { useCallback } from 'react';
 import type { BackendClient } from '../../../core/backend/backend_client';
-import { formatRupiah } from '../../../core/format/format';
+import { formatRupiah, formatThousands } from '../../../core/format/format';
 import { errorText } from '../../../core/platform/log';
 import { CooperativeTermsService } from '../../../core/services/cooperative_terms_service';
 import { shareFile } from '../../../core/platform/file_share';
@@ -12,7 +12,7 @@ import { preferencesStore } from '../../../core/platform/preferences_store';
 import { useConfirmDialog } from '../../../core/ui/confirm_dialog';
 import { useSingleFlight } from '../../../core/ui/still_shown';
 import { ALL_PAID_MESSAGE, bulkDecision } from '../../../features/payroll/bulk_status';
-import type { ExportKind } from '../../../features/payroll/export_files';
+import type { ExportHistoryEntry, ExportKind } from '../../../features/payroll/export_files';
 import {
   generateWajib,
   recordSavingsExport,
@@ -20,8 +20,13 @@ import {
   settlePokok as settlePokokCall,
   undoGenerateWajib,
 } from '../../../features/payroll/payroll_calls';
-import { exportRows, type ExportRows } from '../../../features/payroll/payroll_export';
-import type { PayrollItem, PayrollTab, SavingsItem } from '../../../features/payroll/payroll_items';
+import { exportRows, shareExportAgain, type ExportRows } from '../../../features/payroll/payroll_export';
+import type {
+  DeductionFilter,
+  PayrollItem,
+  PayrollTab,
+  SavingsItem,
+} from '../../../features/payroll/payroll_items';
 import { ALL_PERIODS } from '../../../features/payroll/payroll_items';
 import { currentPeriod, parsePeriod } from '../../../features/payroll/period';
 import { savingsName } from './savings_list';
@@ -30,6 +35,8 @@ interface Options {
   client: BackendClient;
   tab: PayrollTab;
   period: string;
+  search: string;
+  deduction: DeductionFilter;
   filtered: ReadonlyArray<PayrollItem | SavingsItem>;
   isShown: () => boolean;
   showMessage: (text: string, isError?: boolean) => void;
@@ -41,7 +48,7 @@ export function usePayrollActions(o: Options) {
   const { busy, run } = useSingleFlight();
   const confirm = useConfirmDialog();
   const [presentAlert] = useIonAlert();
-  const { client, tab, period, filtered, isShown, showMessage, reload, setLoading } = o;
+  const { client, tab, period, search, deduction, filtered, isShown, showMessage, reload, setLoading } = o;
 
   const askMarkExported = useCallback(
     (fileName: string) =>
@@ -84,12 +91,17 @@ export function usePayrollActions(o: Options) {
     (kind: ExportKind) =>
       run(async () => {
         const input = { tab, rows: filtered } as ExportRows;
-        const outcome = await exportRows(kind, input, period, {
-          client,
-          share: shareFile,
-          history: preferencesStore,
-          now: () => Date.now(),
-        });
+        const outcome = await exportRows(
+          kind,
+          input,
+          { period, search, deduction },
+          {
+            client,
+            share: shareFile,
+            history: preferencesStore,
+            now: () => Date.now(),
+          },
+        );
         if (!isShown()) return;
         if (outcome.kind === 'empty') {
           showMessage('Tidak ada data untuk dieksport');
@@ -108,7 +120,32 @@ export function usePayrollActions(o: Options) {
           else showMessage(kind === 'pdf' ? 'Ekspor PDF berhasil disimpan' : 'Ekspor berhasil disimpan');
         }
       }),
-    [askMarkExported, client, filtered, isShown, moveRows, period, run, showMessage, tab],
+    [askMarkExported, client, deduction, filtered, isShown, moveRows, period, run, search, showMessage, tab],
+  );
+
+  const shareAgain = useCallback(
+    (entry: ExportHistoryEntry) =>
+      run(async () => {
+        const outcome = await shareExportAgain(entry, {
+          client,
+          share: shareFile,
+          now: () => Date.now(),
+        });
+        if (!isShown()) return;
+        if (outcome.kind === 'unknown') {
+          showMessage('Filter ekspor ini tidak tercatat. Ekspor ulang dari daftar.', true);
+        } else if (outcome.kind === 'empty') {
+          showMessage('Tidak ada data untuk dibagikan lagi', true);
+        } else if (outcome.kind === 'failed') {
+          showMessage(`Gagal membagikan lagi: ${outcome.error}`, true);
+        } else if (outcome.kind === 'done') {
+          const then = outcome.count === entry.count ? '' : ` (saat ekspor ${entry.count} data)`;
+          showMessage(
+            `${outcome.fileName} dibagikan lagi: ${outcome.count} data • Rp ${formatThousands(outcome.total)}${then}`,
+          );
+        }
+      }),
+    [client, isShown, run, showMessage],
   );
 
   const sync = useCallback(
@@ -243,6 +280,7 @@ export function usePayrollActions(o: Options) {
     busy,
     exportPdf: () => exportAs('pdf'),
     exportXlsx: () => exportAs('xlsx'),
+    shareAgain,
     sync,
     settlePokok,
     generate,
