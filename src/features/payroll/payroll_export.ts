@@ -1,6 +1,6 @@
 // Exporting the filtered list: the document or workbook, its file name, handing it to the share
 // facility, and the history entry. The screen turns the outcome into its messages.
-import type { BackendClient } from '../../core/backend/backend_client';
+import { BackendClient } from '../../core/backend/backend_client';
 import { objectPathFromUrl } from '../../core/backend/document_path';
 import { debugLog, errorText } from '../../core/platform/log';
 import type { GeneratedFile, FileShareResult } from '../../core/platform/file_share';
@@ -27,7 +27,8 @@ export type ExportRows =
   { tab: 'dana_taktis'; rows: readonly PayrollItem[] } | { tab: 'simpanan'; rows: readonly SavingsItem[] };
 
 export interface ExportDeps {
-  client: BackendClient;
+  /** The app's own client unless given. */
+  client?: BackendClient;
   share: (file: GeneratedFile) => Promise<FileShareResult>;
   history: HistoryStore;
   now: () => number;
@@ -55,15 +56,15 @@ async function documentBytes(
     }, now);
   }
   return buildPayrollWorkbook(async () => {
-    const links = await signatureLinks(deps.client, input.rows);
+    const links = await signatureLinks(input.rows, deps.client);
     return { tab: 'dana_taktis', rows: input.rows, linkOf: (url) => links.get(url) ?? url };
   }, now);
 }
 
 /** Signed addresses of the members' stored signatures, by the address the member row holds. */
 async function signatureLinks(
-  client: BackendClient,
   rows: readonly PayrollItem[],
+  client = BackendClient.instance,
 ): Promise<Map<string, string>> {
   const pathByUrl = new Map<string, string>();
   for (const row of rows) {
