@@ -45,16 +45,6 @@ const NO_BACKEND_CLIENT = rule(
 );
 const NO_TESTING = rule('(^|/)testing(/|$)|\\.testing$|\\.harness$', 'Test helpers are for tests only.');
 
-/**
- * Screens whose reads and writes all go through features/: they may not import the backend client.
- * A screen joins this list once its queries have moved into a feature module.
- */
-const SCREENS_THROUGH_FEATURES = [
-  'src/screen/admin/admin_approval_page/**/*.{ts,tsx}',
-  'src/screen/admin/admin_verifikasi_pinjaman_page/**/*.{ts,tsx}',
-  'src/screen/admin/admin_announcements_page/**/*.{ts,tsx}',
-];
-
 /** One block per layer; a later block for the same file replaces the rule, so each lists all it forbids. */
 function importBoundaries() {
   const restrict = (files, patterns, ignores = []) => ({
@@ -86,7 +76,7 @@ function importBoundaries() {
       TEST_FILES,
     ),
     restrict(
-      SCREENS_THROUGH_FEATURES,
+      ['src/screen/**/*.{ts,tsx}'],
       [NO_SUPABASE, NO_CAPACITOR, NO_TESTING, NO_SERVER, NO_BACKEND_CLIENT],
       TEST_FILES,
     ),

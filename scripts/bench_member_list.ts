@@ -42,18 +42,18 @@ export async function benchMembers(client: BackendClient, members: number, runs:
   let found = 0;
   const search = await timed(runs, async (run) => {
     const page = await loadMembersPage(
-      client,
       { term: terms[run % terms.length] as string, status: 'semua' },
       0,
+      client,
     );
     found += page.rows.length;
   });
   if (found === 0) throw new Error('the searches found nobody');
   const pages = await timed(runs, async (run) => {
     const page = await loadMembersPage(
-      client,
       { term: '', status: run % 2 ? 'approved' : 'semua' },
       run % 25,
+      client,
     );
     if (page.rows.length !== 20) throw new Error(`a page of ${page.rows.length} rows`);
   });
@@ -73,7 +73,7 @@ export async function benchMembers(client: BackendClient, members: number, runs:
         `Karyawan ${i},IMP${String(i).padStart(5, '0')},Produksi,0813${String(i).padStart(8, '0')},"Bandung, 1 Jan 1990",Jl. Pabrik ${i}`,
       );
     }
-    const preview = await previewEmployees(client, parseCsv(lines.join('\n')));
+    const preview = await previewEmployees(parseCsv(lines.join('\n')), client);
     if (preview.kind !== 'ok') throw new Error(preview.error);
     const { payload } = await prepareImport(preview.rows);
     const outcome = await importMembers(payload, client);

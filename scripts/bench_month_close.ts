@@ -62,15 +62,15 @@ export async function benchMonthClose(members: number, runs: number): Promise<bo
     for (let run = 0; run < runs; run += 1) {
       const bulan = 1 + (run % 12);
       const tahun = 2026 - Math.floor((runs - 1 - run) / 12);
-      const generated = await generateWajib(client, bulan, tahun);
+      const generated = await generateWajib(bulan, tahun, client);
       if (generated.kind !== 'generated' || generated.created !== members)
         throw new Error(`generation of ${bulan}/${tahun}: ${JSON.stringify(generated)}`);
       let started = performance.now();
-      const review = await loadMonthReview(client, bulan, tahun);
+      const review = await loadMonthReview(bulan, tahun, client);
       reviews.push(performance.now() - started);
       if (review.kind !== 'ok') throw new Error(`review of ${bulan}/${tahun}: ${review.error}`);
       started = performance.now();
-      const closed = await closeMonth(client, review);
+      const closed = await closeMonth(review, client);
       closes.push(performance.now() - started);
       if (closed.kind !== 'closed' || closed.members !== members || closed.total !== review.total)
         throw new Error(`close of ${bulan}/${tahun}: ${JSON.stringify(closed)}`);

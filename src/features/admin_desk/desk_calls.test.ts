@@ -133,12 +133,15 @@ describe('admin desk callers', () => {
       ids[username] = await addMember(backend, { username, status: 'pending' });
       await decideRegistration(ids[username] as string, APPROVE, by);
     }
-    const leave = await addException(admin, {
-      anggotaId: ids.satu as string,
-      bulan: 3,
-      tahun: 2026,
-      alasan: 'Cuti melahirkan',
-    });
+    const leave = await addException(
+      {
+        anggotaId: ids.satu as string,
+        bulan: 3,
+        tahun: 2026,
+        alasan: 'Cuti melahirkan',
+      },
+      admin,
+    );
     expect(leave.kind).toBe('added');
 
     const pages = [];

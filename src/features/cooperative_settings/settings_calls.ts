@@ -1,7 +1,7 @@
 // The "Pengaturan" screen's reads and writes: every setting with since when it holds, one change
 // per call (the database refuses a value out of bounds and one another administrator changed
 // meanwhile), and the logo's upload into its folder of the private bucket.
-import type { BackendClient } from '../../core/backend/backend_client';
+import { BackendClient } from '../../core/backend/backend_client';
 import { CooperativeTermsService } from '../../core/services/cooperative_terms_service';
 import { logoKind, logoProblem } from './setting_fields';
 
@@ -54,7 +54,7 @@ export function snapshotFromAnswer(answer: unknown): SettingsSnapshot {
   return { settings, history };
 }
 
-export async function loadSettings(client: BackendClient): Promise<SettingsSnapshot | Failed> {
+export async function loadSettings(client = BackendClient.instance): Promise<SettingsSnapshot | Failed> {
   try {
     return snapshotFromAnswer(await client.rpc('admin_cooperative_settings'));
   } catch (error) {
@@ -69,10 +69,10 @@ export type ChangeOutcome =
   | Failed;
 
 export async function changeSetting(
-  client: BackendClient,
   key: string,
   expected: string,
   value: string,
+  client = BackendClient.instance,
 ): Promise<ChangeOutcome> {
   let answer: Record<string, unknown>;
   try {
@@ -103,7 +103,11 @@ export async function changeSetting(
 export type LogoUpload = { kind: 'uploaded'; path: string } | { kind: 'refused'; message: string } | Failed;
 
 /** Stores a chosen logo under a new name in "logo/"; a file of another kind or too large is refused first. */
-export async function uploadLogo(client: BackendClient, bytes: Uint8Array, now: Date): Promise<LogoUpload> {
+export async function uploadLogo(
+  bytes: Uint8Array,
+  now: Date,
+  client = BackendClient.instance,
+): Promise<LogoUpload> {
   const problem = logoProblem(bytes);
   if (problem) return { kind: 'refused', message: problem };
   const kind = logoKind(bytes) ?? 'png';

@@ -100,7 +100,7 @@ describe('member detail', () => {
          from generate_series(1, 10) i`,
       [id],
     );
-    const detail = await loadMemberDetail(admin, id);
+    const detail = await loadMemberDetail(id, admin);
     expect(detail.balances).toEqual({ pokok: 100000, wajib: 0, sukarela: 0 });
     expect(detail.history).toHaveLength(8);
     expect(String(detail.history?.[0]?.created_at)).toMatch(/^2026-01-11/);
@@ -112,7 +112,7 @@ describe('member detail', () => {
       url: 'http://127.0.0.1:9',
       key: backend.publishableKey,
     });
-    const detail = await loadMemberDetail(offline, '00000000-0000-0000-0000-000000000000');
+    const detail = await loadMemberDetail('00000000-0000-0000-0000-000000000000', offline);
     expect(detail.balances).toBeNull();
     expect(detail.history).toBeNull();
     expect(detail.balancesError).toBeTruthy();

@@ -40,7 +40,10 @@ function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export async function loadMemberDetail(client: BackendClient, memberId: string): Promise<MemberDetail> {
+export async function loadMemberDetail(
+  memberId: string,
+  client = BackendClient.instance,
+): Promise<MemberDetail> {
   const [savings, history] = await Promise.allSettled([
     client.selectAll(TABLES.simpanan, 'id, jenis, nominal', {
       orderBy: 'id',

@@ -58,7 +58,7 @@ describe('loadMembersPage on the local backend', () => {
     await addMember(backend, { username: 'miring', nama: 'c\\d' });
     await addMember(backend, { username: 'bintang', nama: 'x*y' });
     await addMember(backend, { username: 'tanpabintang', nama: 'xzy' });
-    const page = await loadMembersPage(client, { term, status: 'semua' }, 0);
+    const page = await loadMembersPage({ term, status: 'semua' }, 0, client);
     expect(page.rows.map((r) => String(r.username)).sort()).toEqual(usernames);
   });
 
@@ -66,7 +66,7 @@ describe('loadMembersPage on the local backend', () => {
     await addMember(backend, { username: 'ani' });
     await addMember(backend, { username: 'budi' });
     for (const term of ['', '   ']) {
-      const page = await loadMembersPage(client, { term, status: 'semua' }, 0);
+      const page = await loadMembersPage({ term, status: 'semua' }, 0, client);
       expect(page.rows.map((r) => String(r.username)).sort()).toEqual(['admin', 'ani', 'budi']);
     }
   });
@@ -76,14 +76,14 @@ describe('loadMembersPage on the local backend', () => {
     await addMember(backend, { username: 'bintang2', nama: 'x*y', status: 'inactive' });
     await addMember(backend, { username: 'bintang3', nama: 'x*y', status: 'pending' });
     await addMember(backend, { username: 'lain', nama: 'xzy', status: 'rejected' });
-    expect(await loadStatusCounts(client, '*')).toEqual({
+    expect(await loadStatusCounts('*', client)).toEqual({
       semua: 3,
       approved: 1,
       inactive: 1,
       pending: 1,
       rejected: 0,
     });
-    expect(await loadStatusCounts(client, '')).toEqual({
+    expect(await loadStatusCounts('', client)).toEqual({
       semua: 5,
       approved: 2,
       inactive: 1,
@@ -99,7 +99,7 @@ describe('loadMembersPage on the local backend', () => {
          from generate_series(1, 1025) i`,
     );
     // Newest first: page 51 holds rows 1021 to 1025 from the top, the five oldest.
-    const last = await loadMembersPage(client, { term: 'halaman', status: 'semua' }, 51);
+    const last = await loadMembersPage({ term: 'halaman', status: 'semua' }, 51, client);
     expect([last.rows.map((r) => r.username), last.hasMore]).toEqual([
       ['p0005', 'p0004', 'p0003', 'p0002', 'p0001'],
       false,
@@ -112,9 +112,9 @@ describe('loadMembersPage on the local backend', () => {
     await addMember(backend, { username: 'u3', rekening_number: '77123' });
     await addMember(backend, { username: 'u4', rekening: '9977', status: 'inactive' });
     await addMember(backend, { username: 'u5' });
-    const all = await loadMembersPage(client, { term: '77', status: 'semua' }, 0);
+    const all = await loadMembersPage({ term: '77', status: 'semua' }, 0, client);
     expect(all.rows.map((r) => r.username).sort()).toEqual(['u1', 'u2', 'u3', 'u4']);
-    const inactive = await loadMembersPage(client, { term: '77', status: 'inactive' }, 0);
+    const inactive = await loadMembersPage({ term: '77', status: 'inactive' }, 0, client);
     expect(inactive.rows.map((r) => r.username)).toEqual(['u4']);
   });
 
@@ -124,7 +124,7 @@ describe('loadMembersPage on the local backend', () => {
          select 'm' || lpad(i::text, 2, '0'), 'Anggota', timestamptz '2026-01-01' + (i || ' minutes')::interval
          from generate_series(1, 20) i`,
     );
-    const twenty = await loadMembersPage(client, { term: 'Anggota', status: 'semua' }, 0);
+    const twenty = await loadMembersPage({ term: 'Anggota', status: 'semua' }, 0, client);
     expect([twenty.rows.length, twenty.hasMore]).toEqual([20, false]);
     // 21 more rows share one registration time: the id settles their order.
     await backend.sql(
@@ -133,7 +133,7 @@ describe('loadMembersPage on the local backend', () => {
     );
     const pages = [];
     for (let page = 0; page < 3; page += 1)
-      pages.push(await loadMembersPage(client, { term: 'Anggota', status: 'semua' }, page));
+      pages.push(await loadMembersPage({ term: 'Anggota', status: 'semua' }, page, client));
     expect(pages.map((p) => [p.rows.length, p.hasMore])).toEqual([
       [20, true],
       [20, true],

@@ -1,7 +1,7 @@
 // The member list's query: the status chips and their counts, pages of twenty in a stable order,
 // and the rule that keeps a late answer from replacing a newer one. The search runs in the
 // database (`admin_search_members`), where every typed character, `*` too, is plain text.
-import type { BackendClient } from '../../core/backend/backend_client';
+import { BackendClient } from '../../core/backend/backend_client';
 import type { Row } from '../../core/backend/tables';
 
 export const MEMBER_PAGE_SIZE = 20;
@@ -29,9 +29,9 @@ export interface MemberPage {
 
 /** Page `page` (0 = first) of the list, newest registration first; one row beyond tells whether more follow. */
 export async function loadMembersPage(
-  client: BackendClient,
   query: MemberQuery,
   page: number,
+  client = BackendClient.instance,
   pageSize = MEMBER_PAGE_SIZE,
 ): Promise<MemberPage> {
   const rows = await client.rpc<Row[] | null>('admin_search_members', {
@@ -47,7 +47,10 @@ export async function loadMembersPage(
 export type StatusCounts = Record<StatusFilter, number>;
 
 /** How many members each chip lists for the term, from one call; null when the answer is unreadable. */
-export async function loadStatusCounts(client: BackendClient, term: string): Promise<StatusCounts | null> {
+export async function loadStatusCounts(
+  term: string,
+  client = BackendClient.instance,
+): Promise<StatusCounts | null> {
   const answer = await client.rpc<Record<string, unknown> | null>('admin_member_status_counts', {
     p_term: term.trim(),
   });

@@ -1,6 +1,6 @@
 // The two member workbooks handed to the company's payroll and HR staff: the whole member table,
 // and the approved members with the first savings amount payroll is to deduct.
-import type { BackendClient } from '../../core/backend/backend_client';
+import { BackendClient } from '../../core/backend/backend_client';
 import { TABLES, type Row } from '../../core/backend/tables';
 import { formatDateSlash, formatPattern } from '../../core/format/format';
 import type { GeneratedFile } from '../../core/platform/file_share';
@@ -106,6 +106,6 @@ export async function buildOnboardingWorkbook(
 }
 
 /** Every member row, newest registration first, page after page past the API's row cap. */
-export function loadAllMembers(client: BackendClient): Promise<Row[]> {
+export function loadAllMembers(client = BackendClient.instance): Promise<Row[]> {
   return client.selectAll(TABLES.anggota, '*', { orderBy: 'created_at', ascending: false });
 }

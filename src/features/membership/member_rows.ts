@@ -1,5 +1,5 @@
 // Reads of the anggota table that the member screens and the administration share.
-import type { BackendClient } from '../../core/backend/backend_client';
+import { BackendClient } from '../../core/backend/backend_client';
 import { ANGGOTA, TABLES } from '../../core/backend/tables';
 import { debugLog, errorText } from '../../core/platform/log';
 
@@ -10,8 +10,8 @@ export interface MemberAccount {
 
 /** The applicant's name and account; null when there is no row or it cannot be read. */
 export async function loadMemberAccount(
-  backend: BackendClient,
   username: string,
+  backend = BackendClient.instance,
 ): Promise<MemberAccount | null> {
   try {
     const row = await backend.maybeSingle(TABLES.anggota, `${ANGGOTA.nama}, ${ANGGOTA.rekening}`, (query) =>

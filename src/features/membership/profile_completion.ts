@@ -1,7 +1,7 @@
 // Profile completion for members whose row the administration created: the field rules, the
 // uniqueness checks, the signature upload and the one update of the member's own row.
 import { ANGGOTA, readText, TABLES, type Row } from '../../core/backend/tables';
-import type { BuildQuery } from '../../core/backend/backend_client';
+import { BackendClient, type BuildQuery } from '../../core/backend/backend_client';
 import { errorText } from '../../core/platform/log';
 import { hashPassword } from '../../core/services/password_hash';
 import { signaturePath } from './storage_names';
@@ -106,11 +106,14 @@ export interface SignatureSource {
 }
 
 export interface ProfileDeps {
-  backend: ProfileBackend;
+  /** The app's own backend unless given. */
+  backend?: ProfileBackend;
   session: ProfileSession;
   /** Milliseconds since 1970, for the file name. */
   clock: () => number;
 }
+
+const backendOf = (deps: ProfileDeps): ProfileBackend => deps.backend ?? BackendClient.instance;
 
 export type ProfileLoad =
   | { kind: 'noSession' }
@@ -123,7 +126,7 @@ export async function loadProfileMember(deps: ProfileDeps): Promise<ProfileLoad>
   const { username } = await deps.session.getSession();
   if (username === null) return { kind: 'noSession' };
   try {
-    const member = await deps.backend.maybeSingle(TABLES.anggota, '*', (q) =>
+    const member = await backendOf(deps).maybeSingle(TABLES.anggota, '*', (q) =>
       q.eq(ANGGOTA.username, username),
     );
     return member ? { kind: 'loaded', username, member } : { kind: 'noRow' };
@@ -194,20 +197,21 @@ export async function completeProfile(
   const phone = form.phone.trim();
   const account = form.accountNumber.trim();
   try {
-    if (newUsername !== current && (await taken(deps.backend, ANGGOTA.username, newUsername))) {
+    const backend = backendOf(deps);
+    if (newUsername !== current && (await taken(backend, ANGGOTA.username, newUsername))) {
       return { kind: 'refused', reason: 'usernameTaken' };
     }
-    if (await taken(deps.backend, ANGGOTA.rekeningNumber, account)) {
+    if (await taken(backend, ANGGOTA.rekeningNumber, account)) {
       return { kind: 'refused', reason: 'accountTaken' };
     }
     if (!isValidPhone(phone)) return { kind: 'refused', reason: 'phoneInvalid' };
-    if (await taken(deps.backend, ANGGOTA.hp, phone)) return { kind: 'refused', reason: 'phoneTaken' };
+    if (await taken(backend, ANGGOTA.hp, phone)) return { kind: 'refused', reason: 'phoneTaken' };
 
     const png = await context.signature.toPng();
     if (!png || png.length === 0) return { kind: 'refused', reason: 'signatureExportFailed' };
     const path = signaturePath(newUsername, Math.trunc(deps.clock()));
-    await deps.backend.upload(path, png, 'image/png');
-    const signatureUrl = await deps.backend.publicUrl(path);
+    await backend.upload(path, png, 'image/png');
+    const signatureUrl = await backend.publicUrl(path);
 
     // The rename keeps the member's own session valid, so the token goes on under the new name.
     const token = await deps.session.getSessionToken();
@@ -223,7 +227,7 @@ export async function completeProfile(
       [ANGGOTA.isProfileVerified]: false,
     };
     if (newUsername !== current) values[ANGGOTA.username] = newUsername;
-    await deps.backend.update(TABLES.anggota, values, (q) => q.eq(ANGGOTA.username, current));
+    await backend.update(TABLES.anggota, values, (q) => q.eq(ANGGOTA.username, current));
     await deps.session.saveSession(newUsername, 'member', token);
     return { kind: 'saved', username: newUsername };
   } catch (error) {

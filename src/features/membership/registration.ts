@@ -1,5 +1,6 @@
 // Self-registration: the checks before anything is sent, the member row, the three stored files
 // (ID-card photo, signature, the signed form) and the anonymous insert, which reads nothing back.
+import { BackendClient } from '../../core/backend/backend_client';
 import type { Row } from '../../core/backend/tables';
 import { ANGGOTA, ANGGOTA_STATUS, ROLES, TABLES } from '../../core/backend/tables';
 import { errorText } from '../../core/platform/log';
@@ -55,7 +56,8 @@ export interface RegistrationBackend {
 }
 
 export interface RegistrationDeps {
-  backend: RegistrationBackend;
+  /** The app's own backend unless given. */
+  backend?: RegistrationBackend;
   generateForm: GenerateForm;
   /** Milliseconds since 1970. */
   clock: () => number;
@@ -134,16 +136,17 @@ export async function registerMember(
   const signature = images.signature as Uint8Array;
   onSending();
   try {
+    const backend = deps.backend ?? BackendClient.instance;
     const row = await buildMemberRow(form, deps.clock());
     const names = storageNames(String(row[ANGGOTA.username]), deps.clock);
-    await deps.backend.upload(names.idCard, idCard, 'image/jpeg');
-    await deps.backend.upload(names.signature, signature, 'image/jpeg');
+    await backend.upload(names.idCard, idCard, 'image/jpeg');
+    await backend.upload(names.signature, signature, 'image/jpeg');
     const pdf = await deps.generateForm({ ...row, idcard: idCard, signature });
-    await deps.backend.upload(names.form, pdf, 'application/pdf');
-    row[ANGGOTA.idcardUrl] = await deps.backend.publicUrl(names.idCard);
-    row[ANGGOTA.signatureUrl] = await deps.backend.publicUrl(names.signature);
-    row[ANGGOTA.pdfUrl] = await deps.backend.publicUrl(names.form);
-    await deps.backend.insert(TABLES.anggota, row);
+    await backend.upload(names.form, pdf, 'application/pdf');
+    row[ANGGOTA.idcardUrl] = await backend.publicUrl(names.idCard);
+    row[ANGGOTA.signatureUrl] = await backend.publicUrl(names.signature);
+    row[ANGGOTA.pdfUrl] = await backend.publicUrl(names.form);
+    await backend.insert(TABLES.anggota, row);
     return { kind: 'registered', row };
   } catch (error) {
     return { kind: 'failed', error: errorText(error) };

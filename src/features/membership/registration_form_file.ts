@@ -1,6 +1,6 @@
 // A registrant's stored form: the stored address turned into a short-lived signed one (the bucket
 // is private), then the document's bytes read by a plain GET of it.
-import type { BackendClient } from '../../core/backend/backend_client';
+import { BackendClient } from '../../core/backend/backend_client';
 import { errorText } from '../../core/platform/log';
 
 const SIGNED_URL_SECONDS = 120;
@@ -19,16 +19,18 @@ export function formFileName(path: string): string {
   return name === '' ? 'formulir.pdf' : name;
 }
 
+/** What reading a form needs of the backend: the bucket's addresses. */
+export type FormStore = Pick<BackendClient, 'objectPathFromUrl' | 'signedUrl'>;
+
 export async function readRegistrationForm(
-  client: BackendClient,
   storedUrl: string,
-  fetchBytes: typeof fetch = fetch,
+  client: FormStore = BackendClient.instance,
 ): Promise<RegistrationFormFile> {
   const path = client.objectPathFromUrl(storedUrl);
   if (path === null) return { kind: 'unknown_address' };
   try {
     const url = await client.signedUrl(path, SIGNED_URL_SECONDS);
-    const response = await fetchBytes(url);
+    const response = await fetch(url);
     if (!response.ok) return { kind: 'failed', error: `HTTP ${response.status}` };
     const bytes = new Uint8Array(await response.arrayBuffer());
     if (new TextDecoder().decode(bytes.subarray(0, 5)) !== '%PDF-') return { kind: 'not_pdf' };

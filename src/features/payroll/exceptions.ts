@@ -1,5 +1,5 @@
 // Leave exceptions: members exempted from a month's mandatory saving.
-import type { BackendClient } from '../../core/backend/backend_client';
+import { BackendClient } from '../../core/backend/backend_client';
 import {
   PAYROLL_EXCEPTION_MEMBER_EMBED,
   TABLES,
@@ -70,7 +70,7 @@ export function entryMatches(entry: ExceptionEntry, search: string): boolean {
 }
 
 /** Every exception, newest first. */
-export async function loadExceptions(client: BackendClient): Promise<ExceptionEntry[]> {
+export async function loadExceptions(client = BackendClient.instance): Promise<ExceptionEntry[]> {
   const rows = await client.selectAll(
     TABLES.payrollExceptions,
     `id, anggota_id, bulan, tahun, alasan, created_at, ${PAYROLL_EXCEPTION_MEMBER_EMBED}`,
@@ -80,7 +80,9 @@ export async function loadExceptions(client: BackendClient): Promise<ExceptionEn
 }
 
 /** Approved members who are not administrators, by name in plain character order. */
-export async function loadApprovedMembersForException(client: BackendClient): Promise<ExceptionMember[]> {
+export async function loadApprovedMembersForException(
+  client = BackendClient.instance,
+): Promise<ExceptionMember[]> {
   const rows = await client.selectAll(TABLES.anggota, 'id, username, nama, nik, role', {
     orderBy: 'created_at',
     ascending: false,
@@ -102,8 +104,8 @@ export type AddExceptionOutcome =
 
 /** Adds the leave; a mandatory saving already generated for that month and still due is withdrawn with it. */
 export async function addException(
-  client: BackendClient,
   choice: { anggotaId: string; bulan: number; tahun: number; alasan: string },
+  client = BackendClient.instance,
 ): Promise<AddExceptionOutcome> {
   try {
     const answer = (await client.rpc('admin_add_payroll_exception', {
@@ -121,6 +123,6 @@ export async function addException(
   }
 }
 
-export async function deleteException(client: BackendClient, id: string): Promise<void> {
+export async function deleteException(id: string, client = BackendClient.instance): Promise<void> {
   await client.remove(TABLES.payrollExceptions, (q) => q.eq('id', id));
 }

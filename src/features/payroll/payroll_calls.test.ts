@@ -26,7 +26,7 @@ describe('payroll month calls', () => {
     [{ outcome: 'out_of_range' }, unreadable],
     ['closed', unreadable],
   ])('closing answered %j is %j', async (answer, outcome) => {
-    expect(await closeMonth(answering(answer), seen)).toEqual(outcome);
+    expect(await closeMonth(seen, answering(answer))).toEqual(outcome);
   });
 
   it('reads a review and refuses one with a row it cannot read', async () => {
@@ -43,24 +43,24 @@ describe('payroll month calls', () => {
       not_deducted: true,
     };
     const review = { outcome: 'ok', closed_at: null, closed_by: null, count: 0, total: 0, items: [item] };
-    expect(await loadMonthReview(answering(review), 2, 2024)).toMatchObject({
+    expect(await loadMonthReview(2, 2024, answering(review))).toMatchObject({
       kind: 'ok',
       closedAt: null,
       items: [{ id: 'p1', potongan: 530000, notDeducted: true, periode: 'Februari 2024' }],
     });
     const broken = { ...review, items: [{ ...item, potongan: '530000' }] };
-    expect(await loadMonthReview(answering(broken), 2, 2024)).toEqual(unreadable);
+    expect(await loadMonthReview(2, 2024, answering(broken))).toEqual(unreadable);
   });
 
   it('tells a month outside the bounds and a closed month from a generation', async () => {
-    expect(await generateWajib(answering({ outcome: 'month_closed' }), 1, 2026)).toEqual({
+    expect(await generateWajib(1, 2026, answering({ outcome: 'month_closed' }))).toEqual({
       kind: 'month_closed',
     });
     expect(
       await generateWajib(
-        answering({ outcome: 'out_of_range', earliest: 'Maret 2025', latest: 'Januari 2027' }),
         1,
         2020,
+        answering({ outcome: 'out_of_range', earliest: 'Maret 2025', latest: 'Januari 2027' }),
       ),
     ).toEqual({ kind: 'out_of_range', earliest: 'Maret 2025', latest: 'Januari 2027' });
   });

@@ -1,5 +1,5 @@
 // The payroll desk's decisions, each one database function: typed outcomes parsed once here.
-import type { BackendClient } from '../../core/backend/backend_client';
+import { BackendClient } from '../../core/backend/backend_client';
 import type { BulkTarget } from './bulk_status';
 
 export type Failed = { kind: 'failed'; error: string };
@@ -97,9 +97,9 @@ async function call<T>(
 
 /** Moves the listed deductions towards `target`; rows already there or past it stay. Ids go in the body. */
 export function setPayrollStatus(
-  client: BackendClient,
   ids: readonly string[],
   target: BulkTarget,
+  client = BackendClient.instance,
 ): Promise<StatusChangeOutcome> {
   return call(client, 'admin_payroll_set_status', { p_ids: [...ids], p_target: target }, (a) => {
     if (a.outcome === 'own_application') return { kind: 'own_application' };
@@ -110,7 +110,7 @@ export function setPayrollStatus(
   });
 }
 
-export function settlePokok(client: BackendClient, simpananId: string): Promise<PokokOutcome> {
+export function settlePokok(simpananId: string, client = BackendClient.instance): Promise<PokokOutcome> {
   return call(client, 'admin_settle_pokok', { p_simpanan_id: simpananId }, (a) => {
     if (a.outcome === 'settled') return { kind: 'settled', notified: a.notified === true };
     if (a.outcome === 'already_decided' || a.outcome === 'not_pokok') return { kind: 'already_decided' };
@@ -126,7 +126,11 @@ function outOfRange(a: Record<string, unknown>): OutOfRange | null {
     : null;
 }
 
-export function generateWajib(client: BackendClient, bulan: number, tahun: number): Promise<GenerateOutcome> {
+export function generateWajib(
+  bulan: number,
+  tahun: number,
+  client = BackendClient.instance,
+): Promise<GenerateOutcome> {
   return call(
     client,
     'admin_generate_wajib',
@@ -145,7 +149,11 @@ export function generateWajib(client: BackendClient, bulan: number, tahun: numbe
   );
 }
 
-export function undoGenerateWajib(client: BackendClient, bulan: number, tahun: number): Promise<UndoOutcome> {
+export function undoGenerateWajib(
+  bulan: number,
+  tahun: number,
+  client = BackendClient.instance,
+): Promise<UndoOutcome> {
   return call(
     client,
     'admin_undo_generate_wajib',
@@ -188,9 +196,9 @@ function monthItem(value: unknown): MonthItem | null {
 
 /** The month's review: every row it must deduct, marked or not, and whether it is closed. */
 export function loadMonthReview(
-  client: BackendClient,
   bulan: number,
   tahun: number,
+  client = BackendClient.instance,
 ): Promise<MonthReview | Failed> {
   return call(client, 'admin_payroll_month', { p_bulan: bulan, p_tahun: tahun }, (a) => {
     const count = whole(a.count);
@@ -212,10 +220,10 @@ export function loadMonthReview(
 }
 
 export function setNotDeducted(
-  client: BackendClient,
   month: { bulan: number; tahun: number },
   ids: readonly string[],
   notDeducted: boolean,
+  client = BackendClient.instance,
 ): Promise<MarkOutcome> {
   return call(
     client,
@@ -233,8 +241,8 @@ export function setNotDeducted(
 
 /** Settles what the month deducted; `seen` is what the administrator reviewed. */
 export function closeMonth(
-  client: BackendClient,
   seen: Pick<MonthReview, 'bulan' | 'tahun' | 'count' | 'total'>,
+  client = BackendClient.instance,
 ): Promise<CloseOutcome> {
   return call(
     client,
@@ -270,8 +278,8 @@ export function closeMonth(
 
 /** The months of the exported savings count as handed to payroll: their generation stays. */
 export function recordSavingsExport(
-  client: BackendClient,
   ids: readonly string[],
+  client = BackendClient.instance,
 ): Promise<{ kind: 'recorded' } | Failed> {
   return call(client, 'admin_payroll_record_export', { p_simpanan_ids: [...ids] }, (a) =>
     a.outcome === 'recorded' ? { kind: 'recorded' } : null,

@@ -1,6 +1,6 @@
 // Exporting the filtered list: the document or workbook, its file name, handing it to the share
 // facility, and the history entry. The screen turns the outcome into its messages.
-import type { BackendClient } from '../../core/backend/backend_client';
+import { BackendClient } from '../../core/backend/backend_client';
 import { objectPathFromUrl } from '../../core/backend/document_path';
 import { debugLog, errorText } from '../../core/platform/log';
 import type { GeneratedFile, FileShareResult } from '../../core/platform/file_share';
@@ -32,7 +32,8 @@ export type ExportRows =
   { tab: 'dana_taktis'; rows: readonly PayrollItem[] } | { tab: 'simpanan'; rows: readonly SavingsItem[] };
 
 export interface ShareDeps {
-  client: BackendClient;
+  /** The app's own client unless given. */
+  client?: BackendClient;
   share: (file: GeneratedFile) => Promise<FileShareResult>;
   now: () => number;
 }
@@ -50,7 +51,7 @@ export type ExportOutcome =
 async function documentBytes(
   kind: ExportKind,
   input: ExportRows,
-  client: BackendClient,
+  client: BackendClient | undefined,
   now: Date,
 ): Promise<Uint8Array> {
   if (kind === 'pdf') {
@@ -66,15 +67,15 @@ async function documentBytes(
     }, now);
   }
   return buildPayrollWorkbook(async () => {
-    const links = await signatureLinks(client, input.rows);
+    const links = await signatureLinks(input.rows, client);
     return { tab: 'dana_taktis', rows: input.rows, linkOf: (url) => links.get(url) ?? url };
   }, now);
 }
 
 /** Signed addresses of the members' stored signatures, by the address the member row holds. */
 async function signatureLinks(
-  client: BackendClient,
   rows: readonly PayrollItem[],
+  client = BackendClient.instance,
 ): Promise<Map<string, string>> {
   const pathByUrl = new Map<string, string>();
   for (const row of rows) {
@@ -151,7 +152,7 @@ export async function shareExportAgain(
       tab === 'simpanan'
         ? {
             tab,
-            rows: filterItems(await loadSavingsItems(deps.client, period), tab, search, period, deduction),
+            rows: filterItems(await loadSavingsItems(period, deps.client), tab, search, period, deduction),
           }
         : { tab, rows: filterItems(await loadPayrollItems(deps.client), tab, search, period, deduction) };
     if (input.rows.length === 0) return { kind: 'empty' };

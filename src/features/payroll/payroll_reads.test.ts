@@ -52,9 +52,9 @@ describe('payroll reads past the row cap', { timeout: 60_000 }, () => {
     expect(calculateTotal(items)).toBe(750_000_000);
 
     const moved = await setPayrollStatus(
-      admin,
       items.map((item) => item.id),
       'exported',
+      admin,
     );
     expect(moved).toEqual({ kind: 'updated', target: 'exported', moved: 1500, skipped: 0 });
     expect((await loadPayrollItems(admin)).every((item) => item.status === 'exported')).toBe(true);
@@ -62,7 +62,7 @@ describe('payroll reads past the row cap', { timeout: 60_000 }, () => {
 
   it('loads the savings of a period past the cap, and a later month still lists the ones not yet deducted', async () => {
     await loans(1100);
-    expect(await generateWajib(admin, 3, 2026)).toEqual({
+    expect(await generateWajib(3, 2026, admin)).toEqual({
       kind: 'generated',
       created: 1100,
       excepted: 0,
@@ -72,7 +72,7 @@ describe('payroll reads past the row cap', { timeout: 60_000 }, () => {
       `insert into public.simpanan (anggota_id, jenis, nominal, keterangan, status)
        select id, 'wajib', 50000, 'Simpanan Wajib Februari 2026', 'paid' from public.anggota where username = 'p1'`,
     );
-    const march = await loadSavingsItems(admin, 'Maret 2026');
+    const march = await loadSavingsItems('Maret 2026', admin);
     expect(march).toHaveLength(1100);
     expect(march[0]).toMatchObject({
       nominal: 50000,
@@ -82,9 +82,9 @@ describe('payroll reads past the row cap', { timeout: 60_000 }, () => {
     });
     expect(march.every((item) => item.nama.startsWith('Peminjam '))).toBe(true);
     // April: March's rows are still to deduct; February's paid row belongs to February only.
-    const april = await loadSavingsItems(admin, 'April 2026');
+    const april = await loadSavingsItems('April 2026', admin);
     expect(filterItems(april, 'simpanan', '', 'April 2026', 'belum')).toHaveLength(1100);
-    const february = await loadSavingsItems(admin, 'Februari 2026');
+    const february = await loadSavingsItems('Februari 2026', admin);
     expect(
       filterItems(february, 'simpanan', '', 'Februari 2026', 'semua').map((item) => item.keterangan),
     ).toEqual(['Simpanan Wajib Februari 2026']);
@@ -97,8 +97,8 @@ describe('payroll reads past the row cap', { timeout: 60_000 }, () => {
        select id, 'pokok', 100000, 'Simpanan pokok anggota baru', 'pending_payroll' from public.anggota
         where username = 'p1' returning id`,
     );
-    expect(await settlePokok(admin, String(row?.id))).toEqual({ kind: 'settled', notified: true });
-    expect(await settlePokok(admin, String(row?.id))).toEqual({ kind: 'already_decided' });
+    expect(await settlePokok(String(row?.id), admin)).toEqual({ kind: 'settled', notified: true });
+    expect(await settlePokok(String(row?.id), admin)).toEqual({ kind: 'already_decided' });
   });
 
   it('adds an exception once, then answers the duplicate; lists members without administrators', async () => {
@@ -106,11 +106,11 @@ describe('payroll reads past the row cap', { timeout: 60_000 }, () => {
     const members = await loadApprovedMembersForException(admin);
     expect(members.map((member) => member.nama)).toEqual(['Peminjam 1', 'Peminjam 2']);
     const choice = { anggotaId: members[0].id, bulan: 3, tahun: 2026, alasan: '  Cuti melahirkan ' };
-    expect(await generateWajib(admin, 3, 2026)).toMatchObject({ kind: 'generated', created: 2 });
+    expect(await generateWajib(3, 2026, admin)).toMatchObject({ kind: 'generated', created: 2 });
     // March was generated: the leave withdraws that member's row; April was not.
-    expect(await addException(admin, choice)).toEqual({ kind: 'added', withdrawn: 1 });
-    expect(await addException(admin, choice)).toEqual({ kind: 'duplicate' });
-    expect(await addException(admin, { ...choice, bulan: 4 })).toEqual({ kind: 'added', withdrawn: 0 });
+    expect(await addException(choice, admin)).toEqual({ kind: 'added', withdrawn: 1 });
+    expect(await addException(choice, admin)).toEqual({ kind: 'duplicate' });
+    expect(await addException({ ...choice, bulan: 4 }, admin)).toEqual({ kind: 'added', withdrawn: 0 });
     const entries = await loadExceptions(admin);
     expect(entries.map((entry) => [entry.nama, entry.monthText, entry.alasan])).toEqual([
       ['Peminjam 1', 'April', 'Cuti melahirkan'],

@@ -1,6 +1,6 @@
 // The payroll desk's reads. Every list is read page by page past the API's row cap, and the
 // member and ledger look-ups go out in chunks small enough for a URL, a few at a time.
-import type { BackendClient } from '../../core/backend/backend_client';
+import { BackendClient } from '../../core/backend/backend_client';
 import { chunkInList } from '../../core/backend/long_lists';
 import { TABLES, readIdText, readText, type Row } from '../../core/backend/tables';
 import { debugLog, errorText } from '../../core/platform/log';
@@ -48,7 +48,7 @@ function distinct(values: Iterable<string>): string[] {
 }
 
 /** Tactical-fund deductions in the four payroll statuses, newest first, with member and disbursement. */
-export async function loadPayrollItems(client: BackendClient): Promise<PayrollItem[]> {
+export async function loadPayrollItems(client = BackendClient.instance): Promise<PayrollItem[]> {
   const applications = await client.selectAll(TABLES.pengajuanDanaTaktis, '*', {
     orderBy: 'created_at',
     ascending: false,
@@ -86,7 +86,10 @@ export async function loadPayrollItems(client: BackendClient): Promise<PayrollIt
  * mandatory savings whose description names it and every saving still waiting (an earlier month's
  * row not yet deducted is due in this one).
  */
-export async function loadSavingsItems(client: BackendClient, period: string): Promise<SavingsItem[]> {
+export async function loadSavingsItems(
+  period: string,
+  client = BackendClient.instance,
+): Promise<SavingsItem[]> {
   const rows = await client.selectAll(TABLES.simpanan, '*', {
     orderBy: 'created_at',
     ascending: false,

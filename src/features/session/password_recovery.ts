@@ -1,8 +1,9 @@
 // Password recovery through two database functions, since a signed-out device may not read
 // member rows: whether the employee number and phone name exactly one member, and the new
 // password of that member. Failures (the throttle's among them) are thrown as they came.
-import type { BackendClient } from '../../core/backend/backend_client';
+import { BackendClient } from '../../core/backend/backend_client';
 import { hashPassword } from '../../core/services/password_hash';
+import type { SessionBackend } from './sign_in';
 
 /** The employee number and phone that matched a member, trimmed. */
 export interface Identity {
@@ -10,9 +11,10 @@ export interface Identity {
   phone: string;
 }
 
-export type RecoveryBackend = Pick<BackendClient, 'rpc'>;
-
-export async function identityMatches(backend: RecoveryBackend, identity: Identity): Promise<boolean> {
+export async function identityMatches(
+  identity: Identity,
+  backend: SessionBackend = BackendClient.instance,
+): Promise<boolean> {
   return (
     (await backend.rpc<boolean>('verify_identity', { p_nik: identity.nik, p_hp: identity.phone })) === true
   );
@@ -20,9 +22,9 @@ export async function identityMatches(backend: RecoveryBackend, identity: Identi
 
 /** False when the facts no longer match anybody (changed since the check): nothing was written. */
 export async function replaceForgottenPassword(
-  backend: RecoveryBackend,
   identity: Identity,
   password: string,
+  backend: SessionBackend = BackendClient.instance,
 ): Promise<boolean> {
   const changed = await backend.rpc<boolean>('reset_password', {
     p_nik: identity.nik,

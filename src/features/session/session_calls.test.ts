@@ -21,14 +21,14 @@ describe('signInWithPassword', () => {
     ['inactive', 'inactive'],
   ])('a %s member with the right password answers %s', async (status, outcome) => {
     await addMember(backend, { username: 'ani', status });
-    const answer = await signInWithPassword(client, ' ani ', ' rahasia123 ');
+    const answer = await signInWithPassword(' ani ', ' rahasia123 ', client);
     expect(answer.outcome).toBe(outcome);
     expect(answer.token !== null).toBe(outcome === 'ok');
   });
 
   it('reads the stored name, role, profile flags and the count of wrong passwords', async () => {
     await addMember(backend, { username: 'Budi', role: 'admin', is_uploaded: true, login_attempt: 1 });
-    expect(await signInWithPassword(client, 'Budi ', 'salah')).toEqual({
+    expect(await signInWithPassword('Budi ', 'salah', client)).toEqual({
       outcome: 'wrong_password',
       attempts: 2,
       username: 'Budi',
@@ -37,7 +37,7 @@ describe('signInWithPassword', () => {
       token: null,
       reason: null,
     });
-    expect(await signInWithPassword(client, 'nobody', 'x')).toMatchObject({
+    expect(await signInWithPassword('nobody', 'x', client)).toMatchObject({
       outcome: 'not_found',
       username: 'nobody',
       role: 'member',
@@ -48,11 +48,11 @@ describe('signInWithPassword', () => {
 describe('password recovery', () => {
   it('finds the member by NIK and phone and replaces the password', async () => {
     await addMember(backend, { username: 'cici', nik: '3201', hp: '62811' });
-    expect(await identityMatches(client, { nik: '3201', phone: '62811' })).toBe(true);
-    expect(await identityMatches(client, { nik: '3201', phone: '62812' })).toBe(false);
-    expect(await replaceForgottenPassword(client, { nik: '3201', phone: '62811' }, 'baru123')).toBe(true);
+    expect(await identityMatches({ nik: '3201', phone: '62811' }, client)).toBe(true);
+    expect(await identityMatches({ nik: '3201', phone: '62812' }, client)).toBe(false);
+    expect(await replaceForgottenPassword({ nik: '3201', phone: '62811' }, 'baru123', client)).toBe(true);
     expect((await login(backend, 'cici', 'baru123')).outcome).toBe('ok');
-    expect(await replaceForgottenPassword(client, { nik: '3201', phone: '62812' }, 'lain123')).toBe(false);
+    expect(await replaceForgottenPassword({ nik: '3201', phone: '62812' }, 'lain123', client)).toBe(false);
     expect((await login(backend, 'cici', 'lain123')).outcome).toBe('wrong_password');
   });
 });
@@ -62,8 +62,8 @@ describe('readProfileFlags', () => {
     await addMember(backend, { username: 'dedi', is_uploaded: true });
     await addMember(backend, { username: 'eka' });
     const dedi = await clientFor(backend, 'dedi');
-    expect(await readProfileFlags(dedi, 'dedi')).toEqual({ is_uploaded: true, is_profile_completed: false });
-    expect(await readProfileFlags(dedi, 'eka')).toBeNull();
-    expect(await readProfileFlags(dedi, 'nobody')).toBeNull();
+    expect(await readProfileFlags('dedi', dedi)).toEqual({ is_uploaded: true, is_profile_completed: false });
+    expect(await readProfileFlags('eka', dedi)).toBeNull();
+    expect(await readProfileFlags('nobody', dedi)).toBeNull();
   });
 });

@@ -1,9 +1,12 @@
 // Sign-in with username and password through the database function `login`, which reads the
 // row, applies the status gate, compares the hash and counts wrong passwords. The answer comes
 // back read into plain values; what the user is told is the screen's.
-import type { BackendClient } from '../../core/backend/backend_client';
+import { BackendClient } from '../../core/backend/backend_client';
 import { readBool, readLowerText, readText, readWholeNumber } from '../../core/backend/tables';
 import { hashPassword } from '../../core/services/password_hash';
+
+/** What the sign-in and recovery calls need of the backend: its database functions. */
+export type SessionBackend = Pick<BackendClient, 'rpc'>;
 
 export interface SignInAnswer {
   /** ok, not_found, rejected, pending, inactive, wrong_password or too_many_attempts. */
@@ -34,9 +37,9 @@ interface LoginAnswer {
 
 /** Both fields are taken trimmed, the password as its SHA-256 (the stored form). */
 export async function signInWithPassword(
-  backend: Pick<BackendClient, 'rpc'>,
   usernameField: string,
   passwordField: string,
+  backend: SessionBackend = BackendClient.instance,
 ): Promise<SignInAnswer> {
   const username = usernameField.trim();
   const answer =

@@ -1,5 +1,5 @@
 // Where the splash sends the user once its wait is over, decided from the session alone.
-import type { BackendClient } from '../../core/backend/backend_client';
+import { BackendClient } from '../../core/backend/backend_client';
 import { ANGGOTA, readBool } from '../../core/backend/tables';
 import type { RouteArgs } from '../../core/ui/navigation';
 import { ROUTES } from '../../routes';
@@ -96,8 +96,8 @@ export async function decideSplashRoute(deps: SplashDecisionDeps): Promise<Splas
 
 /** The member row's profile flags the splash decides with, or null when there is no such row. */
 export function readProfileFlags(
-  backend: Pick<BackendClient, 'maybeSingle'>,
   username: string,
+  backend: Pick<BackendClient, 'maybeSingle'> = BackendClient.instance,
 ): Promise<Record<string, unknown> | null> {
   return backend.maybeSingle('anggota', `${ANGGOTA.isUploaded}, ${ANGGOTA.isProfileCompleted}`, (q) =>
     q.eq(ANGGOTA.username, username),

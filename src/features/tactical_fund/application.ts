@@ -1,7 +1,7 @@
 // A member's tactical-fund application: the once-a-month check, then the pending row in
 // pengajuan_dana_taktis, then the member's notification. The notification is its own request:
 // when it fails the application stands.
-import type { BackendClient } from '../../core/backend/backend_client';
+import { BackendClient } from '../../core/backend/backend_client';
 import { PENGAJUAN_DANA_TAKTIS, PENGAJUAN_STATUS, TABLES } from '../../core/backend/tables';
 import { debugLog, errorText } from '../../core/platform/log';
 import type { CooperativeTerms } from '../../core/services/cooperative_terms_service';
@@ -17,8 +17,12 @@ export type ApplicationOutcome =
   /** The caller went away while a request ran: nothing more to do. */
   | { kind: 'abandoned' };
 
+/** What an application needs of the backend: the month's check and the two inserts. */
+export type ApplicationBackend = Pick<BackendClient, 'select' | 'insert'>;
+
 export interface ApplicationRequest {
-  backend: BackendClient;
+  /** The app's own backend unless given. */
+  backend?: ApplicationBackend;
   username: string;
   /** The terms the member was shown; the amount applied for is theirs. */
   terms: CooperativeTerms;
@@ -31,10 +35,10 @@ export interface ApplicationRequest {
 }
 
 export async function submitApplication(request: ApplicationRequest): Promise<ApplicationOutcome> {
-  const { backend, username, terms, now, isShown } = request;
+  const { backend = BackendClient.instance, username, terms, now, isShown } = request;
   try {
     const [taken, inForce] = await Promise.all([
-      hasApplicationThisMonth(backend, username, now),
+      hasApplicationThisMonth(username, now, backend),
       request.termsInForce(),
     ]);
     if (!isShown()) return { kind: 'abandoned' };
@@ -50,7 +54,7 @@ export async function submitApplication(request: ApplicationRequest): Promise<Ap
     return { kind: 'failed', cause: errorText(error) };
   }
   try {
-    await sendNotification(backend, { username, ...request.notification });
+    await sendNotification({ username, ...request.notification }, backend);
   } catch (error) {
     debugLog(`Error inserting pending notification: ${errorText(error)}`);
   }

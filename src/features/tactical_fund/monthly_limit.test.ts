@@ -79,6 +79,6 @@ describe('application this month, on the backend', () => {
   ])('%s', async (_name, rows, taken) => {
     for (const [status, at] of rows) await file(status, at);
     await file('pending', '2026-03-01T02:00:00Z', 'siti');
-    expect(await hasApplicationThisMonth(budi.client, 'budi', NOW)).toBe(taken);
+    expect(await hasApplicationThisMonth('budi', NOW, budi.client)).toBe(taken);
   });
 });

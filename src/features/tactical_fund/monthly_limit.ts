@@ -1,7 +1,7 @@
 // At most one tactical-fund application per calendar month in Asia/Jakarta, whatever the
 // device's time zone (the database keeps the same rule); a rejected application does not use up
 // the month.
-import type { BackendClient } from '../../core/backend/backend_client';
+import { BackendClient } from '../../core/backend/backend_client';
 import { PENGAJUAN_DANA_TAKTIS, PENGAJUAN_STATUS, TABLES, type Row } from '../../core/backend/tables';
 
 // Asia/Jakarta is UTC+7 all year round.
@@ -22,9 +22,9 @@ export function monthIsTaken(rows: readonly Row[]): boolean {
 
 /** Reads the member's applications since the start of this month; a failed read throws. */
 export async function hasApplicationThisMonth(
-  client: BackendClient,
   username: string,
   now: Date,
+  client: Pick<BackendClient, 'select'> = BackendClient.instance,
 ): Promise<boolean> {
   const rows = await client.select(
     TABLES.pengajuanDanaTaktis,

@@ -2,7 +2,6 @@ import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/reac
 import { trashOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { CooperativeLogo } from '../../core/ui/cooperative_settings';
-import { BackendClient } from '../../core/backend/backend_client';
 import type { Row } from '../../core/backend/tables';
 import { AuthService } from '../../core/services/auth_service';
 import { AppBar } from '../../core/ui/app_bar';
@@ -52,10 +51,7 @@ export function CompleteProfilePage() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [confirmationHidden, setConfirmationHidden] = useState(true);
 
-  const deps = useMemo<ProfileDeps>(
-    () => ({ backend: BackendClient.instance, session: AuthService, clock: () => Date.now() }),
-    [],
-  );
+  const deps = useMemo<ProfileDeps>(() => ({ session: AuthService, clock: () => Date.now() }), []);
 
   useEffect(() => {
     const showError = (text: string) => showMessage(text, true);

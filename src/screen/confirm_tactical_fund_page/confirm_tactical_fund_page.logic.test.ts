@@ -160,17 +160,17 @@ describe('on the backend', () => {
     submitTacticalFund({ backend: client, username: 'budi', terms, termsInForce, now: new Date(), isShown });
 
   it('reads the applicant account, or nothing', async () => {
-    expect(await loadMemberAccount(budi.client, 'budi')).toEqual({
+    expect(await loadMemberAccount('budi', budi.client)).toEqual({
       nama: 'Budi Santoso',
       rekening: '1234567890',
     });
-    expect(await loadMemberAccount(budi.client, 'siapa')).toBeNull();
+    expect(await loadMemberAccount('siapa', budi.client)).toBeNull();
     const unreachable = await BackendClient.initialize({
       url: 'http://127.0.0.1:9',
       key: backend.publishableKey,
       accessToken: async () => null,
     });
-    expect(await loadMemberAccount(unreachable, 'budi')).toBeNull();
+    expect(await loadMemberAccount('budi', unreachable)).toBeNull();
   });
 
   it('stores a pending 500000 application and the review notification', async () => {

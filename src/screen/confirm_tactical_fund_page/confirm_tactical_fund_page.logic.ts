@@ -1,11 +1,10 @@
 // The confirmation of a tactical-fund application: its texts, the breakdown of what is paid out
 // and repaid, and the outcome of sending it as the page words it.
-import type { BackendClient } from '../../core/backend/backend_client';
 import { formatRupiahCurrency } from '../../core/format/format';
 import type { CooperativeTerms } from '../../core/services/cooperative_terms_service';
 import { interestLabel, loanCost, TENOR_DAYS } from '../../features/tactical_fund/loan_cost';
 import type { MemberAccount } from '../../features/membership/member_rows';
-import { submitApplication } from '../../features/tactical_fund/application';
+import { submitApplication, type ApplicationBackend } from '../../features/tactical_fund/application';
 import type { ConfirmTacticalFundArgs } from '../../routes';
 import { failureMessage } from '../../core/ui/failure_message';
 
@@ -110,7 +109,8 @@ export type SubmitOutcome =
   | { kind: 'abandoned' };
 
 export interface SubmitContext {
-  backend: BackendClient;
+  /** The app's own backend unless given. */
+  backend?: ApplicationBackend;
   username: string;
   terms: CooperativeTerms;
   termsInForce: () => Promise<CooperativeTerms>;

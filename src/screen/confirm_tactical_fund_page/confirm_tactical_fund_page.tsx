@@ -9,7 +9,6 @@ import {
 } from '@ionic/react';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { BackendClient } from '../../core/backend/backend_client';
 import {
   CooperativeTermsService,
   type CooperativeTerms,
@@ -88,7 +87,7 @@ export function ConfirmTacticalFundPage() {
   // The cost shown is the one of the terms in force, read afresh with the member's account.
   const loadMemberData = async (username: string) => {
     const [account, settings] = await Promise.all([
-      loadMemberAccount(BackendClient.instance, username),
+      loadMemberAccount(username),
       CooperativeTermsService.fetch(),
     ]);
     if (!isShown() || args.current.username !== username) return;
@@ -130,7 +129,6 @@ export function ConfirmTacticalFundPage() {
     setSubmitting(true);
     const { username } = args.current;
     const outcome = await submitTacticalFund({
-      backend: BackendClient.instance,
       username,
       terms,
       termsInForce: async () => await CooperativeTermsService.termsAt(new Date().toISOString()),

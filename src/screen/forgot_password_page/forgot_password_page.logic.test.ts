@@ -6,12 +6,12 @@ import { BackendClient } from '../../core/backend/backend_client';
 import { installMemoryLocalStorage } from '../../testing/memory_local_storage.testing';
 import { PreferencesStore } from '../../core/platform/preferences_store';
 import { AuthService } from '../../core/services/auth_service';
-import type { RecoveryBackend } from '../../features/session/password_recovery';
+import type { SessionBackend } from '../../features/session/sign_in';
 import { RECOVERY_MESSAGES, resetPassword, verifyIdentity } from './forgot_password_page.logic';
 import { CONNECTION_FAILURE_TEXT } from '../../core/ui/failure_message';
 
 const backend = suiteBackend();
-let client: RecoveryBackend;
+let client: SessionBackend;
 
 let sequence = 0;
 function freshIdentity() {
@@ -39,7 +39,7 @@ beforeAll(async () => {
 }, 180_000);
 
 /** A client of a port nothing listens on; the app's client is put back afterwards. */
-async function unreachable(): Promise<RecoveryBackend> {
+async function unreachable(): Promise<SessionBackend> {
   const port = await new Promise<number>((resolve) => {
     const probe = createServer();
     probe.listen(0, '127.0.0.1', () => {
@@ -63,7 +63,7 @@ async function unreachable(): Promise<RecoveryBackend> {
 describe('identity check', () => {
   it('finds the member by employee number and phone, ignoring spaces around them', async () => {
     const m = await member();
-    expect(await verifyIdentity(client, `  ${m.nik} `, ` ${m.hp}  `)).toEqual({
+    expect(await verifyIdentity(`  ${m.nik} `, ` ${m.hp}  `, client)).toEqual({
       kind: 'found',
       identity: { nik: m.nik, phone: m.hp },
     });
@@ -77,21 +77,21 @@ describe('identity check', () => {
   ])('%s', async (_name, typed, message) => {
     const m = await member();
     const [nik, hp] = typed(m);
-    expect(await verifyIdentity(client, nik, hp)).toEqual({ kind: 'error', message });
+    expect(await verifyIdentity(nik, hp, client)).toEqual({ kind: 'error', message });
   });
 
   it('a phone stored as 62… is not found by typing 08…', async () => {
     const m = await member({ hp: `62813${String(sequence + 1).padStart(3, '0')}7777` });
-    expect(await verifyIdentity(client, m.nik, `0${m.hp.slice(2)}`)).toEqual({
+    expect(await verifyIdentity(m.nik, `0${m.hp.slice(2)}`, client)).toEqual({
       kind: 'error',
       message: RECOVERY_MESSAGES.notFound,
     });
-    expect((await verifyIdentity(client, m.nik, m.hp)).kind).toBe('found');
+    expect((await verifyIdentity(m.nik, m.hp, client)).kind).toBe('found');
   });
 
   it('an unreachable backend is reported as a lost connection, in Indonesian', async () => {
     const m = await member();
-    const outcome = await verifyIdentity(await unreachable(), m.nik, m.hp);
+    const outcome = await verifyIdentity(m.nik, m.hp, await unreachable());
     expect(outcome).toEqual({ kind: 'error', message: CONNECTION_FAILURE_TEXT });
   });
 });
@@ -101,9 +101,9 @@ describe('too many attempts', () => {
 
   it('after ten wrong phones for one NIK both steps answer with the wait message, and nothing changes', async () => {
     const m = await member();
-    for (let i = 0; i < 10; i += 1) await verifyIdentity(client, m.nik, `0899${i}`);
-    expect(await verifyIdentity(client, m.nik, m.hp)).toEqual({ kind: 'error', message: WAIT });
-    expect(await resetPassword(client, { nik: m.nik, phone: m.hp }, 'baru123', 'baru123')).toEqual({
+    for (let i = 0; i < 10; i += 1) await verifyIdentity(m.nik, `0899${i}`, client);
+    expect(await verifyIdentity(m.nik, m.hp, client)).toEqual({ kind: 'error', message: WAIT });
+    expect(await resetPassword({ nik: m.nik, phone: m.hp }, 'baru123', 'baru123', client)).toEqual({
       kind: 'error',
       message: WAIT,
     });
@@ -114,7 +114,7 @@ describe('too many attempts', () => {
 describe('new password', () => {
   async function verified(extra: Parameters<typeof member>[0] = {}) {
     const m = await member(extra);
-    const outcome = await verifyIdentity(client, m.nik, m.hp);
+    const outcome = await verifyIdentity(m.nik, m.hp, client);
     if (outcome.kind !== 'found') throw new Error(outcome.message);
     return { m, identity: outcome.identity };
   }
@@ -124,14 +124,14 @@ describe('new password', () => {
     ['a different confirmation', 'sandiBaru', 'sandiBaru!', RECOVERY_MESSAGES.confirmationMismatch],
   ])('%s is refused and nothing changes', async (_name, password, confirmation, message) => {
     const { m, identity } = await verified();
-    expect(await resetPassword(client, identity, password, confirmation)).toEqual({ kind: 'error', message });
+    expect(await resetPassword(identity, password, confirmation, client)).toEqual({ kind: 'error', message });
     expect((await login(backend, m.username, 'rahasia123')).outcome).toBe('ok');
   });
 
   it('replaces the password: the new one signs in, the old one does not, the counter stays', async () => {
     const { m, identity } = await verified({ login_attempt: 4 });
     // Compared after trimming, so the confirmation may carry other spaces.
-    expect(await resetPassword(client, identity, ' sandiBaru ', 'sandiBaru  ')).toEqual({ kind: 'reset' });
+    expect(await resetPassword(identity, ' sandiBaru ', 'sandiBaru  ', client)).toEqual({ kind: 'reset' });
     const counter = await one<{ login_attempt: number }>(
       backend,
       'select login_attempt from public.anggota where username = $1',
@@ -145,14 +145,14 @@ describe('new password', () => {
 
   it('a rejected member can reset but still cannot sign in', async () => {
     const { m, identity } = await verified({ status: 'rejected' });
-    expect(await resetPassword(client, identity, 'sandiBaru', 'sandiBaru')).toEqual({ kind: 'reset' });
+    expect(await resetPassword(identity, 'sandiBaru', 'sandiBaru', client)).toEqual({ kind: 'reset' });
     expect((await login(backend, m.username, 'sandiBaru')).outcome).toBe('rejected');
   });
 
   it('facts that no longer match anybody fail with the reset prefix', async () => {
     const { m, identity } = await verified();
     await backend.sql('update public.anggota set hp = $1 where username = $2', [`${m.hp}9`, m.username]);
-    const outcome = await resetPassword(client, identity, 'sandiBaru', 'sandiBaru');
+    const outcome = await resetPassword(identity, 'sandiBaru', 'sandiBaru', client);
     expect(outcome).toEqual({
       kind: 'error',
       message: `Gagal mereset password: ${RECOVERY_MESSAGES.notFound}`,
@@ -162,7 +162,7 @@ describe('new password', () => {
 
   it('an unreachable backend during the reset is reported as a lost connection', async () => {
     const { m, identity } = await verified();
-    const outcome = await resetPassword(await unreachable(), identity, 'sandiBaru', 'sandiBaru');
+    const outcome = await resetPassword(identity, 'sandiBaru', 'sandiBaru', await unreachable());
     expect(outcome).toEqual({ kind: 'error', message: CONNECTION_FAILURE_TEXT });
     expect((await login(backend, m.username, 'rahasia123')).outcome).toBe('ok');
   });

@@ -6,8 +6,8 @@ import {
   identityMatches,
   replaceForgottenPassword,
   type Identity,
-  type RecoveryBackend,
 } from '../../features/session/password_recovery';
+import type { SessionBackend } from '../../features/session/sign_in';
 
 export const RECOVERY_MESSAGES = {
   identityRequired: 'NIK dan No HP wajib diisi',
@@ -31,9 +31,9 @@ const isThrottled = (error: unknown) => errorText(error) === TOO_MANY_ATTEMPTS;
 
 /** Step 1: whether exactly one member has this employee number and phone, as stored. */
 export async function verifyIdentity(
-  backend: RecoveryBackend,
   nikField: string,
   phoneField: string,
+  backend?: SessionBackend,
 ): Promise<VerifyOutcome> {
   const nik = nikField.trim();
   const phone = phoneField.trim();
@@ -41,7 +41,7 @@ export async function verifyIdentity(
     return { kind: 'error', message: RECOVERY_MESSAGES.identityRequired };
   }
   try {
-    if (!(await identityMatches(backend, { nik, phone })))
+    if (!(await identityMatches({ nik, phone }, backend)))
       return { kind: 'error', message: RECOVERY_MESSAGES.notFound };
     return { kind: 'found', identity: { nik, phone } };
   } catch (error) {
@@ -52,10 +52,10 @@ export async function verifyIdentity(
 
 /** Step 2: the new password of the member found in step 1; lengths count after trimming. */
 export async function resetPassword(
-  backend: RecoveryBackend,
   identity: Identity,
   passwordField: string,
   confirmationField: string,
+  backend?: SessionBackend,
 ): Promise<ResetOutcome> {
   const password = passwordField.trim();
   const confirmation = confirmationField.trim();
@@ -63,7 +63,7 @@ export async function resetPassword(
   if (password !== confirmation) return { kind: 'error', message: RECOVERY_MESSAGES.confirmationMismatch };
   try {
     // The member changed their number or NIK since step 1: nothing was written.
-    if (!(await replaceForgottenPassword(backend, identity, password))) {
+    if (!(await replaceForgottenPassword(identity, password, backend))) {
       return { kind: 'error', message: `Gagal mereset password: ${RECOVERY_MESSAGES.notFound}` };
     }
     return { kind: 'reset' };

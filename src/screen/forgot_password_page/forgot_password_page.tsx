@@ -17,7 +17,6 @@ import {
   refreshCircle,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { BackendClient } from '../../core/backend/backend_client';
 import { AppBar } from '../../core/ui/app_bar';
 import { FormField, SubmitForm, type FormFieldLook } from '../../core/ui/form_field';
 import { useMessageBar } from '../../core/ui/message_bar';
@@ -84,14 +83,14 @@ export function ForgotPasswordPage() {
     showMessage.clear();
     setLoading(true);
     if (identity === null) {
-      const outcome = await verifyIdentity(BackendClient.instance, nik, phone);
+      const outcome = await verifyIdentity(nik, phone);
       if (!isShown()) return;
       setLoading(false);
       if (outcome.kind === 'found') setIdentity(outcome.identity);
       else showMessage(outcome.message, true);
       return;
     }
-    const outcome = await resetPassword(BackendClient.instance, identity, password, confirmation);
+    const outcome = await resetPassword(identity, password, confirmation);
     if (!isShown()) return;
     setLoading(false);
     if (outcome.kind === 'error') {

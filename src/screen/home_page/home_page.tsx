@@ -13,7 +13,6 @@ import {
 } from '@ionic/react';
 import { business, cloudOfflineOutline, home, person, receipt } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { BackendClient } from '../../core/backend/backend_client';
 import { useAppNavigator, useOpeningKey, useRouteArgs } from '../../core/ui/navigation';
 import { useMessageBar } from '../../core/ui/message_bar';
 import { useDashboardSession } from '../../core/ui/pin_gate';
@@ -57,7 +56,7 @@ function HomeScreen() {
   const [controller] = useState(
     () =>
       new MemberDashboardController(
-        new MemberDashboardRepository(BackendClient.instance),
+        new MemberDashboardRepository(),
         homeUsernameFrom(args),
         deviceSnapshotKeeper,
       ),

@@ -1,9 +1,8 @@
 // The login screen's operation: the sign-in's answer turned into what the screen shows and
 // where it goes.
-import type { BackendClient } from '../../core/backend/backend_client';
 import { TOO_MANY_ATTEMPTS, TOO_MANY_ATTEMPTS_MESSAGE } from '../../core/backend/tables';
 import type { AuthService } from '../../core/services/auth_service';
-import { signInWithPassword } from '../../features/session/sign_in';
+import { signInWithPassword, type SessionBackend } from '../../features/session/sign_in';
 import type { PinPageArgs } from '../../routes';
 import { failureMessage } from '../../core/ui/failure_message';
 
@@ -62,7 +61,8 @@ export type LoginOutcome =
   | { kind: 'closed' };
 
 export interface LoginDeps {
-  backend: Pick<BackendClient, 'rpc'>;
+  /** The app's own backend unless given. */
+  backend?: SessionBackend;
   auth: Pick<typeof AuthService, 'hasPin' | 'setPendingSessionToken'>;
   isShown(): boolean;
 }
@@ -72,7 +72,7 @@ export async function login(fields: LoginFields, deps: LoginDeps): Promise<Login
   if (errors.username !== null || errors.password !== null) return { kind: 'invalid', errors };
 
   try {
-    const answer = await signInWithPassword(deps.backend, fields.username, fields.password);
+    const answer = await signInWithPassword(fields.username, fields.password, deps.backend);
     if (!deps.isShown()) return { kind: 'closed' };
 
     switch (answer.outcome) {

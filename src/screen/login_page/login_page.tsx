@@ -3,7 +3,6 @@ import { lockClosedOutline, personOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import kemenkopLogo from '../../assets/images/kemenkop.png';
 import { CooperativeLogo } from '../../core/ui/cooperative_settings';
-import { BackendClient } from '../../core/backend/backend_client';
 import { AuthService } from '../../core/services/auth_service';
 import { AppBar } from '../../core/ui/app_bar';
 import { useMessageBar } from '../../core/ui/message_bar';
@@ -38,10 +37,7 @@ export function LoginPage() {
     showMessage.clear();
     setLoading(true);
     try {
-      const outcome = await login(
-        { username, password },
-        { backend: BackendClient.instance, auth: AuthService, isShown: isShown },
-      );
+      const outcome = await login({ username, password }, { auth: AuthService, isShown: isShown });
       if (!isShown()) return;
       setErrors(outcome.kind === 'invalid' ? outcome.errors : NO_ERRORS);
       switch (outcome.kind) {

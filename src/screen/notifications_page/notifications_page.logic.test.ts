@@ -120,7 +120,7 @@ describe('load on the backend', () => {
     await notify('budi', 'Pinjaman Ditolak', false, '2025-08-03T02:00:00Z');
     await notify('siti', 'Punya Siti', false, '2025-08-04T02:00:00Z');
 
-    const rows = await rowsOf(loadNotifications(budi.client, 'budi'));
+    const rows = await rowsOf(loadNotifications('budi', budi.client));
     expect(rows.map((row) => [row.judul, row.is_read])).toEqual([
       ['Pinjaman Disetujui', false],
       ['Pinjaman Ditolak', false],
@@ -133,7 +133,7 @@ describe('load on the backend', () => {
     ]);
     expect(await readFlags('siti')).toEqual([['Punya Siti', false]]);
     // The next visit finds them read.
-    expect((await rowsOf(loadNotifications(budi.client, 'budi'))).every((row) => row.is_read === true)).toBe(
+    expect((await rowsOf(loadNotifications('budi', budi.client))).every((row) => row.is_read === true)).toBe(
       true,
     );
   });
@@ -144,7 +144,7 @@ describe('load on the backend', () => {
     await backend.sql(`revoke update on public.notifikasi from authenticated`);
     const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
     try {
-      expect((await rowsOf(loadNotifications(budi.client, 'budi'))).map((row) => row.judul)).toEqual([
+      expect((await rowsOf(loadNotifications('budi', budi.client))).map((row) => row.judul)).toEqual([
         'Dibaca',
       ]);
       expect(log).not.toHaveBeenCalled();
@@ -160,7 +160,7 @@ describe('load on the backend', () => {
     let lines: string[] = [];
     await backend.sql(`revoke update on public.notifikasi from authenticated`);
     try {
-      const rows = await rowsOf(loadNotifications(budi.client, 'budi'));
+      const rows = await rowsOf(loadNotifications('budi', budi.client));
       expect(rows.map((row) => row.judul)).toEqual(['Pinjaman Disetujui']);
       lines = log.mock.calls.map((call) => String(call[0]));
     } finally {
@@ -179,7 +179,7 @@ describe('load on the backend', () => {
       accessToken: async () => null,
     });
     try {
-      expect(await loadNotifications(unreachable, 'budi')).toEqual({
+      expect(await loadNotifications('budi', unreachable)).toEqual({
         kind: 'failed',
         error: expect.stringMatching(/fetch failed/),
       });

@@ -1,6 +1,5 @@
 // The member's notifications: read newest first, then all of them marked read as a side effect of
 // the visit. The rows on screen are not re-read, so the ones that were unread keep their dot.
-import type { BackendClient } from '../../core/backend/backend_client';
 import type { Row } from '../../core/backend/tables';
 import { formatDateTimeShort } from '../../core/format/format';
 import { debugLog, errorText } from '../../core/platform/log';
@@ -10,7 +9,11 @@ import {
   notificationTitle,
   type NotificationStyle,
 } from '../../features/notifications/notification_kind';
-import { markAllRead, readNotifications } from '../../features/notifications/notification_store';
+import {
+  markAllRead,
+  readNotifications,
+  type NotificationBackend,
+} from '../../features/notifications/notification_store';
 import { markDashboardOutdated } from '../../features/member_dashboard/presentation/dashboard_outdated';
 
 export const EMPTY_NOTIFICATIONS_TEXT = 'Belum ada notifikasi untuk Anda';
@@ -31,12 +34,12 @@ export type NotificationsLoad = { kind: 'ok'; rows: Row[] } | { kind: 'failed'; 
  * log, and the rows read before it are kept.
  */
 export async function loadNotifications(
-  backend: BackendClient,
   username: string,
+  backend?: NotificationBackend,
 ): Promise<NotificationsLoad> {
   let rows: Row[];
   try {
-    rows = await readNotifications(backend, username);
+    rows = await readNotifications(username, backend);
   } catch (error) {
     const text = errorText(error);
     debugLog(`Error: ${text}`);
@@ -44,7 +47,7 @@ export async function loadNotifications(
   }
   try {
     if (rows.some(isUnread)) {
-      await markAllRead(backend, username);
+      await markAllRead(username, backend);
       // The home screen's bell still counts them until it reloads.
       markDashboardOutdated();
     }

@@ -16,7 +16,6 @@ import {
   notificationsOffOutline,
 } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties } from 'react';
-import { BackendClient } from '../../core/backend/backend_client';
 import type { Row } from '../../core/backend/tables';
 import { AppBar } from '../../core/ui/app_bar';
 import { failureMessage } from '../../core/ui/failure_message';
@@ -89,7 +88,7 @@ export function NotificationsPage() {
   const load = async () => {
     const forUser = username.current;
     setLoading(true);
-    const loaded = await loadNotifications(BackendClient.instance, forUser);
+    const loaded = await loadNotifications(forUser);
     if (!isShown() || username.current !== forUser) return;
     if (loaded.kind === 'ok') {
       setRows(loaded.rows);

@@ -1,7 +1,6 @@
 import { IonButton, IonCheckbox, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { cameraOutline, checkmarkCircle, createOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
-import { BackendClient } from '../../core/backend/backend_client';
 import { takePhoto } from '../../core/platform/camera';
 import { compressImageBytes } from '../../core/platform/image_codec';
 import { errorText } from '../../core/platform/log';
@@ -104,7 +103,7 @@ function RegistrationWizard() {
       const outcome = await submitRegistration(
         form,
         { idCard, signature },
-        { backend: BackendClient.instance, generateForm, clock: () => Date.now() },
+        { generateForm, clock: () => Date.now() },
         () => setLoading(true),
       );
       if (!isShown()) return;

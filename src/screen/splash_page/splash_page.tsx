@@ -2,7 +2,6 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useEffectEvent } from 'react';
 import kemenkopLogo from '../../assets/images/kemenkop.png';
 import { CooperativeLogo } from '../../core/ui/cooperative_settings';
-import { BackendClient } from '../../core/backend/backend_client';
 import { AuthService } from '../../core/services/auth_service';
 import { CooperativeTermsService } from '../../core/services/cooperative_terms_service';
 import { SettingsService } from '../../core/services/settings_service';
@@ -31,7 +30,7 @@ export function SplashPage() {
       isLoggedIn: () => AuthService.isLoggedIn(),
       hasPin: () => AuthService.hasPin(),
       getSession: () => AuthService.getSession(),
-      readProfileFlags: (username) => readProfileFlags(BackendClient.instance, username),
+      readProfileFlags,
       isShown: () => shown,
     };
     const timer = window.setTimeout(() => {

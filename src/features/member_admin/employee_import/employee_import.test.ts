@@ -177,7 +177,7 @@ describe('preview and import on the local backend', () => {
     const rows = parseCsv(
       'nama,nik,department,hp,ttl,alamat\nBudi,LRS0001,,,,\nSari,LRS0002,,,,\nDewi,LRS0003,,6281234567803,,\nEka,LRS0004,,,,\n',
     );
-    const answer = await previewEmployees(client, rows);
+    const answer = await previewEmployees(rows, client);
     expect(answer.kind === 'ok' && fates(answer.rows)).toEqual([
       [2, 'existing', 'Sudah menjadi anggota (NIK terdaftar)'],
       [3, 'invalid', 'Username lrs0002 sudah dipakai'],
@@ -187,7 +187,7 @@ describe('preview and import on the local backend', () => {
   });
 
   it('imports the new rows in one call; the member signs in with the initial password', async () => {
-    const answer = await previewEmployees(client, await rowsOf('good.csv'));
+    const answer = await previewEmployees(await rowsOf('good.csv'), client);
     if (answer.kind !== 'ok') throw new Error(answer.error);
     const { payload, credentials } = await prepareImport(answer.rows);
     expect(await importMembers(payload, client)).toEqual({ kind: 'imported', count: 2 });
@@ -198,7 +198,7 @@ describe('preview and import on the local backend', () => {
       is_profile_completed: false,
     });
     // The same file again: everyone is already a member.
-    const again = await previewEmployees(client, await rowsOf('good.csv'));
+    const again = await previewEmployees(await rowsOf('good.csv'), client);
     expect(again.kind === 'ok' && again.rows.map((r) => r.fate)).toEqual(['existing', 'existing']);
   });
 
@@ -209,7 +209,7 @@ describe('preview and import on the local backend', () => {
         `Karyawan ${i},LRS${String(i).padStart(5, '0')},Produksi,0812${String(i).padStart(8, '0')},"Bandung, 1 Jan 1990",Jl. Pabrik ${i}`,
       );
     }
-    const answer = await previewEmployees(client, parseCsv(lines.join('\n')));
+    const answer = await previewEmployees(parseCsv(lines.join('\n')), client);
     if (answer.kind !== 'ok') throw new Error(answer.error);
     expect(answer.rows.filter((r) => r.fate === 'new')).toHaveLength(2000);
     const { payload } = await prepareImport(answer.rows);

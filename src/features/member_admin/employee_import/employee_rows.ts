@@ -1,6 +1,6 @@
 // From the file's rows to the preview: which column is which, each employee's fate (new, already a
 // member by NIK, or invalid and why), before anything is written.
-import type { BackendClient } from '../../../core/backend/backend_client';
+import { BackendClient } from '../../../core/backend/backend_client';
 import { TABLES } from '../../../core/backend/tables';
 import type { RawRow } from './read_employee_file';
 
@@ -188,8 +188,8 @@ export async function lookupExisting(
 
 /** Reads the header, looks the file's members up, and answers the preview. */
 export async function previewEmployees(
-  client: BackendClient,
   rows: readonly RawRow[],
+  client = BackendClient.instance,
 ): Promise<{ kind: 'ok'; rows: PreviewRow[] } | { kind: 'failed'; error: string }> {
   const header = rows[0];
   if (!header) return { kind: 'failed', error: 'Berkas kosong.' };

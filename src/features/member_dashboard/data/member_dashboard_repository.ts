@@ -2,7 +2,7 @@
 // load; every other read falls back to its own default. One database function answers every
 // part in one round trip; a backend without it gets the separate reads in two rounds: those that
 // need nothing but the username together with the lookup, those that need the member's id after.
-import type { BackendClient } from '../../../core/backend/backend_client';
+import { BackendClient } from '../../../core/backend/backend_client';
 import { CooperativeTermsService } from '../../../core/services/cooperative_terms_service';
 import {
   ANGGOTA,
@@ -77,7 +77,7 @@ const NO_SIMPANAN: SimpananTotals = Object.freeze({
 
 export class MemberDashboardRepository {
   constructor(
-    private readonly client: BackendClient,
+    private readonly client: BackendClient = BackendClient.instance,
     private readonly clock: () => Date = () => new Date(),
   ) {}
 

@@ -30,7 +30,7 @@ describe('loadFormPdf', () => {
   it('reads a stored form through a signed address; the stored address alone is refused', async () => {
     const url = await store('forms/budi_1734567890123.pdf', 'application/pdf', 'isi formulir');
     expect((await fetch(url)).ok).toBe(false);
-    const outcome = await loadFormPdf(admin, url);
+    const outcome = await loadFormPdf(url, admin);
     expect(outcome.kind).toBe('ok');
     if (outcome.kind !== 'ok') return;
     expect(outcome.fileName).toBe('budi_1734567890123.pdf');
@@ -49,19 +49,19 @@ describe('loadFormPdf', () => {
       'berkas bukan dokumen PDF',
     ],
   ])('refuses %s', async (_name, address, error) => {
-    expect(await loadFormPdf(admin, await address())).toEqual({ kind: 'failed', error });
+    expect(await loadFormPdf(await address(), admin)).toEqual({ kind: 'failed', error });
   });
 
   it('fails for a missing file, and for a member reading another registrant’s form', async () => {
     const missing = await loadFormPdf(
-      admin,
       `${backend.url}/storage/v1/object/public/dokumen/forms/nope_1.pdf`,
+      admin,
     );
     expect(missing.kind).toBe('failed');
     const url = await store('forms/rahasia_1.pdf', 'application/pdf', 'x');
     await addMember(backend, { username: 'ani' });
     const member = await clientFor(backend, 'ani');
-    expect((await loadFormPdf(member, url)).kind).toBe('failed');
+    expect((await loadFormPdf(url, member)).kind).toBe('failed');
   });
 });
 

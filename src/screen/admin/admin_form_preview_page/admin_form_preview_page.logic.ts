@@ -1,6 +1,5 @@
 // The form preview's texts: its title, and what a form that cannot be shown says.
-import type { BackendClient } from '../../../core/backend/backend_client';
-import { readRegistrationForm } from '../../../features/membership/registration_form_file';
+import { readRegistrationForm, type FormStore } from '../../../features/membership/registration_form_file';
 
 export type FormPdfOutcome =
   { kind: 'ok'; bytes: Uint8Array; fileName: string } | { kind: 'failed'; error: string };
@@ -10,12 +9,8 @@ export function formTitle(nama: unknown): string {
   return `Form: ${text === '' ? '-' : text}`;
 }
 
-export async function loadFormPdf(
-  client: BackendClient,
-  storedUrl: string,
-  fetchBytes: typeof fetch = fetch,
-): Promise<FormPdfOutcome> {
-  const file = await readRegistrationForm(client, storedUrl, fetchBytes);
+export async function loadFormPdf(storedUrl: string, client?: FormStore): Promise<FormPdfOutcome> {
+  const file = await readRegistrationForm(storedUrl, client);
   switch (file.kind) {
     case 'ok':
     case 'failed':

@@ -3,7 +3,6 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { printOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { BackendClient } from '../../../core/backend/backend_client';
 import { canPrintDocument, shareDocument } from '../../../core/platform/share';
 import { debugLog, errorText } from '../../../core/platform/log';
 import { failureMessage } from '../../../core/ui/failure_message';
@@ -37,7 +36,7 @@ function AdminFormPreviewScreen() {
   const pdfUrl = typeof args.pdfUrl === 'string' ? args.pdfUrl : '';
 
   useEffect(() => {
-    void loadFormPdf(BackendClient.instance, pdfUrl).then((loaded) => {
+    void loadFormPdf(pdfUrl).then((loaded) => {
       if (isShown()) setOutcome(loaded);
     });
   }, [pdfUrl, isShown]);

@@ -4,7 +4,6 @@
 import { IonButton, IonIcon, IonPage, IonSearchbar, IonSpinner, useIonActionSheet } from '@ionic/react';
 import { cloudDownloadOutline, peopleOutline, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
-import { BackendClient } from '../../../core/backend/backend_client';
 import type { Row } from '../../../core/backend/tables';
 import { shareFile } from '../../../core/platform/file_share';
 import { AuthService } from '../../../core/services/auth_service';
@@ -39,14 +38,12 @@ import { MemberEditSheet } from './member_edit_sheet';
 import { useMemberList } from './use_member_list';
 import './admin_members_page.css';
 
-const client = () => BackendClient.instance;
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
 export function AdminMembersPage() {
-  const list = useMemberList(client);
+  const list = useMemberList();
   const { loadInitial } = list;
   const showMessage = useMessageBar();
   const confirm = useConfirmDialog();
@@ -100,7 +97,7 @@ export function AdminMembersPage() {
 
   const viewDetails = (row: Row) =>
     processing.run(async () => {
-      const loaded = await loadMemberDetail(client(), text(row.id));
+      const loaded = await loadMemberDetail(text(row.id));
       if (isShown()) setDetail({ row, detail: loaded });
     });
 
@@ -154,7 +151,7 @@ export function AdminMembersPage() {
     }
     setExporting(true);
     try {
-      const file = await buildMemberDatabaseWorkbook(await loadAllMembers(client()));
+      const file = await buildMemberDatabaseWorkbook(await loadAllMembers());
       await shareFile(file);
       if (isShown()) showMessage(TEXTS.exported);
     } catch (error) {

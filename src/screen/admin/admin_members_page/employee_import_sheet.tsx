@@ -3,7 +3,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { close, cloudUploadOutline, documentOutline, downloadOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { BackendClient } from '../../../core/backend/backend_client';
 import { shareFile } from '../../../core/platform/file_share';
 import { BottomSheet } from '../../../core/ui/bottom_sheet';
 import { useConfirmDialog } from '../../../core/ui/confirm_dialog';
@@ -80,7 +79,7 @@ export function EmployeeImportSheet({
         showMessage(read.error, true);
         return;
       }
-      const preview = await previewEmployees(BackendClient.instance, read.rows);
+      const preview = await previewEmployees(read.rows);
       if (preview.kind === 'failed') showMessage(preview.error, true);
       else setRows(preview.rows);
     } catch (error) {

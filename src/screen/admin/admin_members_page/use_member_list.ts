@@ -2,7 +2,6 @@
 // term, the 500 ms pause after typing, and the guards that drop an answer once a newer first-page
 // load has begun.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { BackendClient } from '../../../core/backend/backend_client';
 import type { Row } from '../../../core/backend/tables';
 import { useMessageBar } from '../../../core/ui/message_bar';
 import { useStillShown } from '../../../core/ui/still_shown';
@@ -22,7 +21,7 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export function useMemberList(client: () => BackendClient) {
+export function useMemberList() {
   const showMessage = useMessageBar();
   const isShown = useStillShown();
   const [members, setMembers] = useState<Row[]>([]);
@@ -43,12 +42,12 @@ export function useMemberList(client: () => BackendClient) {
     const ticket = countSequence.current.begin();
     let loaded: StatusCounts | null = null;
     try {
-      loaded = await loadStatusCounts(client(), query.current.term);
+      loaded = await loadStatusCounts(query.current.term);
     } catch {
       loaded = null;
     }
     if (isShown() && countSequence.current.isLatest(ticket)) setCounts(loaded);
-  }, [client, isShown]);
+  }, [isShown]);
 
   const loadInitial = useCallback(async () => {
     void loadCounts();
@@ -58,7 +57,7 @@ export function useMemberList(client: () => BackendClient) {
     setHasMore(true);
     pageIndex.current = 0;
     try {
-      const page = await loadMembersPage(client(), query.current, 0);
+      const page = await loadMembersPage(query.current, 0);
       if (!isShown() || !sequence.current.isLatest(ticket)) return;
       setMembers(page.rows);
       setHasMore(page.hasMore);
@@ -69,7 +68,7 @@ export function useMemberList(client: () => BackendClient) {
     } finally {
       if (isShown() && sequence.current.isLatest(ticket)) setLoading(false);
     }
-  }, [client, isShown, loadCounts, showMessage]);
+  }, [isShown, loadCounts, showMessage]);
 
   const loadMore = useCallback(async () => {
     if (moreRunning.current || loading || !hasMore) return;
@@ -77,7 +76,7 @@ export function useMemberList(client: () => BackendClient) {
     const ticket = sequence.current.peek();
     const next = pageIndex.current + 1;
     try {
-      const page = await loadMembersPage(client(), query.current, next);
+      const page = await loadMembersPage(query.current, next);
       if (!isShown() || !sequence.current.isLatest(ticket)) return;
       pageIndex.current = next;
       setMembers((current) => appendUnique(current, page.rows));
@@ -89,7 +88,7 @@ export function useMemberList(client: () => BackendClient) {
     } finally {
       moreRunning.current = false;
     }
-  }, [client, hasMore, isShown, loading, showMessage]);
+  }, [hasMore, isShown, loading, showMessage]);
 
   const onSearchChanged = useCallback(
     (text: string) => {

@@ -2,7 +2,6 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSearchbar, IonSpinner } from '@ionic/react';
 import { documentTextOutline, gridOutline, timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { BackendClient } from '../../../core/backend/backend_client';
 import { debugLog, errorText } from '../../../core/platform/log';
 import { preferencesStore } from '../../../core/platform/preferences_store';
 import { AppBar } from '../../../core/ui/app_bar';
@@ -44,7 +43,6 @@ export function AdminPayrollPage() {
 }
 
 function PayrollDesk() {
-  const client = BackendClient.instance;
   const isShown = useStillShown();
   const showMessage = useMessageBar();
   const [tab, setTab] = useState<PayrollTab>('dana_taktis');
@@ -72,10 +70,10 @@ function PayrollDesk() {
       setError(null);
       try {
         if (forTab === 'dana_taktis') {
-          const items = await loadPayrollItems(client);
+          const items = await loadPayrollItems();
           if (current()) setPayrollItems(items);
         } else {
-          const items = await loadSavingsItems(client, forPeriod);
+          const items = await loadSavingsItems(forPeriod);
           if (current()) setSavingsItems(items);
         }
       } catch (failure) {
@@ -90,7 +88,7 @@ function PayrollDesk() {
         if (current()) setLoading(false);
       }
     },
-    [client, isShown],
+    [isShown],
   );
 
   // The first load of this opening, started once the screen has rendered.
@@ -111,7 +109,6 @@ function PayrollDesk() {
   const reload = useCallback(() => load(tab, period), [load, tab, period]);
 
   const actions = usePayrollActions({
-    client,
     tab,
     period,
     search,
@@ -122,8 +119,8 @@ function PayrollDesk() {
     reload,
     setLoading,
   });
-  const exceptions = useExceptions(client, isShown, showMessage);
-  const monthClose = useMonthClose({ client, isShown, showMessage, reload });
+  const exceptions = useExceptions(isShown, showMessage);
+  const monthClose = useMonthClose({ isShown, showMessage, reload });
   const openMonthClose = () => {
     const chosen = actions.chosenMonth();
     if (chosen) void monthClose.open(chosen);

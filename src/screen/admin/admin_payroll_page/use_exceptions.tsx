@@ -2,7 +2,6 @@
 // message), delete after the question. A failed read is shown as failed, with a retry: never as
 // an empty list.
 import { useCallback, useState } from 'react';
-import type { BackendClient } from '../../../core/backend/backend_client';
 import { jakartaFields } from '../../../core/format/jakarta_time';
 import { debugLog, errorText } from '../../../core/platform/log';
 import { failureMessage } from '../../../core/ui/failure_message';
@@ -19,7 +18,7 @@ import type { ExceptionChoice } from './add_exception_dialog';
 
 type Message = (text: string, isError?: boolean) => void;
 
-export function useExceptions(client: BackendClient, isShown: () => boolean, showMessage: Message) {
+export function useExceptions(isShown: () => boolean, showMessage: Message) {
   const confirm = useConfirmDialog();
   const [entries, setEntries] = useState<ExceptionEntry[]>([]);
   // What the last read's failure says; null after a success.
@@ -32,7 +31,7 @@ export function useExceptions(client: BackendClient, isShown: () => boolean, sho
   const reload = useCallback(async () => {
     setLoadingEntries(true);
     try {
-      const rows = await loadExceptions(client);
+      const rows = await loadExceptions();
       if (!isShown()) return;
       setEntries(rows);
       setLoadError(null);
@@ -42,7 +41,7 @@ export function useExceptions(client: BackendClient, isShown: () => boolean, sho
     } finally {
       if (isShown()) setLoadingEntries(false);
     }
-  }, [client, isShown]);
+  }, [isShown]);
 
   const openSheet = useCallback(async () => {
     await reload();
@@ -52,7 +51,7 @@ export function useExceptions(client: BackendClient, isShown: () => boolean, sho
   const startAdd = useCallback(async () => {
     let loaded: ExceptionMember[];
     try {
-      loaded = await loadApprovedMembersForException(client);
+      loaded = await loadApprovedMembersForException();
     } catch (error) {
       debugLog(`Error loading approved members for exception: ${errorText(error)}`);
       if (isShown()) showMessage(failureMessage('Gagal memuat daftar anggota: ', error), true);
@@ -64,13 +63,13 @@ export function useExceptions(client: BackendClient, isShown: () => boolean, sho
       return;
     }
     setMembers(loaded);
-  }, [client, isShown, showMessage]);
+  }, [isShown, showMessage]);
 
   const save = useCallback(
     async (choice: ExceptionChoice) => {
       if (saving) return;
       setSaving(true);
-      const outcome = await addException(client, choice);
+      const outcome = await addException(choice);
       if (!isShown()) return;
       setSaving(false);
       if (outcome.kind === 'duplicate') {
@@ -87,7 +86,7 @@ export function useExceptions(client: BackendClient, isShown: () => boolean, sho
         await reload();
       }
     },
-    [client, isShown, reload, saving, showMessage],
+    [isShown, reload, saving, showMessage],
   );
 
   const remove = useCallback(
@@ -100,14 +99,14 @@ export function useExceptions(client: BackendClient, isShown: () => boolean, sho
       });
       if (!yes) return;
       try {
-        await deleteException(client, entry.id);
+        await deleteException(entry.id);
         await reload();
         if (isShown()) showMessage('Pengecualian berhasil dihapus');
       } catch (error) {
         if (isShown()) showMessage(`Gagal menghapus pengecualian: ${errorText(error)}`, true);
       }
     },
-    [client, confirm, isShown, reload, showMessage],
+    [confirm, isShown, reload, showMessage],
   );
 
   const today = jakartaFields(new Date());

@@ -1,7 +1,6 @@
 // The month's review and close: loading it, marking rows payroll could not deduct, and the one
 // settlement. Every answer the database gives becomes a message; nothing is half written.
 import { useCallback, useState } from 'react';
-import type { BackendClient } from '../../../core/backend/backend_client';
 import { formatThousands } from '../../../core/format/format';
 import { useConfirmDialog } from '../../../core/ui/confirm_dialog';
 import {
@@ -15,14 +14,13 @@ import {
 export const CHANGED_MESSAGE = 'Data sudah diproses oleh admin lain. Memuat ulang…';
 
 interface Options {
-  client: BackendClient;
   isShown: () => boolean;
   showMessage: (text: string, isError?: boolean) => void;
   /** Reloads the desk's list after the month was closed. */
   reload: () => Promise<void>;
 }
 
-export function useMonthClose({ client, isShown, showMessage, reload }: Options) {
+export function useMonthClose({ isShown, showMessage, reload }: Options) {
   const confirm = useConfirmDialog();
   const [month, setMonth] = useState<{ bulan: number; tahun: number; label: string } | null>(null);
   const [review, setReview] = useState<MonthReview | null>(null);
@@ -30,7 +28,7 @@ export function useMonthClose({ client, isShown, showMessage, reload }: Options)
 
   const fetchReview = useCallback(
     async (bulan: number, tahun: number) => {
-      const answer = await loadMonthReview(client, bulan, tahun);
+      const answer = await loadMonthReview(bulan, tahun);
       if (!isShown()) return false;
       if (answer.kind === 'failed') {
         showMessage(`Gagal memuat data: ${answer.error}`, true);
@@ -39,7 +37,7 @@ export function useMonthClose({ client, isShown, showMessage, reload }: Options)
       setReview(answer);
       return true;
     },
-    [client, isShown, showMessage],
+    [isShown, showMessage],
   );
 
   const open = useCallback(
@@ -60,7 +58,7 @@ export function useMonthClose({ client, isShown, showMessage, reload }: Options)
     async (item: MonthItem, notDeducted: boolean) => {
       if (!month || busy || item.notDeducted === notDeducted) return;
       setBusy(true);
-      const outcome = await setNotDeducted(client, month, [item.id], notDeducted);
+      const outcome = await setNotDeducted(month, [item.id], notDeducted);
       if (!isShown()) return;
       if (outcome.kind === 'failed') showMessage(`Gagal memperbarui status: ${outcome.error}`, true);
       else if (outcome.kind === 'own_application')
@@ -69,7 +67,7 @@ export function useMonthClose({ client, isShown, showMessage, reload }: Options)
       await fetchReview(month.bulan, month.tahun);
       if (isShown()) setBusy(false);
     },
-    [busy, client, fetchReview, isShown, month, showMessage],
+    [busy, fetchReview, isShown, month, showMessage],
   );
 
   const confirmClose = useCallback(async () => {
@@ -84,7 +82,7 @@ export function useMonthClose({ client, isShown, showMessage, reload }: Options)
     });
     if (!yes || !isShown()) return;
     setBusy(true);
-    const outcome = await closeMonth(client, review);
+    const outcome = await closeMonth(review);
     if (!isShown()) return;
     setBusy(false);
     if (outcome.kind === 'failed') {
@@ -104,7 +102,7 @@ export function useMonthClose({ client, isShown, showMessage, reload }: Options)
     }
     await fetchReview(month.bulan, month.tahun);
     await reload();
-  }, [busy, client, confirm, fetchReview, isShown, month, reload, review, showMessage]);
+  }, [busy, confirm, fetchReview, isShown, month, reload, review, showMessage]);
 
   return { month, review, busy, open, close, mark, confirmClose };
 }

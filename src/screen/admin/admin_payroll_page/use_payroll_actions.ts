@@ -3,7 +3,6 @@
 // while one runs does nothing.
 import { useIonAlert } from '@ionic/react';
 import { useCallback } from 'react';
-import type { BackendClient } from '../../../core/backend/backend_client';
 import { formatRupiah, formatThousands } from '../../../core/format/format';
 import { errorText } from '../../../core/platform/log';
 import { CooperativeTermsService } from '../../../core/services/cooperative_terms_service';
@@ -32,7 +31,6 @@ import { currentPeriod, parsePeriod } from '../../../features/payroll/period';
 import { savingsName } from './savings_list';
 
 interface Options {
-  client: BackendClient;
   tab: PayrollTab;
   period: string;
   search: string;
@@ -48,7 +46,7 @@ export function usePayrollActions(o: Options) {
   const { busy, run } = useSingleFlight();
   const confirm = useConfirmDialog();
   const [presentAlert] = useIonAlert();
-  const { client, tab, period, search, deduction, filtered, isShown, showMessage, reload, setLoading } = o;
+  const { tab, period, search, deduction, filtered, isShown, showMessage, reload, setLoading } = o;
 
   const askMarkExported = useCallback(
     (fileName: string) =>
@@ -72,7 +70,6 @@ export function usePayrollActions(o: Options) {
     async (rows: readonly PayrollItem[], target: 'exported' | 'paid') => {
       setLoading(true);
       const outcome = await setPayrollStatus(
-        client,
         rows.map((row) => row.id),
         target,
       );
@@ -84,7 +81,7 @@ export function usePayrollActions(o: Options) {
         showMessage('Pinjaman milik Anda sendiri diputuskan oleh admin lain', true);
       else showMessage(`Status berhasil diperbarui menjadi ${target} (${outcome.moved} data)`);
     },
-    [client, isShown, reload, setLoading, showMessage],
+    [isShown, reload, setLoading, showMessage],
   );
 
   const exportAs = useCallback(
@@ -96,7 +93,6 @@ export function usePayrollActions(o: Options) {
           input,
           { period, search, deduction },
           {
-            client,
             share: shareFile,
             history: preferencesStore,
             now: () => Date.now(),
@@ -111,23 +107,19 @@ export function usePayrollActions(o: Options) {
           if (await askMarkExported(outcome.fileName)) await moveRows(filtered as PayrollItem[], 'exported');
         } else {
           // The months of these rows are now with payroll: their generation can no longer be withdrawn.
-          const recorded = await recordSavingsExport(
-            client,
-            filtered.map((row) => row.id),
-          );
+          const recorded = await recordSavingsExport(filtered.map((row) => row.id));
           if (!isShown()) return;
           if (recorded.kind === 'failed') showMessage(`Gagal mencatat ekspor: ${recorded.error}`, true);
           else showMessage(kind === 'pdf' ? 'Ekspor PDF berhasil disimpan' : 'Ekspor berhasil disimpan');
         }
       }),
-    [askMarkExported, client, deduction, filtered, isShown, moveRows, period, run, search, showMessage, tab],
+    [askMarkExported, deduction, filtered, isShown, moveRows, period, run, search, showMessage, tab],
   );
 
   const shareAgain = useCallback(
     (entry: ExportHistoryEntry) =>
       run(async () => {
         const outcome = await shareExportAgain(entry, {
-          client,
           share: shareFile,
           now: () => Date.now(),
         });
@@ -145,7 +137,7 @@ export function usePayrollActions(o: Options) {
           );
         }
       }),
-    [client, isShown, run, showMessage],
+    [isShown, run, showMessage],
   );
 
   const sync = useCallback(
@@ -177,7 +169,7 @@ export function usePayrollActions(o: Options) {
         });
         if (!yes || !isShown()) return;
         setLoading(true);
-        const outcome = await settlePokokCall(client, item.id);
+        const outcome = await settlePokokCall(item.id);
         if (!isShown()) return;
         if (outcome.kind === 'failed') {
           setLoading(false);
@@ -193,7 +185,7 @@ export function usePayrollActions(o: Options) {
         );
         await reload();
       }),
-    [client, confirm, isShown, reload, run, setLoading, showMessage],
+    [confirm, isShown, reload, run, setLoading, showMessage],
   );
 
   /** The selected month, or this month when every period is shown. */
@@ -224,7 +216,7 @@ export function usePayrollActions(o: Options) {
           confirmText: 'Ya, Generate',
         });
         if (!yes || !isShown()) return;
-        const outcome = await generateWajib(client, chosen.bulan, chosen.tahun);
+        const outcome = await generateWajib(chosen.bulan, chosen.tahun);
         if (!isShown()) return;
         if (outcome.kind === 'failed') {
           showMessage(`Gagal generate simpanan wajib: ${outcome.error}`, true);
@@ -244,7 +236,7 @@ export function usePayrollActions(o: Options) {
         showMessage(`${outcome.created} simpanan wajib dibuat, ${outcome.excepted} dikecualikan (cuti)`);
         await reload();
       }),
-    [chosenMonth, client, confirm, isShown, reload, run, showMessage],
+    [chosenMonth, confirm, isShown, reload, run, showMessage],
   );
 
   const undoGenerate = useCallback(
@@ -259,7 +251,7 @@ export function usePayrollActions(o: Options) {
           tone: 'negative',
         });
         if (!yes || !isShown()) return;
-        const outcome = await undoGenerateWajib(client, chosen.bulan, chosen.tahun);
+        const outcome = await undoGenerateWajib(chosen.bulan, chosen.tahun);
         if (!isShown()) return;
         const messages: Record<Exclude<typeof outcome.kind, 'undone' | 'failed'>, string> = {
           nothing: `Belum ada simpanan wajib periode ${chosen.label} yang di-generate`,
@@ -273,7 +265,7 @@ export function usePayrollActions(o: Options) {
         else showMessage(messages[outcome.kind], outcome.kind !== 'nothing');
         await reload();
       }),
-    [chosenMonth, client, confirm, isShown, reload, run, showMessage],
+    [chosenMonth, confirm, isShown, reload, run, showMessage],
   );
 
   return {

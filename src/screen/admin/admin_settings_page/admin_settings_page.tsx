@@ -1,7 +1,6 @@
 import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import larastaLogo from '../../../assets/images/larasta.png';
-import { BackendClient } from '../../../core/backend/backend_client';
 import { formatJakarta } from '../../../core/format/jakarta_time';
 import { CooperativeTermsService } from '../../../core/services/cooperative_terms_service';
 import { AppBar } from '../../../core/ui/app_bar';
@@ -82,7 +81,7 @@ export function AdminSettingsPage() {
   const fileInput = useRef<HTMLInputElement>(null);
 
   const reload = useCallback(async () => {
-    const loaded = await loadSettings(BackendClient.instance);
+    const loaded = await loadSettings();
     if (!isShown()) return;
     if ('kind' in loaded) {
       showMessage(`${SETTINGS_TEXTS.loadFailed}${loaded.error}`, true);
@@ -102,7 +101,7 @@ export function AdminSettingsPage() {
 
   const save = (field: SettingField, expected: string, value: string) =>
     saving.run(async () => {
-      const outcome = await changeSetting(BackendClient.instance, field.key, expected, value);
+      const outcome = await changeSetting(field.key, expected, value);
       if (!isShown()) return;
       const message = changeMessage(field, outcome);
       showMessage(message.text, message.isError);
@@ -156,7 +155,7 @@ export function AdminSettingsPage() {
       if (!newLogo) return;
       const { bytes } = newLogo;
       closeLogo();
-      const uploaded = await uploadLogo(BackendClient.instance, bytes, new Date());
+      const uploaded = await uploadLogo(bytes, new Date());
       if (!isShown()) return;
       if (uploaded.kind !== 'uploaded') {
         showMessage(
@@ -165,12 +164,7 @@ export function AdminSettingsPage() {
         );
         return;
       }
-      const outcome = await changeSetting(
-        BackendClient.instance,
-        LOGO_FIELD.key,
-        logoPath ?? '',
-        uploaded.path,
-      );
+      const outcome = await changeSetting(LOGO_FIELD.key, logoPath ?? '', uploaded.path);
       if (!isShown()) return;
       const message = changeMessage(LOGO_FIELD, outcome);
       showMessage(message.text, message.isError);
