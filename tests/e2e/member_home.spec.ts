@@ -136,6 +136,10 @@ test('after 10 idle minutes a menu entry asks for the PIN first; before that it 
   await page.clock.install();
   await signInToHome(page, username);
   const beranda = tab(page, 'Beranda');
+  // Moving the clock on also runs out the time limit of a load still under way, and a first load
+  // that fails leaves the home without figures: each move waits for the member's own figures.
+  const loaded = () => expect(beranda.locator('.home-tab__name')).toHaveText('Sari Wulandari');
+  await loaded();
   await expect(beranda.getByText('Belum ada transaksi')).toBeVisible();
 
   await beranda.getByRole('button', { name: 'Dana Talang' }).click();
@@ -160,6 +164,7 @@ test('after 10 idle minutes a menu entry asks for the PIN first; before that it 
   await dialog.getByRole('button', { name: 'Tutup' }).click();
   await expect(dialog).toHaveCount(0);
 
+  await loaded();
   await page.clock.fastForward('10:01');
   // The balance card's figures open their sheet without the gate, even now.
   await beranda.getByRole('button', { name: /^Pokok/ }).click();
@@ -187,6 +192,7 @@ test('after 10 idle minutes a menu entry asks for the PIN first; before that it 
   await expect(page).toHaveURL(/\/home$/);
 
   // Idle again: the gate opens a second time, with a fresh PIN screen, and lets the member through.
+  await loaded();
   await page.clock.fastForward('10:01');
   await beranda.getByRole('button', { name: 'Tabungan Sukarela' }).click();
   await expect(page).toHaveURL(/\/pin-gate$/);
