@@ -197,7 +197,12 @@ test('after 10 idle minutes a menu entry asks for the PIN first; before that it 
   await beranda.getByRole('button', { name: 'Tabungan Sukarela' }).click();
   await expect(page).toHaveURL(/\/pin-gate$/);
   await expect(page.locator('.pin-page .pin-page__dot--filled')).toHaveCount(0);
-  await typePin(page, PIN);
+  // This time on a hardware keyboard: its digits and Backspace work the pad.
+  await page.keyboard.type('9');
+  await expect(page.locator('.pin-page .pin-page__dot--filled')).toHaveCount(1);
+  await page.keyboard.press('Backspace');
+  await expect(page.locator('.pin-page .pin-page__dot--filled')).toHaveCount(0);
+  await page.keyboard.type(PIN);
   await expect(page).toHaveURL(/\/home$/);
   await expect(sheet.getByRole('heading', { name: 'Simpanan Sukarela' })).toBeVisible();
 });

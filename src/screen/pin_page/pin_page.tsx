@@ -163,6 +163,29 @@ function PinScreen() {
     update(eraseDigit(current.current));
   };
 
+  // A hardware keyboard's digits and Backspace work the pad as taps do, while this screen is on
+  // top and no dialog or field has the keys.
+  const keys = useRef({ onKeyTap, onBackspace });
+  useEffect(() => {
+    keys.current = { onKeyTap, onBackspace };
+  });
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (!isShown() || event.ctrlKey || event.metaKey || event.altKey) return;
+      const target = event.target instanceof Element ? event.target : null;
+      if (target?.closest('ion-alert, ion-modal, input, textarea, [contenteditable="true"]')) return;
+      if (/^[0-9]$/.test(event.key)) {
+        event.preventDefault();
+        keys.current.onKeyTap(event.key);
+      } else if (event.key === 'Backspace') {
+        event.preventDefault();
+        keys.current.onBackspace();
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [isShown]);
+
   const forgotPin = async () => {
     const relogin = await confirm({
       title: 'Lupa PIN?',
