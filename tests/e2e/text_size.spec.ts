@@ -90,14 +90,18 @@ function faults(page: Page, looks: Look[], hints: string[] = []): Promise<string
   );
 }
 
-/** The screen on top at 200 % text, once it has reflowed. */
-async function scaleText(page: Page): Promise<void> {
-  const bodyFont = () => page.evaluate(() => parseFloat(getComputedStyle(document.body).fontSize));
-  const normal = await bodyFont();
-  await page.addStyleTag({ content: FONT_SCALE_200 });
-  await expect.poll(bodyFont).toBe(normal * 2);
-  await settled(page);
-}
+// As on the phone, the text is large from the first paint: Chromium does not look at its size
+// queries again when the scale changes under a shown page.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript((css) => {
+    // Runs before the document has its first element.
+    document.addEventListener('DOMContentLoaded', () => {
+      const style = document.createElement('style');
+      style.textContent = css;
+      document.head.append(style);
+    });
+  }, FONT_SCALE_200);
+});
 
 function homeNav(page: Page) {
   return visibleScreen(page).getByRole('navigation', { name: 'Navigasi utama' });
@@ -105,12 +109,11 @@ function homeNav(page: Page) {
 
 const TAB_LABELS: Look = { selector: '.home-nav__item span', card: '.home-nav__item', lines: 1 };
 
-let member = '';
-
-test.beforeAll(async () => {
-  member = uniqueName('besar');
+/** A member whose savings run into eight digits, signed in on the home screen. */
+async function homeOfWealthyMember(page: Page): Promise<void> {
+  const username = uniqueName('besar');
   await createDashboardMember({
-    username: member,
+    username,
     password: PASSWORD,
     simpanan: [
       { jenis: 'pokok', nominal: 100000, status: 'paid', keterangan: 'Simpanan pokok anggota baru' },
@@ -130,26 +133,9 @@ test.beforeAll(async () => {
       },
     ],
   });
-  await createMember({
-    username: uniqueName('gilang'),
-    password: PASSWORD,
-    nama: REGISTRANT,
-    status: 'pending',
-    nik: '3201234567890123',
-    department: 'Finance & Accounting',
-  });
-  for (let i = 0; i < 6; i += 1) {
-    const borrower = await createMember({
-      username: uniqueName('potong'),
-      password: PASSWORD,
-      nama: `Peminjam Besar ${i}`,
-    });
-    const { error } = await serviceClient()
-      .from('pengajuan_dana_taktis')
-      .insert({ username: borrower.username, nominal: 500000, status: 'dicairkan' });
-    if (error) throw new Error(error.message);
-  }
-});
+  await signInToHome(page, username, PASSWORD, PIN);
+  await expect(visibleScreen(page).locator('.home-balance__total')).toHaveText('Rp 13.800.000');
+}
 
 const screens: Array<{ name: string; open(page: Page): Promise<void>; looks: Look[]; hints?: string[] }> = [
   {
@@ -163,6 +149,17 @@ const screens: Array<{ name: string; open(page: Page): Promise<void>; looks: Loo
   {
     name: 'payroll: the totals whole on one line, the search hint whole',
     open: async (page) => {
+      for (let i = 0; i < 6; i += 1) {
+        const borrower = await createMember({
+          username: uniqueName('potong'),
+          password: PASSWORD,
+          nama: `Peminjam Besar ${i}`,
+        });
+        const { error } = await serviceClient()
+          .from('pengajuan_dana_taktis')
+          .insert({ username: borrower.username, nominal: 500000, status: 'dicairkan' });
+        if (error) throw new Error(error.message);
+      }
       await signInAsAdmin(page);
       await openAdminScreen(page, 'Payroll Potong Gaji', '/admin-payroll');
       await expect(visibleScreen(page).getByTestId('payroll-totals')).toContainText('6 Data Anggota');
@@ -176,6 +173,14 @@ const screens: Array<{ name: string; open(page: Page): Promise<void>; looks: Loo
   {
     name: 'approval: a name wraps at its words, the decisions inside the card',
     open: async (page) => {
+      await createMember({
+        username: uniqueName('gilang'),
+        password: PASSWORD,
+        nama: REGISTRANT,
+        status: 'pending',
+        nik: '3201234567890123',
+        department: 'Finance & Accounting',
+      });
       await signInAsAdmin(page);
       await openAdminScreen(page, 'Verifikasi Anggota', '/admin-approval');
       await expect(visibleScreen(page).getByRole('article', { name: REGISTRANT })).toBeVisible();
@@ -196,10 +201,7 @@ const screens: Array<{ name: string; open(page: Page): Promise<void>; looks: Loo
   },
   {
     name: 'member home: the balance and its three parts whole and apart, the tabs named whole',
-    open: async (page) => {
-      await signInToHome(page, member, PASSWORD, PIN);
-      await expect(visibleScreen(page).locator('.home-balance__total')).toHaveText('Rp 13.800.000');
-    },
+    open: homeOfWealthyMember,
     looks: [
       { selector: '.home-balance__total', card: '.home-balance', lines: 1 },
       { selector: '.home-balance__sub-amount', card: '.home-balance', lines: 1, apart: true },
@@ -210,7 +212,7 @@ const screens: Array<{ name: string; open(page: Page): Promise<void>; looks: Loo
   {
     name: 'ledger: every date and amount whole inside its row',
     open: async (page) => {
-      await signInToHome(page, member, PASSWORD, PIN);
+      await homeOfWealthyMember(page);
       await homeNav(page).getByRole('button', { name: 'Transaksi' }).click();
       await expect(visibleScreen(page).locator('.ledger-row__date').first()).toBeVisible();
     },
@@ -227,7 +229,8 @@ for (const screen of screens) {
   test(screen.name, async ({ page }) => {
     test.setTimeout(120_000);
     await screen.open(page);
-    await scaleText(page);
+    expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe('32px');
+    await settled(page);
     expect(await faults(page, screen.looks, screen.hints)).toEqual([]);
     await page.screenshot({ path: `/tmp/text_size_${screen.name.split(':')[0].replace(/\W+/g, '_')}.png` });
   });
