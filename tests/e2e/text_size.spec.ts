@@ -109,8 +109,8 @@ function homeNav(page: Page) {
 
 const TAB_LABELS: Look = { selector: '.home-nav__item span', card: '.home-nav__item', lines: 1 };
 
-/** A member whose savings run into eight digits, signed in on the home screen. */
-async function homeOfWealthyMember(page: Page): Promise<void> {
+/** A member whose savings run into eight digits; answers the username. */
+async function wealthyMember(): Promise<string> {
   const username = uniqueName('besar');
   await createDashboardMember({
     username,
@@ -133,36 +133,52 @@ async function homeOfWealthyMember(page: Page): Promise<void> {
       },
     ],
   });
-  await signInToHome(page, username, PASSWORD, PIN);
+  return username;
+}
+
+/** Such a member signed in on the home screen. */
+async function homeOfWealthyMember(page: Page): Promise<void> {
+  await signInToHome(page, await wealthyMember(), PASSWORD, PIN);
   await expect(visibleScreen(page).locator('.home-balance__total')).toHaveText('Rp 13.800.000');
+}
+
+/** Members with a disbursed tactical-fund loan each. */
+async function borrowers(count: number): Promise<void> {
+  for (let i = 0; i < count; i += 1) {
+    const borrower = await createMember({
+      username: uniqueName('potong'),
+      password: PASSWORD,
+      nama: `Peminjam Besar ${i}`,
+    });
+    const { error } = await serviceClient()
+      .from('pengajuan_dana_taktis')
+      .insert({ username: borrower.username, nominal: 500000, status: 'dicairkan' });
+    if (error) throw new Error(error.message);
+  }
 }
 
 const screens: Array<{ name: string; open(page: Page): Promise<void>; looks: Look[]; hints?: string[] }> = [
   {
     name: 'admin dashboard: each figure whole on one line inside its card',
     open: async (page) => {
+      await wealthyMember();
+      await borrowers(1);
       await signInAsAdmin(page);
-      await expect(visibleScreen(page).locator('.admin-summary__value').nth(2)).toContainText('Rp');
+      // Savings of eight digits at least.
+      await expect(visibleScreen(page).locator('.admin-summary__value').nth(2)).toHaveText(/^Rp \d{2}\./);
     },
     looks: [{ selector: '.admin-summary__value', card: '.admin-summary', lines: 1 }],
   },
   {
     name: 'payroll: the totals whole on one line, the search hint whole',
     open: async (page) => {
-      for (let i = 0; i < 6; i += 1) {
-        const borrower = await createMember({
-          username: uniqueName('potong'),
-          password: PASSWORD,
-          nama: `Peminjam Besar ${i}`,
-        });
-        const { error } = await serviceClient()
-          .from('pengajuan_dana_taktis')
-          .insert({ username: borrower.username, nominal: 500000, status: 'dicairkan' });
-        if (error) throw new Error(error.message);
-      }
+      await borrowers(6);
       await signInAsAdmin(page);
       await openAdminScreen(page, 'Payroll Potong Gaji', '/admin-payroll');
-      await expect(visibleScreen(page).getByTestId('payroll-totals')).toContainText('6 Data Anggota');
+      // Totals of seven digits at least.
+      await expect(visibleScreen(page).locator('.payroll-totals__amount').first()).toHaveText(
+        /^Rp \d+\.\d{3}\.\d{3}$/,
+      );
     },
     looks: [
       { selector: '.payroll-totals__amount', card: '.payroll-totals', lines: 1, apart: true },
