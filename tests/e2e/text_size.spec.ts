@@ -1,6 +1,6 @@
 // The screens at Android's 200 % font scale on a 360 × 740 phone: amounts stay whole on one line
-// inside their cards, names and dates wrap at words, tab labels are never cut to "…", and the
-// payroll search hint is read whole.
+// inside their cards, names, titles and dates wrap at words, tab and chart labels are never cut,
+// and the payroll search hint is read whole.
 import { expect, test, type Page } from '@playwright/test';
 import { FONT_SCALE_200 } from '../../src/testing/text_size.testing';
 import { openAdminScreen } from './support/admin_steps';
@@ -46,6 +46,9 @@ function faults(page: Page, looks: Look[], hints: string[] = []): Promise<string
           const name = `${look.selector} "${text}"`;
           if (element.scrollWidth > element.clientWidth + 1) {
             found.push(`${name}: cut, ${element.scrollWidth} px in ${element.clientWidth}`);
+          }
+          if (element.scrollHeight > element.clientHeight + 1) {
+            found.push(`${name}: cut, ${element.scrollHeight} px high in ${element.clientHeight}`);
           }
           const card = element.closest(look.card)?.getBoundingClientRect();
           const boxes = textBoxes(element);
@@ -166,8 +169,16 @@ const screens: Array<{ name: string; open(page: Page): Promise<void>; looks: Loo
       await signInAsAdmin(page);
       // Savings of eight digits at least.
       await expect(visibleScreen(page).locator('.admin-summary__value').nth(2)).toHaveText(/^Rp \d{2}\./);
+      await expect(visibleScreen(page).locator('.glance__figure dd').first()).toBeVisible();
     },
-    looks: [{ selector: '.admin-summary__value', card: '.admin-summary', lines: 1 }],
+    looks: [
+      { selector: '.admin-summary__value', card: '.admin-summary', lines: 1 },
+      { selector: '.glance__tab', card: '.glance__tabs', lines: 1 },
+      { selector: '.column-chart__label', card: '.column-chart__column', lines: 1, apart: true },
+      { selector: '.glance__figure dd', card: '.glance__figure', lines: 1 },
+      { selector: '.admin-menu__title', card: '.admin-menu__card', lines: 2 },
+      { selector: '.admin-menu__subtitle', card: '.admin-menu__card', lines: 2 },
+    ],
   },
   {
     name: 'payroll: the totals whole on one line, the search hint whole',
@@ -183,6 +194,7 @@ const screens: Array<{ name: string; open(page: Page): Promise<void>; looks: Loo
     looks: [
       { selector: '.payroll-totals__amount', card: '.payroll-totals', lines: 1, apart: true },
       { selector: '.payroll-totals__label', card: '.payroll-totals', lines: 2, apart: true },
+      { selector: '.payroll-table td:first-child strong', card: 'td', lines: 2 },
     ],
     hints: ['.payroll-filters__search input'],
   },
