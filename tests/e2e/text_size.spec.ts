@@ -113,11 +113,12 @@ function homeNav(page: Page) {
 const TAB_LABELS: Look = { selector: '.home-nav__item span', card: '.home-nav__item', lines: 1 };
 
 /** A member whose savings run into eight digits; answers the username. */
-async function wealthyMember(): Promise<string> {
+async function wealthyMember(pengajuan: Record<string, unknown>[] = []): Promise<string> {
   const username = uniqueName('besar');
   await createDashboardMember({
     username,
     password: PASSWORD,
+    pengajuan,
     simpanan: [
       { jenis: 'pokok', nominal: 100000, status: 'paid', keterangan: 'Simpanan pokok anggota baru' },
       {
@@ -140,8 +141,8 @@ async function wealthyMember(): Promise<string> {
 }
 
 /** Such a member signed in on the home screen. */
-async function homeOfWealthyMember(page: Page): Promise<void> {
-  await signInToHome(page, await wealthyMember(), PASSWORD, PIN);
+async function homeOfWealthyMember(page: Page, pengajuan: Record<string, unknown>[] = []): Promise<void> {
+  await signInToHome(page, await wealthyMember(pengajuan), PASSWORD, PIN);
   await expect(visibleScreen(page).locator('.home-balance__total')).toHaveText('Rp 13.800.000');
 }
 
@@ -229,12 +230,33 @@ const screens: Array<{ name: string; open(page: Page): Promise<void>; looks: Loo
   },
   {
     name: 'member home: the balance and its three parts whole and apart, the tabs named whole',
-    open: homeOfWealthyMember,
+    open: (page) => homeOfWealthyMember(page),
     looks: [
       { selector: '.home-balance__total', card: '.home-balance', lines: 1 },
       { selector: '.home-balance__sub-amount', card: '.home-balance', lines: 1, apart: true },
       { selector: '.home-menu__label', card: '.home-menu__item', lines: 2 },
       TAB_LABELS,
+    ],
+  },
+  {
+    name: 'finance tab: net worth, allocation, balance and the loan under review whole, their amounts on one line',
+    open: async (page) => {
+      await homeOfWealthyMember(page, [{ status: 'pending' }]);
+      await homeNav(page).getByRole('button', { name: 'Keuangan' }).click();
+      await expect(
+        visibleScreen(page).getByRole('region', { name: 'Pengajuan Sedang Diverifikasi' }),
+      ).toBeVisible();
+      await expect(visibleScreen(page).locator('.balance-chart__month')).toBeVisible();
+    },
+    looks: [
+      { selector: '.finance-worth__amount', card: '.finance-worth', lines: 1 },
+      { selector: '.finance-worth__value', card: '.finance-worth', lines: 1, apart: true },
+      { selector: '.finance-legend__share', card: '.finance-legend__line', lines: 1 },
+      { selector: '.finance-legend__amount', card: '.finance-legend__line', lines: 1 },
+      { selector: '.balance-chart__month > span', card: '.balance-chart__month', lines: 1 },
+      { selector: '.finance-loan__title', card: '.finance-loan', lines: 3 },
+      { selector: '.finance-loan__row-value', card: '.finance-loan__row', lines: 2 },
+      { selector: '.finance-loan__button', card: '.finance-loan', lines: 2 },
     ],
   },
   {
