@@ -4,6 +4,7 @@
 import { type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBrowserHarness, type BrowserHarness } from '../../testing/browser_harness.testing';
+import { FONT_SCALE_200 } from '../../testing/text_size.testing';
 
 let harness: BrowserHarness;
 
@@ -15,13 +16,10 @@ afterAll(async () => {
   await harness?.close();
 });
 
-const FONT_SCALE =
-  'html, body { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }';
-
 async function open(width: number, scaled: boolean): Promise<Page> {
   const page = await harness.browser.newPage({ viewport: { width, height: 740 }, isMobile: true });
   await page.goto(harness.url);
-  if (scaled) await page.addStyleTag({ content: FONT_SCALE });
+  if (scaled) await page.addStyleTag({ content: FONT_SCALE_200 });
   await page.locator('#long ion-buttons[slot="end"] ion-button').nth(2).waitFor({ timeout: 30_000 });
   return page;
 }

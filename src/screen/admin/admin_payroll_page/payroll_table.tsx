@@ -42,11 +42,15 @@ export function TotalsBar({
       </div>
       <div>
         <p className="payroll-totals__label">TOTAL NOMINAL</p>
-        <p className="payroll-totals__value">Rp {formatThousands(calculateTotal(rows))}</p>
+        <p className="payroll-totals__value payroll-totals__amount">
+          Rp {formatThousands(calculateTotal(rows))}
+        </p>
       </div>
       <div>
         <p className="payroll-totals__label">TOTAL POTONGAN</p>
-        <p className="payroll-totals__value">Rp {formatThousands(calculateDeductionTotal(rows))}</p>
+        <p className="payroll-totals__value payroll-totals__amount">
+          Rp {formatThousands(calculateDeductionTotal(rows))}
+        </p>
       </div>
       {onSync && (
         <IonButton

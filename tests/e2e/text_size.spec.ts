@@ -1,0 +1,287 @@
+// The screens at Android's 200 % font scale on a 360 × 740 phone: amounts stay whole on one line
+// inside their cards, names, titles and dates wrap at words, tab and chart labels are never cut,
+// and the payroll search hint is read whole.
+import { expect, test, type Page } from '@playwright/test';
+import { FONT_SCALE_200 } from '../../src/testing/text_size.testing';
+import { openAdminScreen } from './support/admin_steps';
+import { settled, signInAsAdmin, signInToHome, visibleScreen } from './support/app_steps';
+import { createDashboardMember, createMember, serviceClient, uniqueName } from './support/backend';
+
+test.use({ viewport: { width: 360, height: 740 }, isMobile: true });
+
+const PASSWORD = 'rahasia123';
+const PIN = '246810';
+const REGISTRANT = 'Gilang Ramadhan Prasetyo';
+
+/** What must hold of each element a selector finds on the screen on top. */
+interface Look {
+  selector: string;
+  /** The box the element must stay inside. */
+  card: string;
+  /** Most lines its text may take. */
+  lines: number;
+  /** The texts the selector finds must not run into each other. */
+  apart?: boolean;
+}
+
+/**
+ * Every broken look: text cut by its box or past its card, more lines than allowed, texts over
+ * each other, an input hint wider than its field. Empty when the screen reads well.
+ */
+function faults(page: Page, looks: Look[], hints: string[] = []): Promise<string[]> {
+  return visibleScreen(page).evaluate(
+    (screen, { looks, hints }) => {
+      const found: string[] = [];
+      const textBoxes = (element: Element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return [...range.getClientRects()].filter((rect) => rect.width > 0);
+      };
+      for (const look of looks) {
+        const elements = [...screen.querySelectorAll(look.selector)];
+        if (elements.length === 0) found.push(`${look.selector}: none shown`);
+        const drawn: Array<{ text: string; boxes: DOMRect[] }> = [];
+        for (const element of elements) {
+          const text = (element.textContent ?? '').trim();
+          const name = `${look.selector} "${text}"`;
+          if (element.scrollWidth > element.clientWidth + 1) {
+            found.push(`${name}: cut, ${element.scrollWidth} px in ${element.clientWidth}`);
+          }
+          if (element.scrollHeight > element.clientHeight + 1) {
+            found.push(`${name}: cut, ${element.scrollHeight} px high in ${element.clientHeight}`);
+          }
+          const card = element.closest(look.card)?.getBoundingClientRect();
+          const boxes = textBoxes(element);
+          const outside = boxes.some(
+            (box) => !card || box.left < card.left - 0.5 || box.right > card.right + 0.5,
+          );
+          if (outside) found.push(`${name}: past its card`);
+          const lines = new Set(boxes.map((box) => Math.round(box.top / 4))).size;
+          if (lines > look.lines) found.push(`${name}: ${lines} lines`);
+          drawn.push({ text, boxes });
+        }
+        if (!look.apart) continue;
+        for (const [index, one] of drawn.entries()) {
+          for (const other of drawn.slice(index + 1)) {
+            const touching = one.boxes.some((a) =>
+              other.boxes.some(
+                (b) =>
+                  a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom && b.top < a.bottom,
+              ),
+            );
+            if (touching) found.push(`"${one.text}" runs into "${other.text}"`);
+          }
+        }
+      }
+      for (const selector of hints) {
+        const input = screen.querySelector<HTMLInputElement>(selector);
+        if (!input) {
+          found.push(`${selector}: none shown`);
+          continue;
+        }
+        const style = getComputedStyle(input, '::placeholder');
+        const context = document.createElement('canvas').getContext('2d')!;
+        context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const needed = context.measureText(input.placeholder).width;
+        const field = getComputedStyle(input);
+        const room = input.clientWidth - parseFloat(field.paddingLeft) - parseFloat(field.paddingRight);
+        if (needed > room + 1) found.push(`hint "${input.placeholder}": ${Math.round(needed)} px in ${room}`);
+      }
+      return found;
+    },
+    { looks, hints },
+  );
+}
+
+// As on the phone, the text is large from the first paint: Chromium does not look at its size
+// queries again when the scale changes under a shown page.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript((css) => {
+    // Runs before the document has its first element.
+    document.addEventListener('DOMContentLoaded', () => {
+      const style = document.createElement('style');
+      style.textContent = css;
+      document.head.append(style);
+    });
+  }, FONT_SCALE_200);
+});
+
+function homeNav(page: Page) {
+  return visibleScreen(page).getByRole('navigation', { name: 'Navigasi utama' });
+}
+
+const TAB_LABELS: Look = { selector: '.home-nav__item span', card: '.home-nav__item', lines: 1 };
+
+/** A member whose savings run into eight digits; answers the username. */
+async function wealthyMember(pengajuan: Record<string, unknown>[] = []): Promise<string> {
+  const username = uniqueName('besar');
+  await createDashboardMember({
+    username,
+    password: PASSWORD,
+    pengajuan,
+    simpanan: [
+      { jenis: 'pokok', nominal: 100000, status: 'paid', keterangan: 'Simpanan pokok anggota baru' },
+      {
+        jenis: 'wajib',
+        nominal: 1200000,
+        status: 'paid',
+        keterangan: 'Simpanan wajib Desember 2026',
+        created_at: '2026-12-15T03:00:00Z',
+      },
+      {
+        jenis: 'sukarela',
+        nominal: 12500000,
+        status: 'paid',
+        keterangan: 'Setoran sukarela',
+        created_at: '2026-12-10T03:00:00Z',
+      },
+    ],
+  });
+  return username;
+}
+
+/** Such a member signed in on the home screen. */
+async function homeOfWealthyMember(page: Page, pengajuan: Record<string, unknown>[] = []): Promise<void> {
+  await signInToHome(page, await wealthyMember(pengajuan), PASSWORD, PIN);
+  await expect(visibleScreen(page).locator('.home-balance__total')).toHaveText('Rp 13.800.000');
+}
+
+/** Members with a disbursed tactical-fund loan each. */
+async function borrowers(count: number): Promise<void> {
+  for (let i = 0; i < count; i += 1) {
+    const borrower = await createMember({
+      username: uniqueName('potong'),
+      password: PASSWORD,
+      nama: `Peminjam Besar ${i}`,
+    });
+    const { error } = await serviceClient()
+      .from('pengajuan_dana_taktis')
+      .insert({ username: borrower.username, nominal: 500000, status: 'dicairkan' });
+    if (error) throw new Error(error.message);
+  }
+}
+
+const screens: Array<{ name: string; open(page: Page): Promise<void>; looks: Look[]; hints?: string[] }> = [
+  {
+    name: 'admin dashboard: each figure whole on one line inside its card',
+    open: async (page) => {
+      await wealthyMember();
+      await borrowers(1);
+      await signInAsAdmin(page);
+      // Savings of eight digits at least.
+      await expect(visibleScreen(page).locator('.admin-summary__value').nth(2)).toHaveText(/^Rp \d{2}\./);
+      await expect(visibleScreen(page).locator('.glance__figure dd').first()).toBeVisible();
+    },
+    looks: [
+      { selector: '.admin-summary__value', card: '.admin-summary', lines: 1 },
+      { selector: '.glance__tab', card: '.glance__tabs', lines: 1 },
+      { selector: '.column-chart__label', card: '.column-chart__column', lines: 1, apart: true },
+      { selector: '.glance__figure dd', card: '.glance__figure', lines: 1 },
+      { selector: '.admin-menu__title', card: '.admin-menu__card', lines: 2 },
+      { selector: '.admin-menu__subtitle', card: '.admin-menu__card', lines: 2 },
+    ],
+  },
+  {
+    name: 'payroll: the totals whole on one line, the search hint whole',
+    open: async (page) => {
+      await borrowers(6);
+      await signInAsAdmin(page);
+      await openAdminScreen(page, 'Payroll Potong Gaji', '/admin-payroll');
+      // Totals of seven digits at least.
+      await expect(visibleScreen(page).locator('.payroll-totals__amount').first()).toHaveText(
+        /^Rp \d+\.\d{3}\.\d{3}$/,
+      );
+    },
+    looks: [
+      { selector: '.payroll-totals__amount', card: '.payroll-totals', lines: 1, apart: true },
+      { selector: '.payroll-totals__label', card: '.payroll-totals', lines: 2, apart: true },
+      { selector: '.payroll-table td:first-child strong', card: 'td', lines: 2 },
+    ],
+    hints: ['.payroll-filters__search input'],
+  },
+  {
+    name: 'approval: a name wraps at its words, the decisions inside the card',
+    open: async (page) => {
+      await createMember({
+        username: uniqueName('gilang'),
+        password: PASSWORD,
+        nama: REGISTRANT,
+        status: 'pending',
+        nik: '3201234567890123',
+        department: 'Finance & Accounting',
+      });
+      await signInAsAdmin(page);
+      await openAdminScreen(page, 'Verifikasi Anggota', '/admin-approval');
+      await expect(visibleScreen(page).getByRole('article', { name: REGISTRANT })).toBeVisible();
+    },
+    looks: [
+      {
+        selector: `article[aria-label="${REGISTRANT}"] .approval-card__name`,
+        card: '.approval-card',
+        lines: 2,
+      },
+      {
+        selector: `article[aria-label="${REGISTRANT}"] .approval-card__identity`,
+        card: '.approval-card',
+        lines: 3,
+      },
+      { selector: `article[aria-label="${REGISTRANT}"] ion-button`, card: '.approval-card', lines: 1 },
+    ],
+  },
+  {
+    name: 'member home: the balance and its three parts whole and apart, the tabs named whole',
+    open: (page) => homeOfWealthyMember(page),
+    looks: [
+      { selector: '.home-balance__total', card: '.home-balance', lines: 1 },
+      { selector: '.home-balance__sub-amount', card: '.home-balance', lines: 1, apart: true },
+      { selector: '.home-menu__label', card: '.home-menu__item', lines: 2 },
+      TAB_LABELS,
+    ],
+  },
+  {
+    name: 'finance tab: net worth, allocation, balance and the loan under review whole, their amounts on one line',
+    open: async (page) => {
+      await homeOfWealthyMember(page, [{ status: 'pending' }]);
+      await homeNav(page).getByRole('button', { name: 'Keuangan' }).click();
+      await expect(
+        visibleScreen(page).getByRole('region', { name: 'Pengajuan Sedang Diverifikasi' }),
+      ).toBeVisible();
+      await expect(visibleScreen(page).locator('.balance-chart__month')).toBeVisible();
+    },
+    looks: [
+      { selector: '.finance-worth__amount', card: '.finance-worth', lines: 1 },
+      { selector: '.finance-worth__value', card: '.finance-worth', lines: 1, apart: true },
+      { selector: '.finance-legend__share', card: '.finance-legend__line', lines: 1 },
+      { selector: '.finance-legend__amount', card: '.finance-legend__line', lines: 1 },
+      { selector: '.balance-chart__month > span', card: '.balance-chart__month', lines: 1 },
+      { selector: '.finance-loan__title', card: '.finance-loan', lines: 3 },
+      { selector: '.finance-loan__row-value', card: '.finance-loan__row', lines: 2 },
+      { selector: '.finance-loan__button', card: '.finance-loan', lines: 2 },
+    ],
+  },
+  {
+    name: 'ledger: every date and amount whole inside its row',
+    open: async (page) => {
+      await homeOfWealthyMember(page);
+      await homeNav(page).getByRole('button', { name: 'Transaksi' }).click();
+      await expect(visibleScreen(page).locator('.ledger-row__date').first()).toBeVisible();
+    },
+    looks: [
+      { selector: '.ledger-row__date', card: '.ledger-row', lines: 1 },
+      { selector: '.ledger-row__amount', card: '.ledger-row', lines: 1 },
+      { selector: '.ledger-row__badge', card: '.ledger-row', lines: 1 },
+      TAB_LABELS,
+    ],
+  },
+];
+
+for (const screen of screens) {
+  test(screen.name, async ({ page }) => {
+    test.setTimeout(120_000);
+    await screen.open(page);
+    expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe('32px');
+    await settled(page);
+    expect(await faults(page, screen.looks, screen.hints)).toEqual([]);
+    await page.screenshot({ path: `/tmp/text_size_${screen.name.split(':')[0].replace(/\W+/g, '_')}.png` });
+  });
+}
