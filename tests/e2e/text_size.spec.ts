@@ -73,6 +73,18 @@ function faults(page: Page, looks: Look[], hints: string[] = []): Promise<string
           }
         }
       }
+      // The app bar's title may end in "…", but its first word is whole on one line.
+      const title = screen.querySelector('.app-bar__title');
+      const words = title?.firstChild;
+      if (title && words?.nodeType === Node.TEXT_NODE) {
+        const word = (words.textContent ?? '').trimStart().split(/\s+/)[0] ?? '';
+        const start = (words.textContent ?? '').indexOf(word);
+        const range = document.createRange();
+        range.setStart(words, start);
+        range.setEnd(words, start + word.length);
+        const pieces = [...range.getClientRects()].filter((rect) => rect.width > 0).length;
+        if (pieces !== 1) found.push(`app bar title "${title.textContent}": "${word}" in ${pieces} pieces`);
+      }
       for (const selector of hints) {
         const input = screen.querySelector<HTMLInputElement>(selector);
         if (!input) {
@@ -198,6 +210,16 @@ const screens: Array<{ name: string; open(page: Page): Promise<void>; looks: Loo
       { selector: '.payroll-table td:first-child strong', card: 'td', lines: 2 },
     ],
     hints: ['.payroll-filters__search input'],
+  },
+  {
+    name: 'member list: the search hint whole',
+    open: async (page) => {
+      await signInAsAdmin(page);
+      await openAdminScreen(page, 'Data Anggota', '/admin-members');
+      await expect(visibleScreen(page).locator('.members-header__search input')).toBeVisible();
+    },
+    looks: [],
+    hints: ['.members-header__search input'],
   },
   {
     name: 'approval: a name wraps at its words, the decisions inside the card',
