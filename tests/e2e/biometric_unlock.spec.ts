@@ -87,9 +87,7 @@ test('the fingerprint stands in for the PIN at the gate once turned on, and goes
   await expect(page).toHaveURL(/\/pin-gate$/);
   await typePin(page, PIN);
   await expect(page).toHaveURL(/\/home$/);
-  // The toggle waits, disabled, for the device's key to be made: on a busy machine the virtual
-  // reader takes longer than an assertion's usual five seconds.
-  await expect(toggle).toBeChecked({ timeout: 15_000 });
+  await expect(toggle).toBeChecked();
   await shot(page, 'profile_biometric_on');
   expect(await storedKey(page, username)).toContain('credentialId');
   const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { LOCAL_PUBLISHABLE_KEY } from '../../server/settings';
 import { createAnnouncement, createDashboardMember, serviceClient, uniqueName } from './support/backend';
-import { settled, shot, signInToHome as signInMember, typePin } from './support/app_steps';
+import { pinScreenLeft, settled, shot, signInToHome as signInMember, typePin } from './support/app_steps';
 import { BACKEND_URL } from './support/e2e_env';
 
 const PASSWORD = 'rahasia123';
@@ -181,6 +181,7 @@ test('after 10 idle minutes a menu entry asks for the PIN first; before that it 
   await expect(page.locator('.pin-page').getByRole('heading', { name: 'Masukkan PIN Anda' })).toBeVisible();
   await typePin(page, PIN);
   await expect(page).toHaveURL(/\/home$/);
+  await pinScreenLeft(page);
   await expect(sheet.getByRole('heading', { name: 'Simpanan Sukarela' })).toBeVisible();
   await sheet.getByRole('button', { name: 'Tutup' }).click();
   await expect(sheet).toHaveCount(0);
@@ -204,6 +205,7 @@ test('after 10 idle minutes a menu entry asks for the PIN first; before that it 
   await expect(page.locator('.pin-page .pin-page__dot--filled')).toHaveCount(0);
   await page.keyboard.type(PIN);
   await expect(page).toHaveURL(/\/home$/);
+  await pinScreenLeft(page);
   await expect(sheet.getByRole('heading', { name: 'Simpanan Sukarela' })).toBeVisible();
 });
 

@@ -1,7 +1,7 @@
 // The accessibility check of every screen and dialog the journeys look at: axe-core's WCAG 2.1 A and
 // AA rules in the real Chromium. A serious or critical finding fails the journey, named with the
 // elements it was found on.
-import { expect, type Page } from '@playwright/test';
+import { expect, type CDPSession, type Page } from '@playwright/test';
 import axe from 'axe-core';
 import { settled } from '../../../src/testing/screen_settled.testing';
 
@@ -13,6 +13,21 @@ export interface Finding {
   targets: string[];
 }
 
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/**
+ * One session per page, kept until the page closes: detaching a second session ended the virtual
+ * fingerprint reader a journey had added through its own.
+ */
+function sessionOf(page: Page): Promise<CDPSession> {
+  let session = sessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    sessions.set(page, session);
+  }
+  return session;
+}
+
 /**
  * axe's results, run in a script world of its own beside the page's. axe settles each rule
  * through setTimeout: in the page's world a test's installed clock holds those timers, and a check
@@ -21,77 +36,73 @@ export interface Finding {
  * does it: a partial result per frame, put together at the end.
  */
 async function axeViolations(page: Page): Promise<axe.Result[]> {
-  const session = await page.context().newCDPSession(page);
+  const session = await sessionOf(page);
   const options = JSON.stringify({
     runOnly: { type: 'tag', values: WCAG_21_AA },
     resultTypes: ['violations'],
   });
-  try {
-    const evaluate = async (contextId: number, expression: string, byValue = true) => {
-      const answer = await session.send('Runtime.evaluate', {
-        expression,
-        contextId,
-        awaitPromise: true,
-        returnByValue: byValue,
-      });
-      if (answer.exceptionDetails) {
-        throw new Error(
-          `axe: ${answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text}`,
-        );
+  const evaluate = async (contextId: number, expression: string, byValue = true) => {
+    const answer = await session.send('Runtime.evaluate', {
+      expression,
+      contextId,
+      awaitPromise: true,
+      returnByValue: byValue,
+    });
+    if (answer.exceptionDetails) {
+      throw new Error(
+        `axe: ${answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text}`,
+      );
+    }
+    return answer.result;
+  };
+  const worldIn = async (frameId: string) => {
+    const { executionContextId } = await session.send('Page.createIsolatedWorld', {
+      frameId,
+      worldName: 'accessibility-check',
+    });
+    await evaluate(executionContextId, axe.source);
+    // Partial results travel through this test, not between the frames' own scripts.
+    await evaluate(executionContextId, `axe.configure({ allowedOrigins: ['<unsafe_all_origins>'] })`);
+    return executionContextId;
+  };
+  /** The frame's partial result, then those of its frames in axe's order; null for one out of reach. */
+  const partials = async (world: number, context: unknown): Promise<unknown[]> => {
+    const within = JSON.stringify(context);
+    const frames = (await evaluate(world, `axe.utils.getFrameContexts(${within}, ${options})`)).value as {
+      frameSelector: unknown;
+      frameContext: unknown;
+    }[];
+    const found: unknown[] = [(await evaluate(world, `axe.runPartial(${within}, ${options})`)).value];
+    for (const frame of frames) {
+      const element = await evaluate(
+        world,
+        `axe.utils.shadowSelect(${JSON.stringify(frame.frameSelector)})`,
+        false,
+      );
+      const childId = element.objectId
+        ? (await session.send('DOM.describeNode', { objectId: element.objectId })).node.frameId
+        : undefined;
+      if (childId === undefined) {
+        found.push(null);
+        continue;
       }
-      return answer.result;
-    };
-    const worldIn = async (frameId: string) => {
-      const { executionContextId } = await session.send('Page.createIsolatedWorld', {
-        frameId,
-        worldName: 'accessibility-check',
-      });
-      await evaluate(executionContextId, axe.source);
-      // Partial results travel through this test, not between the frames' own scripts.
-      await evaluate(executionContextId, `axe.configure({ allowedOrigins: ['<unsafe_all_origins>'] })`);
-      return executionContextId;
-    };
-    /** The frame's partial result, then those of its frames in axe's order; null for one out of reach. */
-    const partials = async (world: number, context: unknown): Promise<unknown[]> => {
-      const within = JSON.stringify(context);
-      const frames = (await evaluate(world, `axe.utils.getFrameContexts(${within}, ${options})`)).value as {
-        frameSelector: unknown;
-        frameContext: unknown;
-      }[];
-      const found: unknown[] = [(await evaluate(world, `axe.runPartial(${within}, ${options})`)).value];
-      for (const frame of frames) {
-        const element = await evaluate(
-          world,
-          `axe.utils.shadowSelect(${JSON.stringify(frame.frameSelector)})`,
-          false,
-        );
-        const childId = element.objectId
-          ? (await session.send('DOM.describeNode', { objectId: element.objectId })).node.frameId
-          : undefined;
-        if (childId === undefined) {
-          found.push(null);
-          continue;
-        }
-        try {
-          found.push(...(await partials(await worldIn(childId), frame.frameContext)));
-        } catch {
-          // A frame of another process or one without a document: axe counts it as not looked into.
-          found.push(null);
-        }
+      try {
+        found.push(...(await partials(await worldIn(childId), frame.frameContext)));
+      } catch {
+        // A frame of another process or one without a document: axe counts it as not looked into.
+        found.push(null);
       }
-      return found;
-    };
-    const { frameTree } = await session.send('Page.getFrameTree');
-    const top = await worldIn(frameTree.frame.id);
-    const results = await partials(top, { exclude: [] });
-    const finished = await evaluate(
-      top,
-      `axe.finishRun(${JSON.stringify(results)}, ${options}).then((result) => result.violations)`,
-    );
-    return finished.value as axe.Result[];
-  } finally {
-    await session.detach().catch(() => undefined);
-  }
+    }
+    return found;
+  };
+  const { frameTree } = await session.send('Page.getFrameTree');
+  const top = await worldIn(frameTree.frame.id);
+  const results = await partials(top, { exclude: [] });
+  const finished = await evaluate(
+    top,
+    `axe.finishRun(${JSON.stringify(results)}, ${options}).then((result) => result.violations)`,
+  );
+  return finished.value as axe.Result[];
 }
 
 export async function accessibilityFindings(page: Page): Promise<Finding[]> {

@@ -36,6 +36,14 @@ export async function submitLogin(page: Page, username: string, password: string
   await screen.getByRole('button', { name: 'MASUK', exact: true }).click();
 }
 
+/**
+ * A passed PIN gate answers its opener once the PIN screen has left, and on a busy machine the
+ * way back takes seconds: this waits for it, so the next step's usual wait is for its own work.
+ */
+export async function pinScreenLeft(page: Page): Promise<void> {
+  await expect(page.locator('.pin-page:visible')).toHaveCount(0, { timeout: 30_000 });
+}
+
 export async function typePin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) await pinScreen(page).getByRole('button', { name: digit, exact: true }).click();
 }
