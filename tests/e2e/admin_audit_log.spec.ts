@@ -1,37 +1,12 @@
 // "Log Aktivitas" narrowed as an administrator looks for something: by the administrator who
 // decided, page after page, and by the action, a leave naming its member and month.
 import { expect, test } from '@playwright/test';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { LOCAL_ADMIN_PASSWORD, LOCAL_ADMIN_USERNAME, LOCAL_PUBLISHABLE_KEY } from '../../server/settings';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { LOCAL_ADMIN_USERNAME } from '../../server/settings';
 import { shot, signInAsAdmin, visibleScreen } from './support/app_steps';
-import { createMember, serviceClient, sha256Hex, uniqueName } from './support/backend';
-import { BACKEND_URL } from './support/e2e_env';
+import { createMember, serviceClient, sessionOf, uniqueName } from './support/backend';
 
 const PASSWORD = 'rahasia123';
-
-class NoRealtime {
-  constructor() {
-    throw new Error('Realtime is not used');
-  }
-}
-
-/** An administrator's session on another device, through the real sign-in. */
-async function sessionOf(username: string, password: string): Promise<SupabaseClient> {
-  const anonymous = createClient(BACKEND_URL, LOCAL_PUBLISHABLE_KEY, {
-    realtime: { transport: NoRealtime as never },
-  });
-  const { data, error } = await anonymous.rpc('login', {
-    p_username: username,
-    p_password_hash: sha256Hex(password),
-  });
-  if (error || data?.outcome !== 'ok')
-    throw new Error(`login ${username}: ${error?.message ?? data?.outcome}`);
-  const token = String(data.token);
-  return createClient(BACKEND_URL, LOCAL_PUBLISHABLE_KEY, {
-    accessToken: async () => token,
-    realtime: { transport: NoRealtime as never },
-  });
-}
 
 // The leave this journey records is taken back afterwards: the payroll journeys start from a
 // month without any.
@@ -59,7 +34,7 @@ test('the log narrowed to one administrator pages on; narrowed to leave, each en
   const treasurerName = `${prefix}adm`;
   await createMember({ username: treasurerName, password: PASSWORD, role: 'admin', nama: 'Bendahara' });
   const treasurer = await sessionOf(treasurerName, PASSWORD);
-  const desk = await sessionOf(LOCAL_ADMIN_USERNAME, LOCAL_ADMIN_PASSWORD);
+  const desk = await sessionOf();
   const byTreasurer: string[] = [];
   for (let i = 1; i <= 23; i += 1) {
     const username = `${prefix}_${String(i).padStart(2, '0')}`;

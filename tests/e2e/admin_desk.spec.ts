@@ -2,10 +2,8 @@
 // PIN gate, deciding registrations (and what the registrant meets at sign-in afterwards), the
 // documents of a registration read from the private bucket, and the activity log.
 import { expect, test, type Page } from '@playwright/test';
-import { createClient } from '@supabase/supabase-js';
-import { LOCAL_ADMIN_PASSWORD, LOCAL_ADMIN_USERNAME, LOCAL_PUBLISHABLE_KEY } from '../../server/settings';
-import { createMember, memberRow, serviceClient, sha256Hex, uniqueName } from './support/backend';
-import { BACKEND_URL } from './support/e2e_env';
+import { LOCAL_ADMIN_USERNAME } from '../../server/settings';
+import { createMember, memberRow, serviceClient, sessionOf, uniqueName } from './support/backend';
 import {
   holdRequests,
   openLogin,
@@ -446,32 +444,9 @@ test('after 10 idle minutes a card asks for the PIN first; the log lists the dec
   await shot(page, 'shots-ui-a/admin_audit_log_failed');
 });
 
-/** The administrator's own session on the backend, as a second device would hold it. */
-async function adminOnAnotherDevice() {
-  const anonymous = createClient(BACKEND_URL, LOCAL_PUBLISHABLE_KEY, {
-    realtime: { transport: NoRealtime as never },
-  });
-  const { data, error } = await anonymous.rpc('login', {
-    p_username: LOCAL_ADMIN_USERNAME,
-    p_password_hash: sha256Hex(LOCAL_ADMIN_PASSWORD),
-  });
-  if (error || data?.outcome !== 'ok') throw new Error(`admin login: ${error?.message ?? data?.outcome}`);
-  const token = String(data.token);
-  return createClient(BACKEND_URL, LOCAL_PUBLISHABLE_KEY, {
-    accessToken: async () => token,
-    realtime: { transport: NoRealtime as never },
-  });
-}
-
-class NoRealtime {
-  constructor() {
-    throw new Error('Realtime is not used');
-  }
-}
-
 test('the log reads further pages as it is scrolled, newest first, each decision once', async ({ page }) => {
   const prefix = uniqueName('halaman');
-  const desk = await adminOnAnotherDevice();
+  const desk = await sessionOf();
   const usernames: string[] = [];
   for (let i = 1; i <= 25; i += 1) {
     const username = `${prefix}_${String(i).padStart(2, '0')}`;

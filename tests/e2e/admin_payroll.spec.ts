@@ -287,7 +287,10 @@ test('the search keeps what was typed, the names stay while the table scrolls, t
   const text = (await readPdf(new Uint8Array(readFileSync(await download.path()))))
     .map((p) => p.plain)
     .join(' ');
-  expect(text).toContain(`Budi Santoso ${tag}`);
+  // The name may wrap in its cell, with the row's other cells read between its lines: how wide the
+  // made-up tag is depends on the clock.
+  expect(text).toContain('Budi Santoso');
+  expect(text).toContain(tag);
   expect(text).toContain('TOTAL KESELURUHAN Rp 500.000');
   await expect(message(page, `${fileName} dibagikan lagi: 1 data • Rp 500.000`)).toBeVisible();
   await shot(page, 'admin_payroll_export_shared_again');

@@ -3,41 +3,19 @@
 // onto the next document.
 import { readFile } from 'node:fs/promises';
 import { deflateSync } from 'node:zlib';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { expect, test, type Page } from '@playwright/test';
-import { LOCAL_ADMIN_PASSWORD, LOCAL_ADMIN_USERNAME, LOCAL_PUBLISHABLE_KEY } from '../../server/settings';
 import { indonesianMonthNames } from '../../src/core/format/format';
 import { openAdminScreen } from './support/admin_steps';
 import { shot, signInAsAdmin, signInToHome, visibleScreen } from './support/app_steps';
-import { createMember, serviceClient, sha256Hex, uniqueName } from './support/backend';
-import { BACKEND_URL } from './support/e2e_env';
+import { createMember, serviceClient, sessionOf, uniqueName } from './support/backend';
 
 function message(page: Page, text: string | RegExp) {
   return page.locator('ion-toast').filter({ hasText: text });
 }
 
-/** The backend's administrator outside the browser, to put the terms back for the journeys after. */
-class UnusedWebSocket {
-  constructor() {
-    throw new Error('Realtime is not used');
-  }
-}
-
-const NO_REALTIME = { realtime: { transport: UnusedWebSocket as never } };
-
-async function administrator(): Promise<SupabaseClient> {
-  const anon = createClient(BACKEND_URL, LOCAL_PUBLISHABLE_KEY, NO_REALTIME);
-  const { data, error } = await anon.rpc('login', {
-    p_username: LOCAL_ADMIN_USERNAME,
-    p_password_hash: sha256Hex(LOCAL_ADMIN_PASSWORD),
-  });
-  if (error || !data?.token) throw new Error(`admin sign-in: ${error?.message ?? data?.outcome}`);
-  const token = String(data.token);
-  return createClient(BACKEND_URL, LOCAL_PUBLISHABLE_KEY, { ...NO_REALTIME, accessToken: async () => token });
-}
-
 async function putBack(key: string, value: string): Promise<void> {
-  const admin = await administrator();
+  // The backend's administrator outside the browser, to put the terms back for the journeys after.
+  const admin = await sessionOf();
   const { data } = await admin.rpc('admin_cooperative_settings');
   const current = (data as { settings: Record<string, { value: unknown }> }).settings[key]?.value;
   const seen = current === null || current === undefined ? '' : String(current);

@@ -1,11 +1,11 @@
 // The screens at Android's 200 % font scale on a 360 × 740 phone: amounts stay whole on one line
 // inside their cards, names, titles and dates wrap at words, tab and chart labels are never cut,
-// and the payroll search hint is read whole.
+// buttons grow with their labels, and input hints and chosen options are read whole.
 import { expect, test, type Page } from '@playwright/test';
 import { FONT_SCALE_200 } from '../../src/testing/text_size.testing';
 import { openAdminScreen } from './support/admin_steps';
-import { settled, signInAsAdmin, signInToHome, visibleScreen } from './support/app_steps';
-import { createDashboardMember, createMember, serviceClient, uniqueName } from './support/backend';
+import { openLogin, settled, signInAsAdmin, signInToHome, visibleScreen } from './support/app_steps';
+import { createDashboardMember, createMember, serviceClient, sessionOf, uniqueName } from './support/backend';
 
 test.use({ viewport: { width: 360, height: 740 }, isMobile: true });
 
@@ -22,11 +22,14 @@ interface Look {
   lines: number;
   /** The texts the selector finds must not run into each other. */
   apart?: boolean;
+  /** Every word, and every amount ("Rp" with its figure), is drawn in one piece. */
+  whole?: boolean;
 }
 
 /**
  * Every broken look: text cut by its box or past its card, more lines than allowed, texts over
- * each other, an input hint wider than its field. Empty when the screen reads well.
+ * each other, a word or an amount broken over two lines, an input hint or a chosen option wider
+ * than its field. Empty when the screen reads well.
  */
 function faults(page: Page, looks: Look[], hints: string[] = []): Promise<string[]> {
   return visibleScreen(page).evaluate(
@@ -53,9 +56,30 @@ function faults(page: Page, looks: Look[], hints: string[] = []): Promise<string
           const card = element.closest(look.card)?.getBoundingClientRect();
           const boxes = textBoxes(element);
           const outside = boxes.some(
-            (box) => !card || box.left < card.left - 0.5 || box.right > card.right + 0.5,
+            (box) =>
+              !card ||
+              box.left < card.left - 0.5 ||
+              box.right > card.right + 0.5 ||
+              box.top < card.top - 0.5 ||
+              box.bottom > card.bottom + 0.5,
           );
           if (outside) found.push(`${name}: past its card`);
+          if (look.whole) {
+            const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+            for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+              for (const word of (node.textContent ?? '').matchAll(/Rp\s[\d.]+|\S+/g)) {
+                const range = document.createRange();
+                range.setStart(node, word.index);
+                range.setEnd(node, word.index + word[0].length);
+                const pieces = [...range.getClientRects()].filter((rect) => rect.width > 0);
+                const rows = new Set(pieces.map((rect) => Math.round(rect.top)));
+                // A word wider than its whole card (an e-mail address) may only break.
+                const width = pieces.reduce((sum, rect) => sum + rect.width, 0);
+                if (rows.size > 1 && card && width <= card.width)
+                  found.push(`${name}: "${word[0]}" broken over ${rows.size} lines`);
+              }
+            }
+          }
           const lines = new Set(boxes.map((box) => Math.round(box.top / 4))).size;
           if (lines > look.lines) found.push(`${name}: ${lines} lines`);
           drawn.push({ text, boxes });
@@ -86,17 +110,39 @@ function faults(page: Page, looks: Look[], hints: string[] = []): Promise<string
         if (pieces !== 1) found.push(`app bar title "${title.textContent}": "${word}" in ${pieces} pieces`);
       }
       for (const selector of hints) {
-        const input = screen.querySelector<HTMLInputElement>(selector);
-        if (!input) {
+        const field = screen.querySelector(selector);
+        if (!field) {
           found.push(`${selector}: none shown`);
           continue;
         }
+        // An Ionic choice draws its hint or choice in its own shadow.
+        if (field.tagName === 'ION-SELECT') {
+          const text = field.shadowRoot?.querySelector<HTMLElement>('[part~="placeholder"], [part~="text"]');
+          if (!text) found.push(`${selector}: no text drawn`);
+          else if (text.scrollWidth > text.clientWidth + 1)
+            found.push(`choice "${text.textContent}": ${text.scrollWidth} px in ${text.clientWidth}`);
+          continue;
+        }
+        // A plain choice: its chosen option beside the arrow, which takes about 24 px.
+        if (field instanceof HTMLSelectElement) {
+          const style = getComputedStyle(field);
+          const context = document.createElement('canvas').getContext('2d')!;
+          context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+          const chosen = field.selectedOptions[0]?.text ?? '';
+          const needed = context.measureText(chosen).width;
+          const room =
+            field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) - 24;
+          if (needed > room + 1)
+            found.push(`choice "${chosen}": ${Math.round(needed)} px in ${Math.round(room)}`);
+          continue;
+        }
+        const input = field as HTMLInputElement;
         const style = getComputedStyle(input, '::placeholder');
         const context = document.createElement('canvas').getContext('2d')!;
         context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
         const needed = context.measureText(input.placeholder).width;
-        const field = getComputedStyle(input);
-        const room = input.clientWidth - parseFloat(field.paddingLeft) - parseFloat(field.paddingRight);
+        const box = getComputedStyle(input);
+        const room = input.clientWidth - parseFloat(box.paddingLeft) - parseFloat(box.paddingRight);
         if (needed > room + 1) found.push(`hint "${input.placeholder}": ${Math.round(needed)} px in ${room}`);
       }
       return found;
@@ -123,6 +169,8 @@ function homeNav(page: Page) {
 }
 
 const TAB_LABELS: Look = { selector: '.home-nav__item span', card: '.home-nav__item', lines: 1 };
+/** A filled button's label, inside the button however many lines it takes. */
+const BUTTON_LABELS: Look = { selector: 'ion-button.button-solid', card: 'ion-button', lines: 2 };
 
 /** A member whose savings run into eight digits; answers the username. */
 async function wealthyMember(pengajuan: Record<string, unknown>[] = []): Promise<string> {
@@ -298,6 +346,130 @@ const screens: Array<{ name: string; open(page: Page): Promise<void>; looks: Loo
       { selector: '.ledger-row__badge', card: '.ledger-row', lines: 1 },
       TAB_LABELS,
     ],
+  },
+  {
+    name: 'welcome: the button grows with its two lines',
+    open: async (page) => {
+      await page.goto('/');
+      await expect(visibleScreen(page).getByRole('button', { name: 'KLIK DISINI' })).toBeVisible();
+    },
+    looks: [BUTTON_LABELS],
+  },
+  {
+    name: 'sign-in: both hints read whole beside the field icons',
+    open: async (page) => {
+      await openLogin(page);
+      await expect(visibleScreen(page).getByRole('button', { name: 'MASUK', exact: true })).toBeVisible();
+    },
+    looks: [BUTTON_LABELS],
+    hints: ['input[placeholder="Contoh: budi123"]', 'input[placeholder="Min. 8 karakter"]'],
+  },
+  {
+    name: 'registration: the birth date and the two choices read whole, the button grows',
+    open: async (page) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: 'DAFTAR / MASUK' }).click();
+      await expect(visibleScreen(page).getByRole('heading', { name: 'Data Diri' })).toBeVisible();
+    },
+    looks: [{ ...BUTTON_LABELS, selector: 'ion-button.register-page__next' }],
+    hints: [
+      'input[placeholder="Tgl"]',
+      'input[placeholder="Tahun"]',
+      // Month, schooling and employment: Ionic takes a choice's name off its element.
+      '.register-page__month ion-select',
+      '.register-page__row:not(.register-page__birth) ion-select:nth-of-type(1)',
+      '.register-page__row:not(.register-page__birth) ion-select:nth-of-type(2)',
+    ],
+  },
+  {
+    name: 'tactical fund: the amount whole in its field, both buttons grow',
+    open: async (page) => {
+      await homeOfWealthyMember(page);
+      await page.locator('.home-page').getByRole('button', { name: 'Dana Taktis' }).click();
+      await expect(page).toHaveURL(/\/dana-taktis$/);
+      await expect(visibleScreen(page).getByRole('textbox', { name: 'Nominal Pinjaman' })).toHaveValue(
+        '500.000',
+      );
+    },
+    looks: [
+      { selector: '.dana-taktis__amount input', card: '.dana-taktis__card', lines: 1 },
+      BUTTON_LABELS,
+      { selector: 'ion-button.dana-taktis__ask', card: 'ion-button', lines: 3 },
+    ],
+  },
+  {
+    name: 'confirmation: every amount whole on one line inside its card, the button grows',
+    open: async (page) => {
+      await homeOfWealthyMember(page);
+      await page.locator('.home-page').getByRole('button', { name: 'Dana Taktis' }).click();
+      await visibleScreen(page).getByRole('button', { name: 'Ajukan Dana Taktis' }).click();
+      await expect(page).toHaveURL(/\/dana-taktis\/konfirmasi$/);
+      await expect(visibleScreen(page).getByRole('button', { name: 'Konfirmasi Pengajuan' })).toBeEnabled();
+    },
+    looks: [
+      { selector: '.confirm-fund__value--amount', card: '.confirm-fund__card', lines: 1 },
+      { selector: '.confirm-fund__value', card: '.confirm-fund__card', lines: 3, whole: true },
+      { selector: '.confirm-fund__label', card: '.confirm-fund__card', lines: 3, whole: true },
+      BUTTON_LABELS,
+    ],
+  },
+  {
+    name: 'loan verification: the three tab names read whole',
+    open: async (page) => {
+      await signInAsAdmin(page);
+      await openAdminScreen(page, 'Verifikasi Pinjaman', '/admin-verifikasi-pinjaman');
+      await expect(visibleScreen(page).getByRole('tab', { name: 'Pinjaman', exact: true })).toBeVisible();
+    },
+    looks: [{ selector: 'ion-segment-button ion-label', card: 'ion-segment-button', lines: 2, whole: true }],
+  },
+  {
+    name: 'announcements: the publish button grows with its two lines',
+    open: async (page) => {
+      await signInAsAdmin(page);
+      await openAdminScreen(page, 'Kelola Pengumuman', '/admin-announcements');
+      await expect(visibleScreen(page).getByRole('button', { name: 'Publikasikan Sekarang' })).toBeVisible();
+    },
+    looks: [BUTTON_LABELS],
+  },
+  {
+    name: 'settings: each value whole, its words and amounts unbroken, its button beside or under it',
+    open: async (page) => {
+      await signInAsAdmin(page);
+      await openAdminScreen(page, 'Pengaturan Sistem', '/admin-settings');
+      await expect(visibleScreen(page).locator('.admin-settings__value').first()).toHaveText('Rp 500.000');
+    },
+    looks: [
+      { selector: '.admin-settings__value', card: '.admin-settings__row', lines: 6, whole: true },
+      { selector: '.admin-settings__label', card: '.admin-settings__row', lines: 6, whole: true },
+      { selector: '.admin-settings__row ion-button', card: '.admin-settings__row', lines: 1 },
+    ],
+  },
+  {
+    name: 'audit log: both filters read whole, an entry inside its card',
+    open: async (page) => {
+      const member = await createMember({
+        username: uniqueName('log'),
+        password: PASSWORD,
+        nama: REGISTRANT,
+        status: 'pending',
+      });
+      const { data, error } = await (
+        await sessionOf()
+      ).rpc('admin_decide_registration', {
+        p_member_id: member.id,
+        p_decision: 'approved',
+      });
+      if (error || data?.outcome === undefined) throw new Error(`decision: ${error?.message}`);
+      await signInAsAdmin(page);
+      await visibleScreen(page).getByRole('button', { name: 'Log Aktivitas' }).click();
+      await expect(visibleScreen(page).locator('.audit-row').first()).toBeVisible();
+    },
+    looks: [
+      { selector: '.audit-row__what', card: '.audit-row', lines: 3, whole: true },
+      { selector: '.audit-row__when', card: '.audit-row', lines: 2 },
+      { selector: '.audit-row__target', card: '.audit-row', lines: 4 },
+    ],
+    hints: ['.audit-filters__select:nth-of-type(1)', '.audit-filters__select:nth-of-type(2)'],
   },
 ];
 

@@ -45,6 +45,8 @@ export interface BreakdownRow {
   bold: boolean;
   /** A divider goes above the line. */
   divided: boolean;
+  /** The value is a sum of money: "Rp" and its figure stay on one line. */
+  amount: boolean;
 }
 
 export interface BreakdownSection {
@@ -57,32 +59,39 @@ function line(
   value: string,
   extra: Partial<Omit<BreakdownRow, 'label' | 'value'>> = {},
 ): BreakdownRow {
-  return { label, value, tone: 'plain', bold: false, divided: false, ...extra };
+  return { label, value, tone: 'plain', bold: false, divided: false, amount: false, ...extra };
+}
+
+function money(
+  label: string,
+  rupiah: number,
+  extra: Partial<Omit<BreakdownRow, 'label' | 'value' | 'amount'>> = {},
+): BreakdownRow {
+  return line(label, formatRupiahCurrency(rupiah), { ...extra, amount: true });
 }
 
 /** The four cards of the page, amounts already formatted, for the amount and terms in force. */
 export function breakdownSections(terms: CooperativeTerms, member: MemberAccount | null): BreakdownSection[] {
   const cost = loanCost(terms.loanAmount, terms, { wholeInterest: true });
-  const rp = formatRupiahCurrency;
   const orDash = (value: string | null | undefined) => (value === null || value === undefined ? '-' : value);
   return [
     {
       title: 'Rincian Pencairan',
       rows: [
-        line('Nominal Pinjaman', rp(cost.pokok)),
-        line('Biaya Administrasi', rp(cost.biayaAdministrasi), { tone: 'red' }),
-        line('Dana Diterima', rp(cost.danaDiterima), { tone: 'green', bold: true, divided: true }),
+        money('Nominal Pinjaman', cost.pokok),
+        money('Biaya Administrasi', cost.biayaAdministrasi, { tone: 'red' }),
+        money('Dana Diterima', cost.danaDiterima, { tone: 'green', bold: true, divided: true }),
       ],
     },
     {
       title: 'Rincian Pembayaran',
       rows: [
-        line('Pokok Pinjaman', rp(cost.pokok)),
-        line(`Bunga ${interestLabel(terms)}`, rp(cost.bunga)),
-        line('Jasa Pengelolaan', rp(cost.jasaPengelolaan)),
-        line('Biaya Layanan', rp(cost.biayaLayanan)),
-        line('Kontribusi Pajak', rp(cost.kontribusiPajak)),
-        line('Total Pembayaran', rp(cost.totalPembayaran), { tone: 'navy', bold: true, divided: true }),
+        money('Pokok Pinjaman', cost.pokok),
+        money(`Bunga ${interestLabel(terms)}`, cost.bunga),
+        money('Jasa Pengelolaan', cost.jasaPengelolaan),
+        money('Biaya Layanan', cost.biayaLayanan),
+        money('Kontribusi Pajak', cost.kontribusiPajak),
+        money('Total Pembayaran', cost.totalPembayaran, { tone: 'navy', bold: true, divided: true }),
       ],
     },
     {

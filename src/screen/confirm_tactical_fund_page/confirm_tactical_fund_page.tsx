@@ -52,7 +52,7 @@ function RowItem({ row }: { row: BreakdownRow }) {
       bold={row.bold}
       look={BREAKDOWN_ROW}
       className={row.divided ? 'confirm-fund__row--divided' : undefined}
-      valueClassName={`confirm-fund__value--${row.tone}`}
+      valueClassName={`confirm-fund__value--${row.tone}${row.amount ? ' confirm-fund__value--amount' : ''}`}
     />
   );
 }

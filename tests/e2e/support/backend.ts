@@ -3,7 +3,12 @@
 import { createHash } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { serviceRoleKey } from '../../../server/jwt';
-import { LOCAL_JWT_SECRET, LOCAL_PUBLISHABLE_KEY } from '../../../server/settings';
+import {
+  LOCAL_ADMIN_PASSWORD,
+  LOCAL_ADMIN_USERNAME,
+  LOCAL_JWT_SECRET,
+  LOCAL_PUBLISHABLE_KEY,
+} from '../../../server/settings';
 import { BACKEND_URL } from './e2e_env';
 
 class UnusedWebSocket {
@@ -26,6 +31,30 @@ export function serviceClient(): SupabaseClient {
 
 export function sha256Hex(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
+}
+
+/**
+ * A session of `username` through the real sign-in, as another device would hold it; the
+ * backend's administrator when no one is named.
+ */
+export async function sessionOf(
+  username = LOCAL_ADMIN_USERNAME,
+  password = LOCAL_ADMIN_PASSWORD,
+): Promise<SupabaseClient> {
+  const anonymous = createClient(BACKEND_URL, LOCAL_PUBLISHABLE_KEY, {
+    realtime: { transport: UnusedWebSocket as never },
+  });
+  const { data, error } = await anonymous.rpc('login', {
+    p_username: username,
+    p_password_hash: sha256Hex(password),
+  });
+  if (error || data?.outcome !== 'ok')
+    throw new Error(`login ${username}: ${error?.message ?? data?.outcome}`);
+  const token = String(data.token);
+  return createClient(BACKEND_URL, LOCAL_PUBLISHABLE_KEY, {
+    accessToken: async () => token,
+    realtime: { transport: UnusedWebSocket as never },
+  });
 }
 
 let counter = 0;
