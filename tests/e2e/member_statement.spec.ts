@@ -163,7 +163,8 @@ test('the administrator sees the twelve months and a month’s figures', async (
   await glance.scrollIntoViewIfNeeded();
   await shot(page, 'statement25_admin_charts');
 
-  await chart.getByRole('button', { name: new RegExp(`^${monthName}:`) }).click();
+  // Each column is named first by the label it shows ("Mar"), then in full.
+  await chart.getByRole('button', { name: new RegExp(`^${monthName.slice(0, 3)}, ${monthName}:`) }).click();
   const month = glance.locator('.glance__month');
   await expect(month.getByRole('heading')).toHaveText(monthName);
   await expect(month).toContainText('Simpanan Sukarela');

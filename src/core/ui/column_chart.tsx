@@ -62,7 +62,8 @@ export function ColumnChart({
                 type="button"
                 className={`column-chart__column${selected === index ? ' column-chart__column--selected' : ''}`}
                 aria-pressed={selected === index}
-                aria-label={`${labels.full}: ${said}`}
+                // Starts with the label shown under the column, so it can be named by voice.
+                aria-label={`${labels.short}, ${labels.full}: ${said}`}
                 onClick={() => onSelect(index)}
               >
                 <span className={`column-chart__bars column-chart__bars--${stacked ? 'stacked' : 'grouped'}`}>
