@@ -1,9 +1,10 @@
 // A listed export shared again against the local backend: the same file name, the rows its list
-// holds now, read back from the workbook; nothing shared when the list cannot be rebuilt.
+// holds now, read back from the workbook or the PDF; nothing shared when the list cannot be rebuilt.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BackendClient } from '../../core/backend/backend_client';
 import type { GeneratedFile } from '../../core/platform/file_share';
 import { adminClient, suiteBackend } from '../../testing/member_backend.testing';
+import { readPdf } from '../../testing/pdf_reading.testing';
 import { readWorkbook } from '../member_admin/workbook';
 import type { ExportHistoryEntry } from './export_files';
 import { shareExportAgain } from './payroll_export';
@@ -74,6 +75,37 @@ describe('shareExportAgain', { timeout: 60_000 }, () => {
     const listed = ['Budi Santoso', 'Bunga Lestari', 'Citra Dewi'].filter((name) => sheetText.includes(name));
     expect(listed).toEqual(names);
     expect(sheetText).toContain('Laporan diekspor oleh Admin pada tanggal: 21/12/2026 10:00:00 WIB');
+  });
+
+  it('rebuilds a savings list from its month and what is still to deduct', async () => {
+    await backend.sql(
+      `insert into public.simpanan (anggota_id, jenis, nominal, status, keterangan, wajib_bulan, wajib_tahun, created_at)
+       select id, 'wajib', 50000, case username when 'bunga' then 'paid' else 'pending_payroll' end,
+              'Simpanan wajib November 2026', 11, 2026, '2026-11-01T08:00:00+07'::timestamptz
+         from public.anggota where username in ('budi', 'bunga')
+       union all
+       select id, 'wajib', 50000, 'pending_payroll', 'Simpanan wajib Desember 2026', 12, 2026, '2026-12-01T08:00:00+07'::timestamptz
+         from public.anggota where username = 'citra'`,
+    );
+    const outcome = await shareExportAgain(
+      entry(
+        { tab: 'simpanan', period: 'November 2026', search: '', deduction: 'belum' },
+        'Simpanan_November_2026.pdf',
+      ),
+      { client: admin, share, now: () => NOW },
+    );
+    expect(outcome).toEqual({
+      kind: 'done',
+      fileName: 'Simpanan_November_2026.pdf',
+      count: 1,
+      total: 50_000,
+    });
+    expect(shared).toHaveLength(1);
+    expect(shared[0]).toMatchObject({ fileName: 'Simpanan_November_2026.pdf', mimeType: 'application/pdf' });
+    const text = (await readPdf(shared[0]!.bytes)).map((page) => page.plain).join(' ');
+    expect(text).toContain('Budi Santoso');
+    expect(text).not.toContain('Bunga Lestari');
+    expect(text).not.toContain('Citra Dewi');
   });
 
   it.each([
