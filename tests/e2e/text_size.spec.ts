@@ -464,10 +464,11 @@ const screens: Array<{ name: string; open(page: Page): Promise<void>; looks: Loo
       await visibleScreen(page).getByRole('button', { name: 'Log Aktivitas' }).click();
       await expect(visibleScreen(page).locator('.audit-row').first()).toBeVisible();
     },
+    // Its own entry, the newest: other journeys leave entries of every length before it.
     looks: [
-      { selector: '.audit-row__what', card: '.audit-row', lines: 3, whole: true },
-      { selector: '.audit-row__when', card: '.audit-row', lines: 2 },
-      { selector: '.audit-row__target', card: '.audit-row', lines: 4 },
+      { selector: 'li:first-child .audit-row__what', card: '.audit-row', lines: 3, whole: true },
+      { selector: 'li:first-child .audit-row__when', card: '.audit-row', lines: 2 },
+      { selector: 'li:first-child .audit-row__target', card: '.audit-row', lines: 4 },
     ],
     hints: ['.audit-filters__select:nth-of-type(1)', '.audit-filters__select:nth-of-type(2)'],
   },
