@@ -4,7 +4,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { FONT_SCALE_200 } from '../../src/testing/text_size.testing';
 import { openAdminScreen } from './support/admin_steps';
-import { openLogin, settled, signInAsAdmin, signInToHome, visibleScreen } from './support/app_steps';
+import {
+  openLogin,
+  pinScreen,
+  settled,
+  signInAsAdmin,
+  signInToHome,
+  submitLogin,
+  visibleScreen,
+} from './support/app_steps';
 import { createDashboardMember, createMember, serviceClient, sessionOf, uniqueName } from './support/backend';
 
 test.use({ viewport: { width: 360, height: 740 }, isMobile: true });
@@ -382,6 +390,31 @@ const screens: Array<{ name: string; open(page: Page): Promise<void>; looks: Loo
     ],
   },
   {
+    name: 'notifications: a long title wraps at its words, its badge inside the card',
+    open: async (page) => {
+      const username = await wealthyMember();
+      const { error } = await serviceClient().from('notifikasi').insert({
+        username,
+        judul: 'Pengajuan Dana Taktis Disetujui',
+        pesan: 'Pengajuan Dana Taktis Anda sebesar Rp 500.000 telah disetujui dan telah dicairkan.',
+      });
+      if (error) throw new Error(error.message);
+      await signInToHome(page, username, PASSWORD, PIN);
+      await visibleScreen(page)
+        .getByRole('button', { name: /^Notifikasi/ })
+        .click();
+      await expect(
+        visibleScreen(page).getByRole('heading', { name: 'Pengajuan Dana Taktis Disetujui' }),
+      ).toBeVisible();
+    },
+    looks: [
+      { selector: '.notifications__title', card: '.notifications__item', lines: 5, whole: true },
+      { selector: '.notifications__badge', card: '.notifications__item', lines: 1 },
+      { selector: '.notifications__message', card: '.notifications__item', lines: 8 },
+      { selector: '.notifications__time', card: '.notifications__item', lines: 1 },
+    ],
+  },
+  {
     name: 'tactical fund: the amount whole in its field, both buttons grow',
     open: async (page) => {
       await homeOfWealthyMember(page);
@@ -484,3 +517,27 @@ for (const screen of screens) {
     await page.screenshot({ path: `/tmp/text_size_${screen.name.split(':')[0].replace(/\W+/g, '_')}.png` });
   });
 }
+
+test('PIN pad: the keys below the fold can be scrolled to', async ({ page }) => {
+  test.setTimeout(120_000);
+  const username = uniqueName('pinbesar');
+  await createMember({ username, password: PASSWORD });
+  await openLogin(page);
+  await submitLogin(page, username, PASSWORD);
+  const pad = pinScreen(page);
+  await expect(pad.getByRole('heading', { name: 'Buat PIN 6 Digit' })).toBeVisible({ timeout: 20_000 });
+  await settled(page);
+  const erase = pad.getByRole('button', { name: 'Hapus' });
+  const bottom = async () => {
+    const box = await erase.boundingBox();
+    return box ? box.y + box.height : Infinity;
+  };
+  // At this size the last row starts under the screen's edge.
+  expect(await bottom()).toBeGreaterThan(740);
+  // As a thumb does: the wheel over the pad, until the last row is on the screen.
+  await page.mouse.move(180, 500);
+  await expect(async () => {
+    await page.mouse.wheel(0, 300);
+    expect(await bottom()).toBeLessThanOrEqual(740);
+  }).toPass({ timeout: 15_000 });
+});

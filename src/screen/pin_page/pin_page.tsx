@@ -216,7 +216,8 @@ function PinScreen() {
 
   return (
     <IonPage>
-      <IonContent className="pin-page" scrollY={false}>
+      {/* Scrolls only when the pad does not fit (large text on a small phone). */}
+      <IonContent className="pin-page">
         <div className="pin-page__column">
           <div className="pin-page__head">
             <IonIcon icon={lockClosed} className="pin-page__lock" aria-hidden="true" />
