@@ -62,13 +62,27 @@ export function useOpeningKey(): number {
     routerRef.current = router;
   });
   const enteredRef = useRef(false);
+  const enteredEntry = useRef<string | null>(null);
   const [opening, setOpening] = useState(0);
   useIonViewWillEnter(() => {
-    if (enteredRef.current && routerRef.current.routeInfo.routeAction !== 'pop')
+    const entry = historyEntryKey();
+    // The router's answer is read from the last render, which on a busy device may still be the
+    // navigation that left this screen; the browser's current entry is never behind. Back on the
+    // entry this screen was entered on is no new opening.
+    const sameEntry = entry !== null && entry === enteredEntry.current;
+    if (enteredRef.current && !sameEntry && routerRef.current.routeInfo.routeAction !== 'pop')
       setOpening((count) => count + 1);
     enteredRef.current = true;
+    enteredEntry.current = entry;
   });
   return opening;
+}
+
+/** The key the router gave the browser's current history entry, or null outside a browser. */
+function historyEntryKey(): string | null {
+  const state: unknown = typeof window === 'undefined' ? null : window.history.state;
+  const key = isRecord(state) ? state.key : undefined;
+  return typeof key === 'string' ? key : null;
 }
 
 /**
