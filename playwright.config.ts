@@ -51,7 +51,11 @@ export default defineConfig({
   forbidOnly: true,
   retries: 0,
   workers: 1,
-  timeout: 60_000,
+  // A limit only ends a hung journey; a passing one never waits on it. The longest journeys take
+  // about 40 s with every core busy (`npm run test:loaded`), so two minutes leaves room for a
+  // slower machine; an expectation gets 10 s for a round trip to the backend on one.
+  timeout: 120_000,
+  expect: { timeout: 10_000 },
   reporter: process.env.TEST_REPORT_DIR
     ? [['list'], ['json', { outputFile: `${process.env.TEST_REPORT_DIR}/test-e2e.json` }]]
     : [['list']],

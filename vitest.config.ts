@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { defineConfig } from 'vitest/config';
 
 // Three projects, so that each gets the time its tests need:
-// - unit: plain code in Node, fast, vitest's default limits;
+// - unit: plain code in Node, fast. Its heaviest cases (a PDF laid out, a PIN's key stretched
+//   ten times) take under 2 s with every core busy: 15 s only ends a hung one on a slower machine;
 // - integration: the app's code against a booted local backend (a real embedded Postgres) or a
 //   real Chromium. A file belongs here when it starts either, which it does through one of the
 //   helpers below; nobody has to remember to list it;
@@ -35,6 +36,7 @@ export default defineConfig({
           include: unitGlobs,
           exclude: integrationFiles,
           environment: 'node',
+          testTimeout: 15_000,
           env: { TZ: 'Asia/Jakarta' },
         },
       },

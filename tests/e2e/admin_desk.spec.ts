@@ -396,7 +396,6 @@ test('a rejected registration is refused at sign-in; a registration decided else
 });
 
 test('after 10 idle minutes a card asks for the PIN first; the log lists the decisions', async ({ page }) => {
-  test.setTimeout(120_000);
   const registrant = await createRegistration(uniqueName('log'), PASSWORD, 'Fajar Nugroho');
   await page.clock.install();
   await signInAsAdmin(page, { pin: ADMIN_PIN });

@@ -57,9 +57,6 @@ test.describe('the cooperative settings', () => {
   test('a raised mandatory saving books the next generated month only, as the member sees', async ({
     page,
   }) => {
-    // Two sign-ins, a change, a month generated and the member's ledger, all under the installed
-    // clock: on a busy machine more than the default minute.
-    test.setTimeout(120_000);
     const username = uniqueName('wajib');
     const member = await createMember({
       username,

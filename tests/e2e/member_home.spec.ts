@@ -129,8 +129,6 @@ test('the tabs switch over one snapshot and hidden tabs stay as they were', asyn
 test('after 10 idle minutes a menu entry asks for the PIN first; before that it runs at once', async ({
   page,
 }) => {
-  // Key presses on the PIN screen are slow under the installed clock.
-  test.setTimeout(120_000);
   const username = uniqueName('gerbang');
   await createDashboardMember({ username, password: PASSWORD });
   await page.clock.install();
@@ -159,7 +157,12 @@ test('after 10 idle minutes a menu entry asks for the PIN first; before that it 
   );
   const chat = page.waitForEvent('popup');
   await dialog.getByRole('button', { name: 'Hubungi Admin' }).click();
-  expect((await chat).url()).toContain('text=Halo%20Admin%2C%20saya%20butuh%20bantuan');
+  const chatPage = await chat;
+  expect(chatPage.url()).toContain('text=Halo%20Admin%2C%20saya%20butuh%20bantuan');
+  // Back from the chat. Left behind its popup, the home would be a background tab, whose frames
+  // and timers the browser slows to about one a second: every later step would wait on them.
+  await chatPage.close();
+  await page.bringToFront();
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'Tutup' }).click();
   await expect(dialog).toHaveCount(0);
@@ -264,7 +267,7 @@ test('pull-to-refresh reloads; a lost connection is announced once per failed pu
   await expect(bar).toContainText('Koneksi terputus. Menampilkan data lokal terakhir.');
   await shot(page, 'member_home_offline');
   await expect(balance.locator('.home-balance__total')).toHaveText('Rp 500.000');
-  await expect(bar).toHaveCount(0, { timeout: 8_000 });
+  await expect(bar).toHaveCount(0);
 
   // Switching tabs while the error stands repeats nothing.
   await navButton(page, 'Profil').click();

@@ -51,8 +51,6 @@ async function borrower(username: string, nama: string): Promise<Record<string, 
   return member;
 }
 
-test.setTimeout(120_000);
-
 test('a month generated, exported, one saving not deducted, closed; carried into the next month; the other member sees Lunas', async ({
   page,
   browser,

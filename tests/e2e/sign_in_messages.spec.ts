@@ -10,9 +10,29 @@ function messageBar(page: Page, text: string | RegExp) {
   return page.locator('ion-toast.message-bar', { hasText: text });
 }
 
-/** Gone well before a bar's own three seconds would run out. */
+// Every bar that goes, with why: Ionic says "timeout" when a bar's own three seconds ran out.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen: { message: string; role: string | undefined }[] = [];
+    Object.assign(window, { barsGone: seen });
+    document.addEventListener('ionToastWillDismiss', (event) => {
+      const { message } = event.target as HTMLIonToastElement;
+      seen.push({ message: String(message), role: (event as CustomEvent<{ role?: string }>).detail.role });
+    });
+  });
+});
+
+/** Taken away by the screen, not left to its own time running out, however long the step took. */
 async function expectGone(page: Page, text: string | RegExp): Promise<void> {
-  await expect(messageBar(page, text)).toHaveCount(0, { timeout: 1_200 });
+  await expect(messageBar(page, text)).toHaveCount(0);
+  const gone = await page.evaluate(
+    () => (window as unknown as { barsGone: { message: string; role?: string }[] }).barsGone,
+  );
+  const matching = gone.filter(({ message }) =>
+    typeof text === 'string' ? message.includes(text) : text.test(message),
+  );
+  expect(matching.length).toBeGreaterThan(0);
+  expect(matching.filter(({ role }) => role === 'timeout')).toEqual([]);
 }
 
 function field(page: Page, label: string): Locator {

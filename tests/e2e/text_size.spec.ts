@@ -509,7 +509,6 @@ const screens: Array<{ name: string; open(page: Page): Promise<void>; looks: Loo
 
 for (const screen of screens) {
   test(screen.name, async ({ page }) => {
-    test.setTimeout(120_000);
     await screen.open(page);
     expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe('32px');
     await settled(page);
@@ -519,7 +518,6 @@ for (const screen of screens) {
 }
 
 test('PIN pad: the keys below the fold can be scrolled to', async ({ page }) => {
-  test.setTimeout(120_000);
   const username = uniqueName('pinbesar');
   await createMember({ username, password: PASSWORD });
   await openLogin(page);
